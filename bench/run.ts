@@ -1,0 +1,10 @@
+// `npm run bench`: each benchmark compares two costs measured in the same run.
+import { runCatalogueBench } from './catalogue_bench';
+import { runClipsBench } from './clips_bench';
+
+async function main() {
+  await runCatalogueBench();
+  await runClipsBench();
+}
+
+void main();

@@ -1,0 +1,49 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { e2eOrigin } from './env';
+
+/** The stand-in site's test switches. */
+export class Site {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    await this.request.post(`${e2eOrigin}/__devsite/reset`);
+  }
+
+  async control(switches: Record<string, unknown>): Promise<void> {
+    const response = await this.request.post(`${e2eOrigin}/__devsite/control`, { data: switches });
+    expect(response.ok()).toBeTruthy();
+  }
+
+  async smsCode(phone: string): Promise<string> {
+    const response = await this.request.get(`${e2eOrigin}/__devsite/sms?phone=${phone}`);
+    expect(response.ok()).toBeTruthy();
+    return ((await response.json()) as { code: string }).code;
+  }
+
+  async requestCount(prefix: string): Promise<number> {
+    const response = await this.request.get(`${e2eOrigin}/__devsite/requests?prefix=${encodeURIComponent(prefix)}`);
+    return ((await response.json()) as { count: number }).count;
+  }
+}
+
+export const test = base.extend<{ site: Site }>({
+  site: async ({ request }, provide) => {
+    const site = new Site(request);
+    await site.reset();
+    await provide(site);
+  },
+});
+
+export { expect };
+
+/** Opens the app and waits for the shell. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.getByTestId('tab.home')).toBeVisible();
+}
+
+/** Selects a destination of the bottom bar. */
+export async function openTab(page: Page, key: 'home' | 'full' | 'short' | 'read' | 'archive'): Promise<void> {
+  await page.getByTestId(`tab.${key}`).click();
+}

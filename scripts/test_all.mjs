@@ -1,0 +1,40 @@
+// `npm test`: typecheck, lint, jest and the end-to-end suite. Every stage runs even when
+// an earlier one fails, so one run shows everything; the exit code is non-zero if any
+// stage failed. The counts are written to test-results/summary.json for CI.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+
+mkdirSync('test-results', { recursive: true });
+for (const file of ['test-results/jest.json', 'test-results/e2e.json']) rmSync(file, { force: true });
+
+function stage(name, command, args) {
+  console.log(`\n== ${name}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  const ok = result.status === 0;
+  console.log(`== ${name}: ${ok ? 'ok' : 'FAILED'}`);
+  return ok;
+}
+
+const stages = {
+  typecheck: stage('typecheck', 'npx', ['tsc', '--noEmit']),
+  lint: stage('lint', 'npx', ['eslint', '.', '--max-warnings=0']),
+  jest: stage('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest.json']),
+  e2e: stage('e2e', 'node', ['e2e/run.mjs']),
+};
+
+function readJson(file) {
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+}
+
+const jest = readJson('test-results/jest.json');
+const e2e = readJson('test-results/e2e.json');
+let passed = (jest?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0);
+let failed = (jest?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0) + (e2e?.stats?.flaky ?? 0);
+// A suite that could not run at all counts as one failure, so it cannot pass unseen.
+if (!stages.jest && !jest?.numFailedTests) failed += 1;
+if (!stages.e2e && !e2e?.stats?.unexpected) failed += 1;
+for (const name of ['typecheck', 'lint']) if (!stages[name]) failed += 1;
+
+writeFileSync('test-results/summary.json', JSON.stringify({ passed, failed, stages }, null, 2));
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(Object.values(stages).every(Boolean) ? 0 : 1);

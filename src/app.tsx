@@ -1,0 +1,182 @@
+import { useMemo, useState } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { BottomNavigation, List, PaperProvider } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+
+import type { AuthController } from '@/data/session';
+import type { StoreApi } from '@/data/store_api';
+import type { RootNavigation, RootStackParamList } from '@/navigation';
+import { MessageHost } from '@/platform/messages';
+import { ServicesProvider, type Services } from '@/services';
+import { buildTheme, colors, vazir } from '@/theme';
+import { OverlayHost } from '@/widgets/overlay_host';
+import { RtlRoot } from '@/widgets/rtl_root';
+import { TitleBar } from '@/widgets/title_bar';
+import { rootScreens } from '@/routes';
+import { HomeScreen } from '@/screens/home_screen';
+import { ContentShelves } from '@/screens/content_shelves';
+import { ShortVideoTeachers } from '@/screens/mini_videos_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: { ...NavigationDefaultTheme.colors, background: colors.cream, primary: colors.brandGreen },
+};
+
+/** The root view: title, locale, the light theme, and the shell under a native stack. */
+export function VireloApp({ services }: { services: Services }) {
+  const theme = buildTheme();
+  return (
+    <SafeAreaProvider>
+      <ServicesProvider services={services}>
+        <PaperProvider theme={theme}>
+          <RtlRoot>
+            <StatusBar style="light" />
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'ویرلو' }}
+              direction="rtl"
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
+                <Stack.Screen name="Shell" component={AppShellPage} />
+                {rootScreens(Stack)}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <OverlayHost />
+            <MessageHost />
+          </RtlRoot>
+        </PaperProvider>
+      </ServicesProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function AppShellPage() {
+  return <AppShell />;
+}
+
+type Destination = { key: string; title: string; focusedIcon: string; unfocusedIcon?: string };
+
+// Index 0 is the right-most destination in the right-to-left bar.
+const destinations: Destination[] = [
+  { key: 'home', title: 'خانه', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
+  { key: 'full', title: 'ویدیوهای کامل', focusedIcon: 'account-multiple', unfocusedIcon: 'account-multiple-outline' },
+  { key: 'short', title: 'ویدیوی کوتاه', focusedIcon: 'television-play' },
+  { key: 'read', title: 'خواندنی‌ها', focusedIcon: 'book-open-outline' },
+  { key: 'archive', title: 'آرشیو من', focusedIcon: 'account-outline' },
+];
+
+/** Which of the four stack slots a destination shows. */
+export function slotOf(tab: number): number {
+  return tab > 1 ? tab - 1 : 0;
+}
+
+/**
+ * The five-destination shell. Slot 0 holds one HomeScreen for both "خانه" and
+ * "ویدیوهای کامل" so they share one catalogue request and one filter; slot 1 exists
+ * only while its tab is selected; slots 2 and 3 stay mounted to keep their state.
+ */
+export function AppShell() {
+  const [tab, setTab] = useState(0);
+  const slot = slotOf(tab);
+  const navigationState = useMemo(() => ({ index: tab, routes: destinations }), [tab]);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.stack}>
+        <Slot visible={slot === 0}>
+          <HomeScreen homeActive={tab === 0} fullVideos={tab === 1} />
+        </Slot>
+        <Slot visible={slot === 1}>{tab === 2 ? <ShortVideoTeachers /> : null}</Slot>
+        <Slot visible={slot === 2}>
+          <ReadingsPage />
+        </Slot>
+        <Slot visible={slot === 3}>
+          <ArchivePage />
+        </Slot>
+      </View>
+      <BottomNavigation.Bar
+        navigationState={navigationState}
+        onTabPress={({ route }) => setTab(destinations.findIndex((d) => d.key === route.key))}
+        renderIcon={({ route, focused, color }) => (
+          <MaterialCommunityIcons
+            name={((focused ? route.focusedIcon : route.unfocusedIcon ?? route.focusedIcon) ?? 'circle') as never}
+            size={24}
+            color={color}
+          />
+        )}
+        getLabelText={({ route }) => route.title}
+        getTestID={({ route }) => `tab.${route.key}`}
+        labelMaxFontSizeMultiplier={1.3}
+        activeIndicatorStyle={styles.indicator}
+        style={styles.bar}
+        activeColor={colors.brandGreen}
+        inactiveColor={colors.grey}
+      />
+    </View>
+  );
+}
+
+// Hidden slots stay mounted. On the web, visibility keeps a hidden list's scroll offset,
+// which display: none would reset.
+const hiddenSlot: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ visibility: 'hidden', position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 } as ViewStyle)
+    : { display: 'none' };
+
+function Slot({ visible, children }: { visible: boolean; children: React.ReactNode }) {
+  return (
+    <View
+      style={visible ? styles.fill : hiddenSlot}
+      pointerEvents={visible ? 'auto' : 'none'}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!visible}
+    >
+      {children}
+    </View>
+  );
+}
+
+function ReadingsPage() {
+  return (
+    <View style={styles.fill}>
+      <TitleBar title="خواندنی‌ها" />
+      <ContentShelves skipSections={2} />
+    </View>
+  );
+}
+
+function ArchivePage() {
+  const navigation = useNavigation<RootNavigation>();
+  return (
+    <View style={styles.fill}>
+      <TitleBar title="آرشیو من" />
+      <List.Item
+        title="ویدیوهای من"
+        titleStyle={styles.tileTitle}
+        left={(props) => <List.Icon {...props} icon="video-box" color={colors.brandGreen} />}
+        right={(props) => <List.Icon {...props} icon="chevron-left" />}
+        onPress={() => navigation.push('MyVideos')}
+        testID="archive.myVideos"
+        style={styles.tile}
+      />
+    </View>
+  );
+}
+
+export type ShellServices = { storeApi: StoreApi; auth: AuthController };
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.cream },
+  stack: { flex: 1 },
+  fill: { flex: 1 },
+  bar: { backgroundColor: colors.white },
+  indicator: { backgroundColor: colors.goldIndicator },
+  tile: { backgroundColor: colors.white },
+  tileTitle: { ...vazir(500), textAlign: 'left' },
+});

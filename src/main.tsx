@@ -1,0 +1,48 @@
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+
+import { VireloApp } from '@/app';
+import { deviceLabel } from '@/config';
+import { SiteApi } from '@/data/auth_api';
+import { PrefsMyVideosCache, PrefsProductCache } from '@/data/prefs_cache';
+import { AuthController, SecureSessionStore } from '@/data/session';
+import { StoreApi } from '@/data/store_api';
+import { WatchProgress } from '@/data/watch_progress';
+import { createHttpClient } from '@/platform/http';
+import { createPreferences } from '@/platform/preferences';
+import { createSecureStore } from '@/platform/secure_store';
+import type { Services } from '@/services';
+import { fontAssets } from '@/theme';
+
+/** Builds every long-lived service once, in start-up order; none is ever disposed. */
+export function buildServices(): Services {
+  const preferences = createPreferences();
+  const api = new SiteApi(createHttpClient(), deviceLabel);
+  const store = new SecureSessionStore(createSecureStore());
+  const videosCache = new PrefsMyVideosCache(preferences);
+  const auth = new AuthController({ api, videosApi: api, store, videosCache });
+  // Not awaited: the stored session is read while the first frames are drawn.
+  void auth.load();
+  const storeApi = new StoreApi(createHttpClient(), new PrefsProductCache(preferences));
+  return {
+    storeApi,
+    auth,
+    pagesClient: createHttpClient(),
+    watchProgress: new WatchProgress(preferences),
+  };
+}
+
+export function main(): void {
+  // The JavaScript runtime and its binding to the platform are up once this module runs.
+  const services = buildServices();
+  registerRootComponent(function Root() {
+    return <FontGate services={services} />;
+  });
+}
+
+function FontGate({ services }: { services: Services }) {
+  // Local font files only: nothing here waits for the network or the secure store.
+  const [loaded, error] = useFonts(fontAssets);
+  if (!loaded && !error) return null;
+  return <VireloApp services={services} />;
+}

@@ -1,0 +1,68 @@
+import { useEffect } from 'react';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { OwnedVideo, Session } from '@/data/auth_api';
+import type { SiteClip } from '@/data/site_clips';
+import type { Product } from '@/data/store_api';
+import type { SiteQuote } from '@/screens/quote_shelf';
+
+// Every page pushed over the shell, with its params. Records are passed as they are
+// (frozen instances); nothing here is persisted or deep-linked.
+export type RootStackParamList = {
+  Shell: undefined;
+  Product: { product: Product };
+  LatestVideos: { products: Product[] };
+  TeacherPage: { teacherSlug: string; teacherName: string; products: Product[] };
+  QuoteReader: { quotes: SiteQuote[]; initialIndex: number };
+  Login: { resultKey: string };
+  Account: undefined;
+  ChangePassword: undefined;
+  Privacy: undefined;
+  MyVideos: undefined;
+  MyVideo: { video: OwnedVideo };
+  Fullscreen: { resultKey: string; playerKey: string };
+  MiniVideos: { teacherSlug: string; mini: boolean; clips?: SiteClip[]; title?: string };
+  MiniFeed: { clips: SiteClip[]; index: number };
+};
+
+export type RouteName = keyof RootStackParamList;
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** What each result-returning page hands back. */
+export type RouteResults = {
+  Login: Session;
+  Fullscreen: void;
+};
+
+type ResultRoute = keyof RouteResults;
+const pending = new Map<string, (value: unknown) => void>();
+let nextKey = 1;
+
+/**
+ * Pushes a page and resolves with the value it settles with, or undefined when it is
+ * popped without one (back gesture, close button).
+ */
+export function pushForResult<R extends ResultRoute>(
+  navigation: RootNavigation,
+  route: R,
+  params: Omit<RootStackParamList[R], 'resultKey'>,
+): Promise<RouteResults[R] | undefined> {
+  const resultKey = `${route}:${nextKey++}`;
+  return new Promise((resolve) => {
+    pending.set(resultKey, resolve as (value: unknown) => void);
+    (navigation.push as (name: string, params: object) => void)(route, { ...params, resultKey });
+  });
+}
+
+/** Called by the pushed page before it pops itself. A second call does nothing. */
+export function settleResult<R extends ResultRoute>(resultKey: string, value: RouteResults[R] | undefined): void {
+  const resolve = pending.get(resultKey);
+  pending.delete(resultKey);
+  resolve?.(value);
+}
+
+/** In the pushed page: resolves its caller with undefined if the page goes without a result. */
+export function useSettleOnLeave(resultKey: string): void {
+  useEffect(() => () => settleResult(resultKey, undefined), [resultKey]);
+}

@@ -1,0 +1,39 @@
+import type { PreferencesStore, SecureStore } from './storage_types';
+
+/** In-memory stores for tests and tools. */
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, string>();
+
+  async getString(key: string) {
+    return this.values.get(key);
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async getInt(key: string) {
+    const text = this.values.get(key);
+    if (text === undefined) return undefined;
+    const value = Number(text);
+    return Number.isInteger(value) ? value : undefined;
+  }
+  async setInt(key: string, value: number) {
+    this.values.set(key, String(Math.trunc(value)));
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+
+  async getItem(key: string) {
+    return this.values.get(key);
+  }
+  async setItem(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async deleteItem(key: string) {
+    this.values.delete(key);
+  }
+}

@@ -1,0 +1,3 @@
+import { setUpRightToLeft } from './rtl';
+
+setUpRightToLeft();

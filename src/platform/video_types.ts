@@ -1,0 +1,36 @@
+// The network video player the playback widgets use. One implementation over expo-video
+// (Android and web); a fake in tests. Times are in milliseconds.
+
+export interface VideoPlayerState {
+  /** True once initialize() has succeeded. */
+  readonly initialized: boolean;
+  readonly playing: boolean;
+  /** Current position. */
+  readonly positionMs: number;
+  /** 0 while the player does not know it. */
+  readonly durationMs: number;
+  /** Width / height of the video frame; 0 while unknown. */
+  readonly aspectRatio: number;
+  /** Set after a playback error; the player is unusable until released. */
+  readonly errorDescription?: string;
+  readonly buffering: boolean;
+}
+
+export interface NetworkVideoPlayer extends VideoPlayerState {
+  readonly url: string;
+  /** Resolves when the media is ready to play; rejects when it cannot be loaded. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  /** 0 (muted) to 1. */
+  setVolume(volume: number): Promise<void>;
+  /** Called on every change of the state above (position ticks included). */
+  addListener(listener: () => void): () => void;
+  /** Stops playback, drops listeners and frees the media. Safe to call twice. */
+  release(): Promise<void>;
+  readonly released: boolean;
+}
+
+export type VideoPlayerFactory = (url: string) => NetworkVideoPlayer;

@@ -1,0 +1,108 @@
+import { Platform, type TextStyle } from 'react-native';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import type { MD3Type } from 'react-native-paper/lib/typescript/types';
+
+export const colors = {
+  brandGreen: '#1F3D2C',
+  secondGreen: '#2E5A40',
+  gold: '#C9A24A',
+  cream: '#FAF7F0',
+  grey: '#6B6B6B',
+  white: '#FFFFFF',
+  /** Gold at 35 %: the navigation indicator. */
+  goldIndicator: 'rgba(201, 162, 74, 0.35)',
+  /** Gold at 18 %: the offline notice. */
+  goldNotice: 'rgba(201, 162, 74, 0.18)',
+} as const;
+
+export type FontWeight = 400 | 500 | 600 | 700;
+
+const familyByWeight: Record<FontWeight, string> = {
+  400: 'Vazirmatn-Regular',
+  500: 'Vazirmatn-Medium',
+  600: 'Vazirmatn-SemiBold',
+  700: 'Vazirmatn-Bold',
+};
+
+/** Font files registered with expo-font, one family name per weight. */
+export const fontAssets: Record<string, number> = {
+  'Vazirmatn-Regular': require('../assets/fonts/Vazirmatn-Regular.ttf'),
+  'Vazirmatn-Medium': require('../assets/fonts/Vazirmatn-Medium.ttf'),
+  'Vazirmatn-SemiBold': require('../assets/fonts/Vazirmatn-SemiBold.ttf'),
+  'Vazirmatn-Bold': require('../assets/fonts/Vazirmatn-Bold.ttf'),
+};
+
+/**
+ * The Vazirmatn face of a weight. Each weight is its own registered family (the web
+ * registers font files without a weight), so the weight itself stays "normal": asking
+ * for bold on top of the bold file would make the platform embolden it a second time.
+ */
+export function vazir(weight: FontWeight = 400): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: familyByWeight[weight], fontWeight: 'normal' };
+}
+
+function weightOf(type: MD3Type): FontWeight {
+  const value = Number(type.fontWeight);
+  if (value >= 700) return 700;
+  if (value >= 600) return 600;
+  if (value >= 500) return 500;
+  return 400;
+}
+
+const fonts = configureFonts({
+  config: Object.fromEntries(
+    Object.entries(MD3LightTheme.fonts)
+      .filter(([, value]) => typeof value === 'object' && value !== null && 'fontSize' in value)
+      .map(([key, value]) => [key, { ...(value as MD3Type), ...vazir(weightOf(value as MD3Type)) }]),
+  ) as Record<string, MD3Type>,
+});
+
+/** The title bar's text: white Vazirmatn 20 bold, centred by the bar. */
+export const titleBarTextStyle: TextStyle = { ...vazir(700), fontSize: 20, color: colors.white };
+
+export const cardStyle = {
+  backgroundColor: colors.white,
+  borderRadius: 14,
+  elevation: 1.5,
+  overflow: 'hidden',
+  // The web has no elevation: a soft shadow of the same depth.
+  ...(Platform.OS === 'web' ? { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.18)' } : null),
+} as const;
+
+const theme: MD3Theme = {
+  ...MD3LightTheme,
+  dark: false,
+  fonts,
+  roundness: 4,
+  colors: {
+    ...MD3LightTheme.colors,
+    // Tonal roles derived from the brand green seed.
+    primary: colors.brandGreen,
+    onPrimary: colors.white,
+    primaryContainer: '#B8EFCB',
+    onPrimaryContainer: '#002111',
+    secondary: colors.gold,
+    onSecondary: colors.white,
+    secondaryContainer: colors.goldIndicator,
+    onSecondaryContainer: '#261A00',
+    tertiary: '#3B6471',
+    surface: colors.cream,
+    background: colors.cream,
+    surfaceVariant: '#DCE5DB',
+    onSurfaceVariant: '#404943',
+    outline: '#707973',
+    elevation: {
+      level0: 'transparent',
+      level1: colors.white,
+      level2: colors.white,
+      level3: colors.white,
+      level4: colors.white,
+      level5: colors.white,
+    },
+  },
+};
+
+/** The application's only theme: light, whatever the system setting. */
+export function buildTheme(): MD3Theme {
+  return theme;
+}
