@@ -27,7 +27,7 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/devsite/**/*.test.ts'],
-  transformIgnorePatterns: [`node_modules/(?!(?:${esmPackages.join('|')})/)`],
+  transformIgnorePatterns: [`node_modules/(?!(?:${esmPackages.join('|')}))`],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
