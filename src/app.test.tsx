@@ -1,0 +1,90 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { AppShell, slotOf } from '@/app';
+import { renderWithApp } from '@/test/render';
+
+// The shell's pages are replaced by probes that count how often they are created.
+const probes = { home: 0, shorts: 0, shortsGone: 0, shelves: 0 };
+
+jest.mock('@/screens/home_screen', () => {
+  const { useEffect } = jest.requireActual('react');
+  const { Text: T } = jest.requireActual('react-native');
+  return {
+    HomeScreen: ({ homeActive, fullVideos }: { homeActive: boolean; fullVideos: boolean }) => {
+      useEffect(() => {
+        probes.home++;
+      }, []);
+      return <T testID="probe.home">{`home=${homeActive} full=${fullVideos}`}</T>;
+    },
+  };
+});
+jest.mock('@/screens/mini_videos_screen', () => {
+  const { useEffect } = jest.requireActual('react');
+  const { Text: T } = jest.requireActual('react-native');
+  return {
+    ShortVideoTeachers: () => {
+      useEffect(() => {
+        probes.shorts++;
+        return () => {
+          probes.shortsGone++;
+        };
+      }, []);
+      return <T testID="probe.shorts">shorts</T>;
+    },
+  };
+});
+jest.mock('@/screens/content_shelves', () => {
+  const { useEffect } = jest.requireActual('react');
+  const { Text: T } = jest.requireActual('react-native');
+  return {
+    ContentShelves: ({ skipSections }: { skipSections: number }) => {
+      useEffect(() => {
+        probes.shelves++;
+      }, []);
+      return <T testID="probe.shelves">{`skip=${skipSections}`}</T>;
+    },
+  };
+});
+jest.mock('@/routes', () => ({ rootScreens: () => null }));
+
+test.each([
+  [0, 0],
+  [1, 0],
+  [2, 1],
+  [3, 2],
+  [4, 3],
+])('tab %i shows slot %i', (tab, slot) => {
+  expect(slotOf(tab)).toBe(slot);
+});
+
+test('the five destinations keep their pages as the shell rules say', () => {
+  renderWithApp(<AppShell />, {});
+  for (const label of ['خانه', 'ویدیوهای کامل', 'ویدیوی کوتاه', 'خواندنی‌ها', 'آرشیو من']) {
+    expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+  }
+  expect(screen.getByTestId('probe.home')).toHaveTextContent('home=true full=false');
+  expect(screen.getByTestId('probe.shelves')).toHaveTextContent('skip=2');
+  expect(screen.queryByTestId('probe.shorts')).toBeNull();
+
+  // One home page serves both home tabs.
+  fireEvent.press(screen.getByTestId('tab.full'));
+  expect(screen.getByTestId('probe.home')).toHaveTextContent('home=false full=true');
+  fireEvent.press(screen.getByTestId('tab.home'));
+  expect(probes.home).toBe(1);
+
+  // The short-video page lives only while its tab is selected.
+  fireEvent.press(screen.getByTestId('tab.short'));
+  expect(screen.getByTestId('probe.shorts')).toBeTruthy();
+  expect(screen.getByTestId('probe.home')).toHaveTextContent('home=false full=false');
+  fireEvent.press(screen.getByTestId('tab.read'));
+  expect(screen.queryByTestId('probe.shorts')).toBeNull();
+  expect(probes.shortsGone).toBe(1);
+  fireEvent.press(screen.getByTestId('tab.short'));
+  expect(probes.shorts).toBe(2);
+
+  // Readings and archive stay mounted throughout.
+  fireEvent.press(screen.getByTestId('tab.archive'));
+  expect(screen.getByText('ویدیوهای من')).toBeTruthy();
+  expect(probes.shelves).toBe(1);
+  expect(probes.home).toBe(1);
+});
