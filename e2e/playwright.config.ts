@@ -12,8 +12,8 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  outputDir: '../test-results/e2e',
-  reporter: [['list'], ['json', { outputFile: '../test-results/e2e.json' }]],
+  outputDir: `../test-results/e2e-${e2ePort}`,
+  reporter: [['list'], ['json', { outputFile: `../test-results/e2e-${e2ePort}.json` }]],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
@@ -29,7 +29,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `npx tsx devsite/server.ts --port ${e2ePort} --dist dist-e2e --play-ttl 20 --quiet`,
+    command: `npx tsx devsite/server.ts --port ${e2ePort} --dist dist-e2e/${e2ePort} --play-ttl 20 --quiet`,
     cwd: '..',
     url: `${e2eOrigin}/__devsite/requests?prefix=/`,
     reuseExistingServer: false,

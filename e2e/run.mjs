@@ -16,9 +16,9 @@ function run(command, args) {
   return result.status ?? 1;
 }
 
-// --clear: Metro caches inlined EXPO_PUBLIC_* values between exports.
+// Metro keeps one cache per origin (metro.config.js), so no --clear is needed here.
 if (!process.argv.includes('--no-build')) {
-  const status = run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-e2e', '--clear']);
+  const status = run('npx', ['expo', 'export', '-p', 'web', '--output-dir', `dist-e2e/${port}`]);
   if (status !== 0) process.exit(status);
 }
 const extra = process.argv.slice(2).filter((arg) => arg !== '--no-build');

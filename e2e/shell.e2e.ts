@@ -33,7 +33,7 @@ test('choosing a destination shows its page', async ({ page }) => {
   const tileBox = (await tile.boundingBox())!;
   const titleBox = (await tile.getByText('ویدیوهای من').boundingBox())!;
   expect(titleBox.x + titleBox.width).toBeGreaterThan(tileBox.x + tileBox.width * 0.6);
-  await page.screenshot({ path: 'test-results/e2e/shell-archive.png' });
+  await page.screenshot({ path: 'test-results/shell-archive.png' });
   await tile.click();
   await expect(page.getByText('ویدیوهای من').first()).toBeVisible();
 });

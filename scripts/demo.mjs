@@ -7,8 +7,8 @@ const origin = `http://127.0.0.1:${port}`;
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SITE_ORIGIN: origin };
 
 console.log(`Building the web app for ${origin} ...`);
-// --clear: Metro caches inlined EXPO_PUBLIC_* values between exports.
-const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-demo', '--clear'], {
+// Metro keeps one cache per origin (metro.config.js), so a changed origin rebuilds.
+const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-demo'], {
   stdio: 'inherit',
   env,
 });

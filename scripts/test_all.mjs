@@ -5,11 +5,11 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 mkdirSync('test-results', { recursive: true });
-for (const file of ['test-results/jest.json', 'test-results/e2e.json']) rmSync(file, { force: true });
+for (const file of ['test-results/jest.json', 'test-results/e2e-8741.json']) rmSync(file, { force: true });
 
-function stage(name, command, args) {
+function stage(name, command, args, env = {}) {
   console.log(`\n== ${name}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   const ok = result.status === 0;
   console.log(`== ${name}: ${ok ? 'ok' : 'FAILED'}`);
   return ok;
@@ -19,7 +19,7 @@ const stages = {
   typecheck: stage('typecheck', 'npx', ['tsc', '--noEmit']),
   lint: stage('lint', 'npx', ['eslint', '.', '--max-warnings=0']),
   jest: stage('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest.json']),
-  e2e: stage('e2e', 'node', ['e2e/run.mjs']),
+  e2e: stage('e2e', 'node', ['e2e/run.mjs'], { E2E_PORT: '8741' }),
 };
 
 function readJson(file) {
@@ -27,7 +27,7 @@ function readJson(file) {
 }
 
 const jest = readJson('test-results/jest.json');
-const e2e = readJson('test-results/e2e.json');
+const e2e = readJson('test-results/e2e-8741.json');
 let passed = (jest?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0);
 let failed = (jest?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0) + (e2e?.stats?.flaky ?? 0);
 // A suite that could not run at all counts as one failure, so it cannot pass unseen.

@@ -1,0 +1,16 @@
+// Learn more https://docs.expo.dev/guides/customizing-metro
+const crypto = require('node:crypto');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro/metro-cache');
+
+const config = getDefaultConfig(__dirname);
+
+// Metro's transform cache keeps inlined EXPO_PUBLIC_* values. One cache per website
+// origin means a build for another origin never picks up stale code, and builds for
+// two origins can run side by side.
+const origin = process.env.EXPO_PUBLIC_SITE_ORIGIN ?? '';
+const key = crypto.createHash('sha1').update(origin).digest('hex').slice(0, 12);
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', key) })];
+
+module.exports = config;
