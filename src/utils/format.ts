@@ -1,6 +1,6 @@
 // Plain-text helpers shared by every screen; pure and total.
 
-const entities: ReadonlyArray<readonly [string, string]> = [
+const entities: readonly (readonly [string, string])[] = [
   ['&nbsp;', ' '],
   ['&amp;', '&'],
   ['&quot;', '"'],
@@ -40,17 +40,28 @@ function trimWhiteSpace(text: string): string {
   return text.slice(start, end);
 }
 
+// Tags before entities, "&nbsp;" and "&amp;" before the rest: the table order is the rule.
+// Passes merged below cannot interact (their matches never overlap and no replacement
+// can complete another match), and a pass that needs "<", "&" or "\n\n\n" is skipped
+// when the text has none.
+const lineBreakTag = /<br\s*\/?>|<\/p>/gi;
+const anyTag = /<[^>]+>/g;
+const entityText = new Map(entities);
+const entityPass = (pairs: typeof entities) => new RegExp(pairs.map(([entity]) => entity).join('|'), 'g');
+const firstEntities = entityPass(entities.slice(0, 2));
+const laterEntities = entityPass(entities.slice(2));
+const decodeEntity = (entity: string) => entityText.get(entity) as string;
+
 /** Store HTML fragments (names, short descriptions) to plain text. */
 export function stripHtml(html: string): string {
-  let text = html
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/p>/gi, '\n')
-    .replace(/<[^>]+>/g, '');
-  // Order matters: "&amp;" second means a doubly escaped later entity decodes twice.
-  for (const [entity, replacement] of entities) {
-    text = text.split(entity).join(replacement);
+  let text = html;
+  if (text.includes('<')) text = text.replace(lineBreakTag, '\n').replace(anyTag, '');
+  if (text.includes('&')) {
+    // "&amp;" before the later entities: a doubly escaped later entity decodes twice.
+    text = text.replace(firstEntities, decodeEntity).replace(laterEntities, decodeEntity);
   }
-  return trimWhiteSpace(text.replace(/\n{3,}/g, '\n\n'));
+  if (text.includes('\n\n\n')) text = text.replace(/\n{3,}/g, '\n\n');
+  return trimWhiteSpace(text);
 }
 
 const persianDigits = '۰۱۲۳۴۵۶۷۸۹';

@@ -1,0 +1,380 @@
+import { siteOrigin } from '@/config';
+import { FormatError } from '@/data/format_error';
+import type { HttpClient, HttpMethod } from '@/platform/http_types';
+
+// ---------------------------------------------------------------------------------------
+// JSON reading helpers: a missing or null member takes its default, a wrong type fails.
+
+export type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asObject(value: unknown, what: string): JsonObject {
+  if (!isObject(value)) throw new FormatError(`${what}: expected an object`);
+  return value;
+}
+
+/** An object member that may also be null or missing (then empty). */
+function optionalObject(json: JsonObject, key: string): JsonObject {
+  const value = json[key];
+  if (value === undefined || value === null) return {};
+  return asObject(value, key);
+}
+
+function optionalText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new FormatError(`${key}: expected text`);
+  return value;
+}
+
+function requiredText(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new FormatError(`${key}: expected text`);
+  return value;
+}
+
+/** A number truncated to an integer; JSON can still say 1e400, which is no number we keep. */
+function optionalInt(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new FormatError(`${key}: expected a number`);
+  }
+  return Math.trunc(value);
+}
+
+function requiredInt(json: JsonObject, key: string): number {
+  const value = optionalInt(json, key);
+  if (value === undefined) throw new FormatError(`${key}: expected a number`);
+  return value;
+}
+
+/** Parses text that must hold one JSON object; anything else is a format error. */
+export function parseJsonObject(text: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new FormatError(error instanceof Error ? error.message : String(error));
+  }
+  return asObject(value, 'top level');
+}
+
+// ---------------------------------------------------------------------------------------
+// Account records
+
+export type AppUserFields = {
+  id: number;
+  name: string;
+  phone: string;
+  email: string;
+  vipActive: boolean;
+  vipUntil?: Date;
+  daysLeft: number;
+};
+
+/** The signed-in user's profile and subscription status. */
+export class AppUser {
+  readonly id: number;
+  readonly name: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly vipActive: boolean;
+  /** Local date-time at whole seconds; absent when the site gives none. */
+  readonly vipUntil?: Date;
+  readonly daysLeft: number;
+
+  constructor(fields: AppUserFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.phone = fields.phone;
+    this.email = fields.email;
+    this.vipActive = fields.vipActive;
+    this.vipUntil = fields.vipUntil;
+    this.daysLeft = fields.daysLeft;
+  }
+
+  static fromJson(json: unknown): AppUser {
+    const user = asObject(json, 'user');
+    const vip = optionalObject(user, 'vip');
+    const until = optionalInt(vip, 'until') ?? 0;
+    let vipUntil: Date | undefined;
+    if (until > 0) {
+      vipUntil = new Date(until * 1000);
+      if (Number.isNaN(vipUntil.getTime())) throw new FormatError('until: out of range');
+    }
+    return new AppUser({
+      id: requiredInt(user, 'id'),
+      name: optionalText(user, 'name') ?? '',
+      phone: optionalText(user, 'phone') ?? '',
+      email: optionalText(user, 'email') ?? '',
+      vipActive: vip.active === true,
+      vipUntil,
+      daysLeft: optionalInt(vip, 'days_left') ?? 0,
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      phone: this.phone,
+      email: this.email,
+      vip: {
+        active: this.vipActive,
+        until: this.vipUntil ? Math.trunc(this.vipUntil.getTime() / 1000) : 0,
+        days_left: this.daysLeft,
+      },
+    };
+  }
+}
+
+/** The bearer token and its user; stored as two halves, so it has no JSON form. */
+export class Session {
+  constructor(
+    readonly token: string,
+    readonly user: AppUser,
+  ) {}
+}
+
+/** One video the account may watch; `id` is the store's product id. */
+export class OwnedVideo {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly image: string | undefined,
+    readonly category: string | undefined,
+    readonly viaSubscription: boolean,
+  ) {}
+
+  static fromJson(json: unknown): OwnedVideo {
+    const video = asObject(json, 'video');
+    const categories = video.categories ?? [];
+    if (!Array.isArray(categories) || categories.some((c) => typeof c !== 'string')) {
+      throw new FormatError('categories: expected an array of texts');
+    }
+    return new OwnedVideo(
+      requiredInt(video, 'id'),
+      optionalText(video, 'name') ?? '',
+      optionalText(video, 'image') || undefined,
+      categories[0] as string | undefined,
+      video.source === 'vip',
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      image: this.image ?? '',
+      categories: this.category === undefined ? [] : [this.category],
+      source: this.viaSubscription ? 'vip' : 'purchase',
+    };
+  }
+}
+
+/** The videos the account may watch, and whether its subscription is active. */
+export class MyVideos {
+  constructor(
+    readonly videos: readonly OwnedVideo[],
+    readonly vipActive: boolean,
+  ) {}
+
+  static fromJson(json: unknown): MyVideos {
+    const list = asObject(json, 'videos answer');
+    const vip = optionalObject(list, 'vip');
+    const videos = list.videos ?? [];
+    if (!Array.isArray(videos)) throw new FormatError('videos: expected an array');
+    return new MyVideos(
+      videos.map((v) => OwnedVideo.fromJson(v)),
+      vip.active === true,
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      vip: { active: this.vipActive },
+      videos: this.videos.map((v) => v.toJson()),
+    };
+  }
+
+  /** Only listed videos count; the subscription flag alone owns nothing. */
+  owns(videoId: number): boolean {
+    return this.videos.some((v) => v.id === videoId);
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// The site's own REST namespace
+
+/** The one error of the account service; `message` is shown to the user as it is. */
+export class AuthException extends Error {
+  /** 0 when no answer arrived (and for the fixed sign-in-again errors). */
+  readonly statusCode: number;
+  /** Seconds the site asks us to wait before asking again; 0 when it says nothing. */
+  readonly waitSeconds: number;
+
+  constructor(message: string, statusCode = 0, waitSeconds = 0) {
+    super(message);
+    this.name = 'AuthException';
+    this.statusCode = statusCode;
+    this.waitSeconds = waitSeconds;
+  }
+}
+
+export const connectionFailedMessage = 'ارتباط برقرار نشد. اینترنت را بررسی کنید.';
+const unreadableMessage = 'جواب سایت قابل خواندن نبود. کمی بعد دوباره امتحان کنید.';
+const notEnabledMessage = 'ورود از داخل اپ هنوز روی سایت فعال نشده است. به‌زودی فعال می‌شود.';
+const genericErrorPrefix = 'خطایی پیش آمد (';
+
+/** Exactly one of the two is present. */
+export type VerifyResult =
+  | { readonly session: Session; readonly signupToken?: undefined }
+  | { readonly session?: undefined; readonly signupToken: string };
+
+/** A short-lived play address; asked for anew on every play. */
+export type PlayLink = { readonly url: string };
+
+const defaultTimeoutMs = 30_000;
+const defaultCodeWaitSeconds = 120;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function decodeUtf8(bytes: Uint8Array): string {
+  const text = utf8.decode(bytes);
+  // PHP sites are known to leak a BOM from an included file; it is not part of the JSON.
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+export class SiteApi {
+  private readonly base: string;
+
+  constructor(
+    readonly client: HttpClient,
+    readonly device: string,
+    origin: string = siteOrigin,
+    private readonly timeoutMs: number = defaultTimeoutMs,
+  ) {
+    this.base = origin + '/wp-json/vrl-app/v1';
+  }
+
+  /** Returns the seconds before another code may be asked for. */
+  async sendCode(phone: string): Promise<number> {
+    const json = await this._call('POST', '/auth/otp/send', { phone });
+    return optionalInt(json, 'wait') ?? defaultCodeWaitSeconds;
+  }
+
+  async verify(phone: string, code: string): Promise<VerifyResult> {
+    const json = await this._call('POST', '/auth/otp/verify', { phone, code, device: this.device });
+    if (json.need_signup === true) return { signupToken: requiredText(json, 'signup_token') };
+    return { session: this._session(json) };
+  }
+
+  async passwordLogin(login: string, password: string): Promise<Session> {
+    return this._session(
+      await this._call('POST', '/auth/password', { login, password, device: this.device }),
+    );
+  }
+
+  async signup(
+    phone: string,
+    signupToken: string,
+    firstName: string,
+    lastName: string,
+    password: string,
+  ): Promise<Session> {
+    const body = {
+      phone,
+      signup_token: signupToken,
+      first_name: firstName,
+      last_name: lastName,
+      password,
+      device: this.device,
+    };
+    return this._session(await this._call('POST', '/auth/signup', body));
+  }
+
+  async logout(token: string): Promise<void> {
+    await this._call('POST', '/auth/logout', {}, token);
+  }
+
+  async me(token: string): Promise<AppUser> {
+    return AppUser.fromJson(await this._call('GET', '/me', undefined, token));
+  }
+
+  /** The site answers with a new token for the same user. */
+  async changePassword(token: string, password: string): Promise<Session> {
+    return this._session(
+      await this._call('POST', '/me/password', { password, device: this.device }, token),
+    );
+  }
+
+  async myVideos(token: string): Promise<MyVideos> {
+    return MyVideos.fromJson(await this._call('GET', '/my/videos', undefined, token));
+  }
+
+  async playLink(token: string, videoId: number): Promise<PlayLink> {
+    const json = await this._call('GET', `/my/videos/${videoId}/play`, undefined, token);
+    const url = requiredText(json, 'url');
+    optionalInt(json, 'expires'); // checked for its type only; the expiry is never consulted
+    return { url };
+  }
+
+  /** Every way a call can go wrong ends here as an AuthException (or a format error). */
+  private async _call(
+    method: HttpMethod,
+    path: string,
+    body?: JsonObject,
+    token?: string,
+  ): Promise<JsonObject> {
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      const response = await this.client.send({
+        method,
+        url: this.base + path,
+        headers: this._headers(token),
+        body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+        timeoutMs: this.timeoutMs,
+      });
+      status = response.status;
+      bytes = response.body;
+    } catch {
+      throw new AuthException(connectionFailedMessage, 0, 0);
+    }
+
+    let json: unknown;
+    try {
+      json = JSON.parse(decodeUtf8(bytes));
+    } catch {
+      json = undefined;
+    }
+    if (!isObject(json)) throw new AuthException(unreadableMessage, status, 0);
+
+    if (status >= 200 && status <= 299) return json;
+    if (json.code === 'rest_no_route') throw new AuthException(notEnabledMessage, status, 0);
+
+    const message = optionalText(json, 'message')?.trim() || `${genericErrorPrefix}${status}).`;
+    const wait = optionalInt(optionalObject(json, 'data'), 'wait') ?? 0;
+    throw new AuthException(message, status, wait);
+  }
+
+  private _session(json: JsonObject): Session {
+    return new Session(requiredText(json, 'token'), AppUser.fromJson(asObject(json.user, 'user')));
+  }
+
+  private _headers(token?: string): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json; charset=utf-8',
+    };
+    if (token !== undefined) {
+      headers.Authorization = `Bearer ${token}`;
+      headers['X-Vrl-Token'] = token;
+    }
+    return headers;
+  }
+}

@@ -1,0 +1,42 @@
+import type { PreferencesStore } from '@/platform/storage_types';
+
+/**
+ * Every preferences key the data caches use, with what it holds. A change of stored shape
+ * takes a new version suffix, so an old copy is simply never read again.
+ */
+export const cacheKeys = {
+  /** string: the raw text of the last catalogue answer that parsed, as decoded. */
+  products: 'products_json_v1',
+  /** string, + user id in decimal: the JSON text of that user's last loaded video list. */
+  myVideosPrefix: 'my_videos_v1:',
+} as const;
+
+/** The offline copy of the store catalogue. */
+export class PrefsProductCache {
+  constructor(private readonly prefs: PreferencesStore) {}
+
+  read(): Promise<string | undefined> {
+    return this.prefs.getString(cacheKeys.products);
+  }
+
+  write(text: string): Promise<void> {
+    return this.prefs.setString(cacheKeys.products, text);
+  }
+}
+
+/** The offline copy of each user's owned-video list; entries outlive sign-out. */
+export class PrefsMyVideosCache {
+  constructor(private readonly prefs: PreferencesStore) {}
+
+  read(userId: number): Promise<string | undefined> {
+    return this.prefs.getString(this._key(userId));
+  }
+
+  write(userId: number, text: string): Promise<void> {
+    return this.prefs.setString(this._key(userId), text);
+  }
+
+  private _key(userId: number): string {
+    return cacheKeys.myVideosPrefix + String(userId);
+  }
+}

@@ -1,0 +1,593 @@
+/** @jest-environment node */
+import { AppUser, AuthException, MyVideos, Session, SiteApi } from '@/data/auth_api';
+import { FormatError } from '@/data/format_error';
+import { PrefsMyVideosCache } from '@/data/prefs_cache';
+import { AuthController, SecureSessionStore } from '@/data/session';
+import { HttpTransportError } from '@/platform/http_types';
+import { MemoryPreferences, MemorySecureStore } from '@/platform/memory_storage';
+import { setLogSink } from '@/utils/log';
+
+import {
+  deferred,
+  LoopbackServer,
+  nodeHttpClient,
+  refusedOrigin,
+  type ReceivedRequest,
+  type Reply,
+} from './__fixtures__/loopback_server';
+
+const connectionFailed = 'ارتباط برقرار نشد. اینترنت را بررسی کنید.';
+const signInAgain = 'لطفاً دوباره وارد شوید.';
+const signInFirst = 'لطفاً وارد شوید.';
+
+const sara = { id: 42, name: 'سارا', phone: '09121234567', email: '', vip: { active: true, until: 1767225600, days_left: 12 } };
+const reza = { id: 77, name: 'رضا', phone: '09350000000', email: 'r@x.test', vip: null };
+const session = (token: string, user: object) => new Session(token, AppUser.fromJson(user));
+const videosOf = (...ids: number[]) => ({ vip: { active: false }, videos: ids.map((id) => ({ id, name: `v${id}`, source: 'purchase' })) });
+const secrets = ['tok-', 'secret-pass', 'new-pass'];
+
+let server: LoopbackServer;
+let logs: string[];
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  logs = [];
+  restoreLog = setLogSink((line) => logs.push(line));
+});
+afterEach(() => {
+  restoreLog();
+  // Whatever a test did, no token or password may reach the log.
+  for (const line of logs) for (const secret of secrets) expect(line).not.toContain(secret);
+});
+
+type Handler = Reply | ((request: ReceivedRequest) => Reply | Promise<Reply>);
+
+/** Answers by "METHOD /path" below the namespace; anything else is a test failure. */
+function routes(table: Record<string, Handler>) {
+  server.answer((request) => {
+    const key = `${request.method} ${request.url.replace('/wp-json/vrl-app/v1', '')}`;
+    const handler = table[key];
+    if (!handler) return { status: 599, body: { message: `unexpected ${key}` } };
+    return typeof handler === 'function' ? handler(request) : handler;
+  });
+}
+
+const paths = () => server.requests.map((r) => `${r.method} ${r.url.replace('/wp-json/vrl-app/v1', '')}`);
+
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 3_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+function setup(options: { origin?: string; secure?: MemorySecureStore; prefs?: MemoryPreferences } = {}) {
+  const secure = options.secure ?? new MemorySecureStore();
+  const prefs = options.prefs ?? new MemoryPreferences();
+  const api = new SiteApi(nodeHttpClient(), 'device', options.origin ?? server.origin, 500);
+  const auth = new AuthController({
+    api,
+    videosApi: api,
+    store: new SecureSessionStore(secure),
+    videosCache: new PrefsMyVideosCache(prefs),
+  });
+  let notified = 0;
+  auth.subscribe(() => notified++);
+  return { auth, secure, prefs, notifications: () => notified };
+}
+
+function storeSession(secure: MemorySecureStore, token: string, user: object) {
+  secure.values.set('vrl_token_v1', token);
+  secure.values.set('vrl_user_v1', JSON.stringify(user));
+}
+
+describe('SecureSessionStore', () => {
+  test('writes both halves and reads them back', async () => {
+    const secure = new MemorySecureStore();
+    const store = new SecureSessionStore(secure);
+    await store.write(session('tok-1', sara));
+    expect(secure.values.get('vrl_token_v1')).toBe('tok-1');
+    expect(secure.values.get('vrl_user_v1')).toBe(JSON.stringify(AppUser.fromJson(sara).toJson()));
+    expect(await store.read()).toEqual(session('tok-1', sara));
+    expect(logs).toEqual(['vrl: store write ok', 'vrl: store read token=true user=true']);
+  });
+
+  test.each([
+    ['nothing', {}, 'vrl: store read token=false user=false'],
+    ['a token without a user', { vrl_token_v1: 'tok-1' }, 'vrl: store read token=true user=false'],
+    ['a user without a token', { vrl_user_v1: '{"id":1}' }, 'vrl: store read token=false user=true'],
+  ])('%s stored reads as no session', async (_, values, line) => {
+    const secure = new MemorySecureStore();
+    for (const [k, v] of Object.entries(values)) secure.values.set(k, v);
+    expect(await new SecureSessionStore(secure).read()).toBeUndefined();
+    expect(logs).toEqual([line]);
+  });
+
+  test.each([
+    ['not JSON', '{"id":4'],
+    ['a JSON array', '[{"id":4}]'],
+    ['an id as text', '{"id":"4"}'],
+  ])('a user copy that is %s reads as none and stays where it is', async (_, userText) => {
+    const secure = new MemorySecureStore();
+    secure.values.set('vrl_token_v1', 'tok-1');
+    secure.values.set('vrl_user_v1', userText);
+    expect(await new SecureSessionStore(secure).read()).toBeUndefined();
+    expect(logs[1]).toMatch(/^vrl: store read failed: FormatError: /);
+    expect(secure.values.get('vrl_user_v1')).toBe(userText);
+  });
+
+  test('a keystore that fails: reading gives none, writing is logged, clearing fails', async () => {
+    class BrokenStore extends MemorySecureStore {
+      async getItem(): Promise<string | undefined> {
+        throw new Error('keystore locked');
+      }
+      async setItem(key: string, value: string) {
+        if (key === 'vrl_user_v1') throw new Error('keystore full');
+        await super.setItem(key, value);
+      }
+      async deleteItem(): Promise<void> {
+        throw new Error('keystore gone');
+      }
+    }
+    const secure = new BrokenStore();
+    const store = new SecureSessionStore(secure);
+    expect(await store.read()).toBeUndefined();
+    await store.write(session('tok-2', sara));
+    expect(secure.values.get('vrl_token_v1')).toBe('tok-2');
+    await expect(store.clear()).rejects.toThrow('keystore gone');
+    expect(logs).toEqual([
+      'vrl: store read failed: Error: keystore locked',
+      'vrl: store write failed: Error: keystore full',
+    ]);
+  });
+});
+
+describe('AuthController start-up', () => {
+  test('nothing stored: one notification, ready, signed out, no request', async () => {
+    const { auth, notifications } = setup();
+    expect(auth.ready).toBe(false);
+    await auth.load();
+    expect([auth.ready, auth.session, notifications()]).toEqual([true, undefined, 1]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a token without its user is signed out', async () => {
+    const secure = new MemorySecureStore();
+    secure.values.set('vrl_token_v1', 'tok-1');
+    const { auth } = setup({ secure });
+    await auth.load();
+    expect(auth.session).toBeUndefined();
+    expect(logs).toContain('vrl: store read token=true user=false');
+  });
+
+  test('a stored session: signed in at once, then the profile and the videos are refreshed', async () => {
+    const secure = new MemorySecureStore();
+    storeSession(secure, 'tok-1', sara);
+    const renamed = { ...sara, name: 'سارا جان' };
+    routes({ 'GET /me': { status: 200, body: renamed }, 'GET /my/videos': { status: 200, body: videosOf(5, 6) } });
+    const { auth, prefs, notifications } = setup({ secure });
+
+    await auth.load();
+    expect(auth.session).toEqual(session('tok-1', sara));
+    expect(notifications()).toBe(1);
+
+    await until(() => auth.session?.user.name === 'سارا جان' && auth.myVideos !== undefined);
+    await until(() => prefs.values.has('my_videos_v1:42') && secure.values.get('vrl_user_v1')!.includes('جان'));
+    expect(notifications()).toBe(3);
+    expect(auth.owns(5)).toBe(true);
+    expect(paths().sort()).toEqual(['GET /me', 'GET /my/videos']);
+    expect(server.requests[0].headers['x-vrl-token']).toBe('tok-1');
+    expect(prefs.values.get('my_videos_v1:42')).toBe(JSON.stringify(MyVideos.fromJson(videosOf(5, 6)).toJson()));
+  });
+
+  test('a stored session the site rejects: shown signed in until the answer, then signed out once', async () => {
+    const secure = new MemorySecureStore();
+    storeSession(secure, 'tok-1', sara);
+    const prefs = new MemoryPreferences();
+    prefs.values.set('my_videos_v1:42', JSON.stringify(videosOf(5)));
+    const gate = deferred();
+    const rejected: Reply = { status: 401, body: { code: 'vrl_bad_token', message: 'نشست تمام شد' } };
+    routes({ 'GET /me': async () => (await gate.promise, rejected), 'GET /my/videos': async () => (await gate.promise, rejected) });
+    const { auth, notifications } = setup({ secure, prefs });
+
+    await auth.load();
+    await server.received(2);
+    expect(auth.session?.token).toBe('tok-1');
+    gate.resolve();
+    await until(() => auth.session === undefined && secure.values.size === 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(notifications()).toBe(2);
+    expect(logs).toContain('vrl: refreshUser 401 نشست تمام شد');
+    // The offline copy belongs to the user, not to the session.
+    expect(prefs.values.has('my_videos_v1:42')).toBe(true);
+  });
+});
+
+describe('AuthController.refreshUser', () => {
+  test('signed out: no request', async () => {
+    const { auth } = setup();
+    await auth.refreshUser();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['a site error', { status: 500, body: { message: 'خراب' } } as Reply, 'vrl: refreshUser 500 خراب'],
+    ['an unreadable answer', { status: 200, body: '<html>' } as Reply, 'vrl: refreshUser 200 جواب سایت قابل خواندن نبود. کمی بعد دوباره امتحان کنید.'],
+  ])('%s keeps the stored user and is only logged', async (_, reply, line) => {
+    routes({ 'GET /me': reply });
+    const { auth, notifications } = setup();
+    await auth.signIn(session('tok-1', sara));
+    await auth.refreshUser();
+    expect(auth.session).toEqual(session('tok-1', sara));
+    expect(logs).toContain(line);
+    expect(notifications()).toBe(1);
+  });
+
+  test('no connection keeps the user', async () => {
+    const { auth } = setup({ origin: await refusedOrigin() });
+    await auth.signIn(session('tok-1', sara));
+    await auth.refreshUser();
+    expect(auth.session?.token).toBe('tok-1');
+    expect(logs).toContain(`vrl: refreshUser 0 ${connectionFailed}`);
+  });
+
+  test('a sign-out while the profile is on its way: the late answer is dropped', async () => {
+    const gate = deferred();
+    routes({
+      'GET /me': async () => (await gate.promise, { status: 200, body: sara }),
+      'GET /my/videos': { status: 200, body: videosOf() },
+      'POST /auth/logout': { status: 200, body: { ok: true } },
+    });
+    const { auth, secure, notifications } = setup();
+    await auth.signIn(session('tok-1', sara));
+    await until(() => auth.myVideos !== undefined);
+    const refreshing = auth.refreshUser();
+    await until(() => paths().includes('GET /me'));
+    await auth.signOut();
+    const before = notifications();
+    gate.resolve();
+    await refreshing;
+    expect(auth.session).toBeUndefined();
+    expect(secure.values.size).toBe(0);
+    expect(notifications()).toBe(before);
+  });
+
+  test('a late 401 for a session that was replaced does not sign the new user out', async () => {
+    const gate = deferred();
+    routes({
+      'GET /me': async (r) =>
+        r.headers['x-vrl-token'] === 'tok-old' ? (await gate.promise, { status: 401, body: { message: 'x' } }) : { status: 200, body: reza },
+      'GET /my/videos': { status: 200, body: videosOf() },
+    });
+    const { auth } = setup();
+    await auth.signIn(session('tok-old', sara));
+    const refreshing = auth.refreshUser();
+    await until(() => paths().includes('GET /me'));
+    await auth.signIn(session('tok-new', reza));
+    gate.resolve();
+    await refreshing;
+    expect(auth.session?.token).toBe('tok-new');
+  });
+});
+
+describe('AuthController.signIn', () => {
+  test('another user: the previous list is gone at once and the new one is loaded', async () => {
+    routes({ 'GET /my/videos': (r) => ({ status: 200, body: r.headers['x-vrl-token'] === 'tok-1' ? videosOf(1) : videosOf(2) }) });
+    const { auth, secure } = setup();
+    await auth.signIn(session('tok-1', sara));
+    await until(() => auth.owns(1));
+
+    const seen: [MyVideos | undefined, string | undefined][] = [];
+    const unsubscribe = auth.subscribe(() => seen.push([auth.myVideos, secure.values.get('vrl_token_v1')]));
+    await auth.signIn(session('tok-2', reza));
+    // Listeners hear of the new user before the keystore is written, and without the old list.
+    expect(seen[0]).toEqual([undefined, 'tok-1']);
+    expect(secure.values.get('vrl_token_v1')).toBe('tok-2');
+    await until(() => auth.owns(2));
+    expect(auth.owns(1)).toBe(false);
+    unsubscribe();
+  });
+
+  test('the same user again keeps the list and loads nothing', async () => {
+    routes({ 'GET /my/videos': { status: 200, body: videosOf(1) } });
+    const { auth, notifications } = setup();
+    await auth.signIn(session('tok-1', sara));
+    await until(() => auth.owns(1));
+    const requests = server.requests.length;
+    await auth.signIn(session('tok-2', { ...sara, name: 'دیگر' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(auth.owns(1)).toBe(true);
+    expect(server.requests).toHaveLength(requests);
+    expect(notifications()).toBe(3);
+  });
+});
+
+describe('AuthController.changePassword', () => {
+  test('signed out: fails at once without a request', async () => {
+    const { auth } = setup();
+    await expect(auth.changePassword('new-pass')).rejects.toMatchObject({ message: signInAgain, statusCode: 0, waitSeconds: 0 });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('adopts the new token and keeps the list', async () => {
+    routes({
+      'GET /my/videos': { status: 200, body: videosOf(3) },
+      'POST /me/password': { status: 200, body: { token: 'tok-2', user: sara } },
+    });
+    const { auth, secure } = setup();
+    await auth.signIn(session('tok-1', sara));
+    await until(() => auth.owns(3));
+    await auth.changePassword('new-pass');
+    expect(auth.session?.token).toBe('tok-2');
+    expect(secure.values.get('vrl_token_v1')).toBe('tok-2');
+    expect(auth.owns(3)).toBe(true);
+    expect(JSON.parse(server.requests.at(-1)!.body)).toEqual({ password: 'new-pass', device: 'device' });
+  });
+
+  test.each([
+    [401, true],
+    [400, false],
+  ])('a %i answer is passed on; only a 401 signs out', async (status, signedOut) => {
+    routes({
+      'GET /my/videos': { status: 200, body: videosOf() },
+      'POST /me/password': { status, body: { message: 'رمز کوتاه است' } },
+    });
+    const { auth, secure } = setup();
+    await auth.signIn(session('tok-1', sara));
+    const error = await auth.changePassword('new-pass').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AuthException);
+    expect(error).toMatchObject({ message: 'رمز کوتاه است', statusCode: status });
+    expect(auth.session === undefined).toBe(signedOut);
+    expect(secure.values.size === 0).toBe(signedOut);
+  });
+
+  test('a sign-out while the change is on its way is not undone by the answer', async () => {
+    const gate = deferred();
+    routes({
+      'GET /my/videos': { status: 200, body: videosOf() },
+      'POST /me/password': async () => (await gate.promise, { status: 200, body: { token: 'tok-2', user: sara } }),
+      'POST /auth/logout': { status: 200, body: {} },
+    });
+    const { auth, secure } = setup();
+    await auth.signIn(session('tok-1', sara));
+    const changing = auth.changePassword('new-pass');
+    await until(() => paths().includes('POST /me/password'));
+    await auth.signOut();
+    gate.resolve();
+    await changing;
+    expect(auth.session).toBeUndefined();
+    expect(secure.values.size).toBe(0);
+  });
+});
+
+describe('AuthController.signOut', () => {
+  test('forgets locally first, then tells the site with the old token', async () => {
+    const observed: (string | undefined)[] = [];
+    routes({
+      'GET /my/videos': { status: 200, body: videosOf(1) },
+      'POST /auth/logout': (r) => {
+        observed.push(r.headers['x-vrl-token'] as string);
+        return { status: 200, body: { ok: true } };
+      },
+    });
+    const { auth, secure, prefs } = setup();
+    await auth.signIn(session('tok-1', sara));
+    await until(() => auth.owns(1));
+    await auth.signOut();
+    expect([auth.session, auth.myVideos, auth.videosFromCache]).toEqual([undefined, undefined, false]);
+    expect(secure.values.size).toBe(0);
+    expect(observed).toEqual(['tok-1']);
+    expect(server.requests.at(-1)!.body).toBe('{}');
+    expect(prefs.values.has('my_videos_v1:42')).toBe(true);
+  });
+
+  test('without a connection it still completes locally', async () => {
+    const { auth, secure, notifications } = setup({ origin: await refusedOrigin() });
+    await auth.signIn(session('tok-1', sara));
+    await auth.signOut();
+    expect(auth.session).toBeUndefined();
+    expect(secure.values.size).toBe(0);
+    expect(notifications()).toBe(2);
+  });
+
+  test('a keystore that cannot be cleared fails the sign-out, but the site is still told', async () => {
+    class StuckStore extends MemorySecureStore {
+      async deleteItem(): Promise<void> {
+        throw new Error('keystore gone');
+      }
+    }
+    routes({ 'GET /my/videos': { status: 200, body: videosOf() }, 'POST /auth/logout': { status: 200, body: {} } });
+    const { auth, notifications } = setup({ secure: new StuckStore() });
+    await auth.signIn(session('tok-1', sara));
+    await expect(auth.signOut()).rejects.toThrow('keystore gone');
+    expect(auth.session).toBeUndefined();
+    expect(notifications()).toBe(2);
+    expect(paths()).toContain('POST /auth/logout');
+  });
+});
+
+describe('AuthController.loadMyVideos', () => {
+  test('signed out: fails without a request', async () => {
+    const { auth } = setup();
+    await expect(auth.loadMyVideos()).rejects.toMatchObject({ message: signInFirst, statusCode: 0 });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('owns nothing before the list is loaded', async () => {
+    routes({ 'GET /my/videos': 'hang' });
+    const { auth } = setup();
+    await auth.signIn(session('tok-1', sara));
+    expect(auth.owns(1)).toBe(false);
+  });
+
+  async function offline(cached?: string) {
+    const prefs = new MemoryPreferences();
+    if (cached !== undefined) prefs.values.set('my_videos_v1:42', cached);
+    const ctx = setup({ origin: await refusedOrigin(), prefs });
+    await ctx.auth.signIn(session('tok-1', sara));
+    // The load signIn starts fails the same way; wait for it to settle.
+    await ctx.auth.loadMyVideos().catch(() => undefined);
+    return ctx;
+  }
+
+  test('no connection, a cached list: that list, marked as cached, with one notification', async () => {
+    const { auth, notifications } = await offline(JSON.stringify(videosOf(8)));
+    const before = notifications();
+    const list = await auth.loadMyVideos();
+    expect(list.owns(8)).toBe(true);
+    expect([auth.videosFromCache, auth.owns(8), notifications() - before]).toEqual([true, true, 1]);
+  });
+
+  test('no connection, nothing cached: the connection message', async () => {
+    const { auth } = await offline();
+    await expect(auth.loadMyVideos()).rejects.toMatchObject({ message: connectionFailed, statusCode: 0 });
+    expect(auth.myVideos).toBeUndefined();
+  });
+
+  test('no connection, a broken cached copy: a format error', async () => {
+    const { auth } = await offline('{"videos":{}}');
+    await expect(auth.loadMyVideos()).rejects.toBeInstanceOf(FormatError);
+    const { auth: other } = await offline('not json');
+    await expect(other.loadMyVideos()).rejects.toBeInstanceOf(FormatError);
+  });
+
+  test('a site error never falls back to the cached copy', async () => {
+    routes({ 'GET /my/videos': { status: 503, body: { message: 'بعداً' } } });
+    const prefs = new MemoryPreferences();
+    prefs.values.set('my_videos_v1:42', JSON.stringify(videosOf(8)));
+    const { auth } = setup({ prefs });
+    await auth.signIn(session('tok-1', sara));
+    await expect(auth.loadMyVideos()).rejects.toMatchObject({ message: 'بعداً', statusCode: 503 });
+    expect([auth.myVideos, auth.videosFromCache]).toEqual([undefined, false]);
+  });
+
+  test('a 401 signs out and clears the keystore; the cached list stays', async () => {
+    routes({ 'GET /my/videos': { status: 401, body: { message: 'x' } } });
+    const prefs = new MemoryPreferences();
+    prefs.values.set('my_videos_v1:42', '{}');
+    const { auth, secure } = setup({ prefs });
+    await auth.signIn(session('tok-1', sara));
+    await until(() => auth.session === undefined);
+    expect(secure.values.size).toBe(0);
+    expect(prefs.values.get('my_videos_v1:42')).toBe('{}');
+  });
+
+  test('a fresh load after a cached one clears the cached mark and replaces the copy', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set('my_videos_v1:42', JSON.stringify(videosOf(8)));
+    const network = { up: false };
+    const online = nodeHttpClient();
+    const api = new SiteApi(
+      { send: (r) => (network.up ? online.send(r) : Promise.reject(new HttpTransportError('offline'))) },
+      'device',
+      server.origin,
+    );
+    const auth = new AuthController({
+      api,
+      videosApi: api,
+      store: new SecureSessionStore(new MemorySecureStore()),
+      videosCache: new PrefsMyVideosCache(prefs),
+    });
+    await auth.signIn(session('tok-1', sara));
+    await until(() => auth.videosFromCache);
+    expect(auth.owns(8)).toBe(true);
+
+    network.up = true;
+    routes({ 'GET /my/videos': { status: 200, body: videosOf(9) } });
+    await auth.loadMyVideos();
+    expect([auth.videosFromCache, auth.owns(8), auth.owns(9)]).toEqual([false, false, true]);
+    expect(prefs.values.get('my_videos_v1:42')).toBe(JSON.stringify(MyVideos.fromJson(videosOf(9)).toJson()));
+  });
+
+  test('a sign-in of another user meanwhile: the late list is neither shown nor cached', async () => {
+    const gate = deferred();
+    routes({
+      'GET /my/videos': async (r) =>
+        r.headers['x-vrl-token'] === 'tok-1' ? (await gate.promise, { status: 200, body: videosOf(1) }) : { status: 200, body: videosOf(2) },
+    });
+    const { auth, prefs } = setup();
+    await auth.signIn(session('tok-1', sara));
+    const late = auth.loadMyVideos();
+    await server.received(2);
+    await auth.signIn(session('tok-2', reza));
+    await until(() => auth.owns(2));
+    gate.resolve();
+    expect((await late).owns(1)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(auth.owns(1)).toBe(false);
+    expect([...prefs.values.keys()]).toEqual(['my_videos_v1:77']);
+  });
+
+  test('a cache that cannot be written fails the load after the list is shown', async () => {
+    class FullPrefs extends MemoryPreferences {
+      async setString(): Promise<void> {
+        throw new Error('quota exceeded');
+      }
+    }
+    routes({ 'GET /my/videos': { status: 200, body: videosOf(4) } });
+    const { auth } = setup({ prefs: new FullPrefs() });
+    await auth.signIn(session('tok-1', sara));
+    await expect(auth.loadMyVideos()).rejects.toThrow('quota exceeded');
+    expect(auth.owns(4)).toBe(true);
+  });
+});
+
+describe('AuthController.playUrl', () => {
+  test('signed out: fails without a request', async () => {
+    const { auth } = setup();
+    await expect(auth.playUrl(5)).rejects.toMatchObject({ message: signInAgain, statusCode: 0 });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('asks anew for every play and notifies nobody', async () => {
+    let n = 0;
+    routes({
+      'GET /my/videos': { status: 200, body: videosOf(5) },
+      'GET /my/videos/5/play': () => ({ status: 200, body: { url: `https://cdn.test/5.mp4?n=${++n}`, expires: 1 } }),
+    });
+    const { auth, notifications } = setup();
+    await auth.signIn(session('tok-1', sara));
+    await until(() => auth.owns(5));
+    const before = notifications();
+    expect(await auth.playUrl(5)).toBe('https://cdn.test/5.mp4?n=1');
+    expect(await auth.playUrl(5)).toBe('https://cdn.test/5.mp4?n=2');
+    expect(notifications()).toBe(before);
+  });
+
+  test('a 401 signs out; other errors are passed on', async () => {
+    routes({
+      'GET /my/videos': { status: 200, body: videosOf(5) },
+      'GET /my/videos/5/play': { status: 403, body: { message: 'خریداری نشده' } },
+      'GET /my/videos/6/play': { status: 401, body: { message: 'x' } },
+    });
+    const { auth } = setup();
+    await auth.signIn(session('tok-1', sara));
+    await expect(auth.playUrl(5)).rejects.toMatchObject({ statusCode: 403, message: 'خریداری نشده' });
+    expect(auth.session).toBeDefined();
+    await expect(auth.playUrl(6)).rejects.toMatchObject({ statusCode: 401 });
+    expect(auth.session).toBeUndefined();
+  });
+
+  test('a link that arrives after the session ended is not handed out', async () => {
+    const gate = deferred();
+    routes({
+      'GET /my/videos': { status: 200, body: videosOf(5) },
+      'GET /my/videos/5/play': async () => (await gate.promise, { status: 200, body: { url: 'https://cdn.test/5.mp4' } }),
+      'POST /auth/logout': { status: 200, body: {} },
+    });
+    const { auth } = setup();
+    await auth.signIn(session('tok-1', sara));
+    const playing = auth.playUrl(5);
+    await until(() => paths().includes('GET /my/videos/5/play'));
+    await auth.signOut();
+    gate.resolve();
+    await expect(playing).rejects.toMatchObject({ message: signInAgain, statusCode: 0 });
+  });
+});

@@ -1,0 +1,286 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { FormatError } from '@/data/format_error';
+import { PrefsProductCache } from '@/data/prefs_cache';
+import { parseProducts, Product, StoreApi } from '@/data/store_api';
+import { HttpTransportError } from '@/platform/http_types';
+import { MemoryPreferences } from '@/platform/memory_storage';
+import { setLogSink } from '@/utils/log';
+
+import {
+  LoopbackServer,
+  nodeHttpClient,
+  recordingClient,
+  refusedOrigin,
+} from './__fixtures__/loopback_server';
+
+const catalogueText = fs.readFileSync(path.join(__dirname, '__fixtures__/catalogue.json'), 'utf8');
+const product = (fields: object) => Product.fromJson({ id: 1, ...fields });
+
+describe('Product.fromJson', () => {
+  test('a real store product, and the subscription product without a teacher', () => {
+    const [talk, subscription] = parseProducts(catalogueText);
+    expect({ ...talk }).toEqual({
+      id: 512,
+      name: 'سکوتِ درون & حضور',
+      price: 2500000,
+      imageUrl: 'https://virelo.test/up/512-cover.jpg',
+      teacherName: 'اکهارت & تله',
+      teacherSlug: 'eckhart-tolle',
+      shortDescription: 'گفت\u2026گوی استاد \u00ABسکوت\u00BB\n\nمدت: ۴۵ دقیقه\n\nزبان: فارسی',
+      teaserUrl: undefined,
+      teaserPoster: 'https://virelo.test/up/512.jpg',
+    });
+    expect({ ...subscription }).toEqual({
+      id: 7,
+      name: 'اشتراک ویژه',
+      price: 990000,
+      imageUrl: undefined,
+      teacherName: undefined,
+      teacherSlug: undefined,
+      shortDescription: '',
+      teaserUrl: undefined,
+      teaserPoster: undefined,
+    });
+  });
+
+  test.each([
+    ['digits', { price: '2500000' }, 2500000],
+    ['leading zeros', { price: '0012' }, 12],
+    ['a JSON number', { price: 1500 }, 1500],
+    ['a negative amount', { price: '-5' }, -5],
+    ['letters', { price: 'abc' }, 0],
+    ['a plus sign', { price: '+5' }, 0],
+    ['spaces', { price: ' 5' }, 0],
+    ['a decimal fraction', { price: '5.50' }, 0],
+    ['a fractional number', { price: 5.5 }, 0],
+    ['beyond exact integers', { price: '99999999999999999999' }, 0],
+    ['a huge number', { price: 1e21 }, 0],
+    ['a flag', { price: true }, 0],
+    ['an array', { price: [5] }, 0],
+    ['null', { price: null }, 0],
+    ['no price member', { regular_price: '5' }, 0],
+  ])('price from %s', (_, prices, expected) => {
+    expect(product({ prices }).price).toBe(expected);
+  });
+
+  test('no prices at all, or null, is price 0', () => {
+    expect(product({}).price).toBe(0);
+    expect(product({ prices: null }).price).toBe(0);
+  });
+
+  const cat = (slug: string, name = slug) => ({ id: 1, name, slug, link: '' });
+  test.each([
+    ['only uncategorized', [cat('uncategorized')], undefined, undefined],
+    ['uncategorized, then the teacher', [cat('uncategorized'), cat('mooji', '<b>مونجی</b>')], 'مونجی', 'mooji'],
+    ['the first of two teachers', [cat('ram-dass', 'رام&nbsp;داس'), cat('mooji')], 'رام داس', 'ram-dass'],
+    ['an upper-case slug is a teacher', [cat('Uncategorized', 'x')], 'x', 'Uncategorized'],
+    ['an empty list', [], undefined, undefined],
+    ['null', null, undefined, undefined],
+  ])('teacher from %s', (_, categories, teacherName, teacherSlug) => {
+    const p = product({ categories });
+    expect([p.teacherName, p.teacherSlug]).toEqual([teacherName, teacherSlug]);
+  });
+
+  const withVideo = (tag: string) => product({ description: `<p>پیش‌نمایش</p>${tag}</video>` });
+  test.each([
+    ['src and poster', '<video src="https://v.test/t.mp4" poster="https://v.test/p.jpg">', 'https://v.test/t.mp4', 'https://v.test/p.jpg'],
+    ['poster before src', '<video poster="p.jpg" controls src="t.mp4">', 't.mp4', 'p.jpg'],
+    ['a data attribute ending in src comes first', '<video data-src="lazy.mp4" src="t.mp4">', 'lazy.mp4', undefined],
+    ['the address only in a nested source', '<video controls><source src="t.mp4" type="video/mp4">', undefined, undefined],
+    ['single-quoted values', "<video src='t.mp4' poster='p.jpg'>", undefined, undefined],
+    ['an empty src', '<video src="" poster="p.jpg">', undefined, 'p.jpg'],
+    ['values kept as they stand', '<video src=" a&amp;b.mp4 ">', ' a&amp;b.mp4 ', undefined],
+    ['an upper-case tag', '<VIDEO src="t.mp4">', undefined, undefined],
+    ['two videos: the first counts', '<video src="one.mp4"></video><video src="two.mp4" poster="2.jpg">', 'one.mp4', undefined],
+  ])('teaser from %s', (_, tag, teaserUrl, teaserPoster) => {
+    const p = withVideo(tag);
+    expect([p.teaserUrl, p.teaserPoster]).toEqual([teaserUrl, teaserPoster]);
+  });
+
+  test('images: the first one, or none', () => {
+    expect(product({ images: [{ src: 'a.jpg' }, { src: 'b.jpg' }] }).imageUrl).toBe('a.jpg');
+    expect(product({ images: [] }).imageUrl).toBeUndefined();
+    expect(product({ images: null }).imageUrl).toBeUndefined();
+    expect(product({ images: [{ src: null }] }).imageUrl).toBeUndefined();
+  });
+
+  test('missing and null texts become empty; names lose their markup', () => {
+    const p = product({ name: null, short_description: null, description: null });
+    expect([p.name, p.shortDescription, p.teaserUrl]).toEqual(['', '', undefined]);
+    expect(product({}).name).toBe('');
+    expect(product({ name: 'Q&amp;A <em>live</em>' }).name).toBe('Q&A live');
+  });
+
+  test.each([
+    ['an id as text', { id: '5' }],
+    ['a fractional id', { id: 5.5 }],
+    ['no id', { id: undefined }],
+    ['a name that is a number', { name: 5 }],
+    ['a description that is an object', { description: {} }],
+    ['prices as text', { prices: '100' }],
+    ['prices as an array', { prices: [] }],
+    ['images as an object', { images: { src: 'a.jpg' } }],
+    ['an image that is text', { images: ['a.jpg'] }],
+    ['an image src that is a number', { images: [{ src: 1 }] }],
+    ['categories as an object', { categories: {} }],
+    ['a category that is text', { categories: ['mooji'] }],
+    ['a later category that is not an object', { categories: [cat('mooji'), 5] }],
+    ['a teacher name that is not text', { categories: [{ slug: 'mooji', name: null }] }],
+    ['a teacher slug that is not text', { categories: [{ slug: 9, name: 'x' }] }],
+  ])('%s fails the product', (_, fields) => {
+    expect(() => product(fields)).toThrow(FormatError);
+  });
+});
+
+describe('parseProducts', () => {
+  test('keeps the order and every entry, duplicates included', () => {
+    const text = JSON.stringify([{ id: 3 }, { id: 1 }, { id: 3 }]);
+    expect(parseProducts(text).map((p) => p.id)).toEqual([3, 1, 3]);
+    expect(parseProducts('[]')).toEqual([]);
+  });
+
+  test.each([
+    ['an object', '{"products":[]}'],
+    ['an array of numbers', '[1,2]'],
+    ['an array with null', '[{"id":1},null]'],
+  ])('%s is not a catalogue', (_, text) => {
+    expect(() => parseProducts(text)).toThrow(FormatError);
+  });
+
+  test('truncated JSON fails', () => {
+    expect(() => parseProducts(catalogueText.slice(0, 200))).toThrow(SyntaxError);
+  });
+});
+
+describe('StoreApi.fetchProducts', () => {
+  let server: LoopbackServer;
+  let prefs: MemoryPreferences;
+  const cachedText = JSON.stringify([{ id: 99, name: 'از حافظه' }]);
+  const cacheKey = 'products_json_v1';
+
+  beforeAll(async () => {
+    server = await LoopbackServer.start();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.reset();
+    prefs = new MemoryPreferences();
+  });
+
+  const storeApi = (timeoutMs?: number) =>
+    new StoreApi(nodeHttpClient(), new PrefsProductCache(prefs), server.origin, timeoutMs);
+
+  test('asks for the newest 100 without credentials, parses and caches the answer as received', async () => {
+    server.always({ status: 200, body: catalogueText });
+    const client = recordingClient(nodeHttpClient());
+    const list = await new StoreApi(client, new PrefsProductCache(prefs), server.origin).fetchProducts();
+
+    expect(list.fromCache).toBe(false);
+    expect(list.products.map((p) => p.id)).toEqual([512, 7]);
+    expect(prefs.values.get(cacheKey)).toBe(catalogueText);
+    expect(client.sent).toEqual([
+      {
+        method: 'GET',
+        url: `${server.origin}/wp-json/wc/store/v1/products?per_page=100&orderby=date&order=desc`,
+        headers: { Accept: 'application/json' },
+        timeoutMs: 20_000,
+        omitCredentials: true,
+      },
+    ]);
+    expect(server.requests[0].url).toBe('/wp-json/wc/store/v1/products?per_page=100&orderby=date&order=desc');
+  });
+
+  test('a byte order mark before the JSON is not part of the text', async () => {
+    server.always({ status: 200, body: '\uFEFF' + catalogueText });
+    const list = await storeApi().fetchProducts();
+    expect(list.products).toHaveLength(2);
+    expect(prefs.values.get(cacheKey)).toBe(catalogueText);
+  });
+
+  const malformedUtf8 = new Uint8Array([0x5b, 0x7b, 0x22, 0x69, 0x64, 0x22, 0x3a, 0x31, 0x2c, 0x22, 0x6e, 0x61, 0x6d, 0x65, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d, 0x5d]);
+  test.each([
+    ['a 200 that is not an array', { status: 200, body: { code: 'rest_error', message: 'x' } }],
+    ['a 200 with a bad product', { status: 200, body: [{ id: 1 }, { id: 'two' }] }],
+    ['a 200 cut short', { status: 200, body: catalogueText.slice(0, 300) }],
+    ['a 200 with malformed UTF-8', { status: 200, body: malformedUtf8 }],
+    ['a 500 with a good catalogue body', { status: 500, body: catalogueText }],
+    ['a 404', { status: 404, body: { code: 'rest_no_route' } }],
+    ['a 304', { status: 304 }],
+  ] as const)('%s falls back to the cached copy and leaves it alone', async (_, reply) => {
+    prefs.values.set(cacheKey, cachedText);
+    server.always(reply);
+    const list = await storeApi().fetchProducts();
+    expect(list.fromCache).toBe(true);
+    expect(list.products.map((p) => p.name)).toEqual(['از حافظه']);
+    expect(prefs.values.get(cacheKey)).toBe(cachedText);
+  });
+
+  test.each([
+    [404, 'HTTP 404'],
+    [500, 'HTTP 500'],
+  ])('a %i with nothing cached fails with "%s"', async (status, message) => {
+    server.always({ status, body: catalogueText });
+    await expect(storeApi().fetchProducts()).rejects.toThrow(new Error(message));
+    expect(prefs.values.has(cacheKey)).toBe(false);
+  });
+
+  test('a bad answer with nothing cached fails with the parse error', async () => {
+    server.always({ status: 200, body: { code: 'x' } });
+    await expect(storeApi().fetchProducts()).rejects.toBeInstanceOf(FormatError);
+    server.always({ status: 200, body: malformedUtf8 });
+    await expect(storeApi().fetchProducts()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  test('no answer in time: the cached copy, or the time-out', async () => {
+    server.always('hang');
+    await expect(storeApi(150).fetchProducts()).rejects.toBeInstanceOf(HttpTransportError);
+    prefs.values.set(cacheKey, cachedText);
+    expect((await storeApi(150).fetchProducts()).fromCache).toBe(true);
+  });
+
+  test('a refused connection uses the cached copy', async () => {
+    prefs.values.set(cacheKey, cachedText);
+    const api = new StoreApi(nodeHttpClient(), new PrefsProductCache(prefs), await refusedOrigin());
+    expect((await api.fetchProducts()).products[0].id).toBe(99);
+  });
+
+  test('a cached copy that does not parse is the error, not the network failure', async () => {
+    prefs.values.set(cacheKey, '[{"id":"x"}]');
+    server.always({ status: 503, body: '' });
+    await expect(storeApi().fetchProducts()).rejects.toBeInstanceOf(FormatError);
+  });
+
+  test('a cache that cannot be read during the fallback fails the operation with that error', async () => {
+    class BrokenPrefs extends MemoryPreferences {
+      async getString(): Promise<string | undefined> {
+        throw new Error('disk gone');
+      }
+    }
+    server.always({ status: 500, body: '' });
+    const api = new StoreApi(nodeHttpClient(), new PrefsProductCache(new BrokenPrefs()), server.origin);
+    await expect(api.fetchProducts()).rejects.toThrow('disk gone');
+  });
+
+  test('a cache that cannot be written does not cost the fresh catalogue', async () => {
+    class FullPrefs extends MemoryPreferences {
+      async setString(): Promise<void> {
+        throw new Error('quota exceeded');
+      }
+    }
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      server.always({ status: 200, body: catalogueText });
+      const api = new StoreApi(nodeHttpClient(), new PrefsProductCache(new FullPrefs()), server.origin);
+      const list = await api.fetchProducts();
+      expect(list.fromCache).toBe(false);
+      expect(list.products).toHaveLength(2);
+      expect(lines).toEqual(['vrl: catalogue cache write failed: Error: quota exceeded']);
+    } finally {
+      restore();
+    }
+  });
+});

@@ -1,0 +1,221 @@
+import { siteOrigin } from '@/config';
+import { FormatError } from '@/data/format_error';
+import type { PrefsProductCache } from '@/data/prefs_cache';
+import type { HttpClient } from '@/platform/http_types';
+import { stripHtml } from '@/utils/format';
+import { debugLog } from '@/utils/log';
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOrEmpty(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new FormatError(`product ${key}: expected text`);
+  return value;
+}
+
+const decimalInteger = /^-?[0-9]+$/;
+
+/** The Store API sends minor units as a digit string; anything else is no price. */
+function parsePrice(value: unknown): number {
+  let text: string;
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'string') text = value;
+  else if (typeof value === 'number') text = String(value);
+  else return 0;
+  if (!decimalInteger.test(text)) return 0;
+  const price = Number(text);
+  // Beyond 2^53 the digits would no longer be the price; "-0" is plain 0.
+  return Number.isSafeInteger(price) && price !== 0 ? price : 0;
+}
+
+const videoTag = /<video[^>]*>/;
+const srcAttribute = /src="([^"]+)"/;
+const posterAttribute = /poster="([^"]+)"/;
+
+type ProductFields = {
+  id: number;
+  name: string;
+  price: number;
+  imageUrl?: string;
+  teacherName?: string;
+  teacherSlug?: string;
+  shortDescription: string;
+  teaserUrl?: string;
+  teaserPoster?: string;
+};
+
+/** One store product; no teacher means the subscription product. */
+export class Product {
+  readonly id: number;
+  readonly name: string;
+  /** In the store's minor currency unit; 0 when absent or not a whole number. */
+  readonly price: number;
+  readonly imageUrl?: string;
+  readonly teacherName?: string;
+  /** Present exactly when teacherName is. */
+  readonly teacherSlug?: string;
+  readonly shortDescription: string;
+  readonly teaserUrl?: string;
+  readonly teaserPoster?: string;
+
+  private constructor(fields: ProductFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.price = fields.price;
+    this.imageUrl = fields.imageUrl;
+    this.teacherName = fields.teacherName;
+    this.teacherSlug = fields.teacherSlug;
+    this.shortDescription = fields.shortDescription;
+    this.teaserUrl = fields.teaserUrl;
+    this.teaserPoster = fields.teaserPoster;
+  }
+
+  static fromJson(json: unknown): Product {
+    if (!isObject(json)) throw new FormatError('product: expected an object');
+    const id = json.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) {
+      throw new FormatError('product id: expected an integer');
+    }
+
+    const prices = json.prices;
+    let price = 0;
+    if (prices !== undefined && prices !== null) {
+      if (!isObject(prices)) throw new FormatError('product prices: expected an object');
+      price = parsePrice(prices.price);
+    }
+
+    const images = json.images;
+    let imageUrl: string | undefined;
+    if (images !== undefined && images !== null) {
+      if (!Array.isArray(images)) throw new FormatError('product images: expected an array');
+      if (images.length > 0) {
+        const first: unknown = images[0];
+        if (!isObject(first)) throw new FormatError('product image: expected an object');
+        const src = first.src;
+        if (src !== undefined && src !== null && typeof src !== 'string') {
+          throw new FormatError('product image src: expected text');
+        }
+        imageUrl = typeof src === 'string' ? src : undefined;
+      }
+    }
+
+    const categories = json.categories;
+    let teacherName: string | undefined;
+    let teacherSlug: string | undefined;
+    if (categories !== undefined && categories !== null) {
+      if (!Array.isArray(categories)) {
+        throw new FormatError('product categories: expected an array');
+      }
+      let teacher: JsonObject | undefined;
+      for (const category of categories as unknown[]) {
+        if (!isObject(category)) throw new FormatError('product category: expected an object');
+        if (teacher === undefined && category.slug !== 'uncategorized') teacher = category;
+      }
+      if (teacher !== undefined) {
+        if (typeof teacher.name !== 'string' || typeof teacher.slug !== 'string') {
+          throw new FormatError('product category: name and slug must be text');
+        }
+        teacherName = stripHtml(teacher.name);
+        teacherSlug = teacher.slug;
+      }
+    }
+
+    // Only the opening video tag is searched: nested source elements do not count.
+    let teaserUrl: string | undefined;
+    let teaserPoster: string | undefined;
+    const tag = videoTag.exec(textOrEmpty(json, 'description'));
+    if (tag) {
+      teaserUrl = srcAttribute.exec(tag[0])?.[1];
+      teaserPoster = posterAttribute.exec(tag[0])?.[1];
+    }
+
+    return new Product({
+      id,
+      name: stripHtml(textOrEmpty(json, 'name')),
+      price,
+      imageUrl,
+      teacherName,
+      teacherSlug,
+      shortDescription: stripHtml(textOrEmpty(json, 'short_description')),
+      teaserUrl,
+      teaserPoster,
+    });
+  }
+}
+
+/** The catalogue, and whether it is the offline copy. */
+export class ProductList {
+  constructor(
+    readonly products: readonly Product[],
+    readonly fromCache: boolean,
+  ) {}
+}
+
+/** A catalogue answer's text to its products, in the answer's order. */
+export function parseProducts(text: string): Product[] {
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json)) throw new FormatError('catalogue: expected an array');
+  const products = new Array<Product>(json.length);
+  for (let i = 0; i < json.length; i++) products[i] = Product.fromJson(json[i]);
+  return products;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function decodeUtf8(bytes: Uint8Array): string {
+  const text = utf8.decode(bytes);
+  // PHP sites are known to leak a BOM from an included file; it is not part of the JSON.
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+const productsPath = '/wp-json/wc/store/v1/products?per_page=100&orderby=date&order=desc';
+const defaultTimeoutMs = 20_000;
+
+/** The store's public catalogue, with the last good answer kept for offline use. */
+export class StoreApi {
+  private readonly url: string;
+
+  constructor(
+    private readonly client: HttpClient,
+    private readonly cache: PrefsProductCache,
+    origin: string = siteOrigin,
+    private readonly timeoutMs: number = defaultTimeoutMs,
+  ) {
+    this.url = origin + productsPath;
+  }
+
+  /** Fails only when the network fails and there is no offline copy (or it does not parse). */
+  async fetchProducts(): Promise<ProductList> {
+    let networkError: unknown;
+    try {
+      const response = await this.client.send({
+        method: 'GET',
+        url: this.url,
+        headers: { Accept: 'application/json' },
+        timeoutMs: this.timeoutMs,
+        omitCredentials: true,
+      });
+      if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+      const text = decodeUtf8(response.body);
+      const products = parseProducts(text);
+      // Written only after it parsed, so a bad answer never replaces a good copy.
+      try {
+        await this.cache.write(text);
+      } catch (error) {
+        // A full or broken store must not cost the user the catalogue just received.
+        debugLog(`catalogue cache write failed: ${String(error)}`);
+      }
+      return new ProductList(products, false);
+    } catch (error) {
+      networkError = error;
+    }
+    const cached = await this.cache.read();
+    if (cached === undefined) throw networkError;
+    return new ProductList(parseProducts(cached), true);
+  }
+}
