@@ -11,6 +11,7 @@ import { WatchProgress } from '@/data/watch_progress';
 import { createHttpClient } from '@/platform/http';
 import { createPreferences } from '@/platform/preferences';
 import { createSecureStore } from '@/platform/secure_store';
+import { installSiteOpener } from '@/platform/site_opener';
 import type { Services } from '@/services';
 import { fontAssets } from '@/theme';
 
@@ -34,6 +35,7 @@ export function buildServices(): Services {
 
 export function main(): void {
   // The JavaScript runtime and its binding to the platform are up once this module runs.
+  installSiteOpener();
   const services = buildServices();
   registerRootComponent(function Root() {
     return <FontGate services={services} />;

@@ -1,0 +1,164 @@
+import { useState } from 'react';
+import { Platform, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { siteOrigin } from '@/config';
+import { colors, vazir } from '@/theme';
+
+export type BannerTeacher = {
+  readonly slug: string;
+  readonly name: string;
+  readonly image: string;
+  readonly biographyUrl: string;
+};
+
+function teacher(slug: string, name: string): BannerTeacher {
+  return Object.freeze({
+    slug,
+    name,
+    image: `${siteOrigin}/wp-content/uploads/teachers/${slug}.webp`,
+    biographyUrl: `${siteOrigin}/${slug}-biography/`,
+  });
+}
+
+/** The site's main teachers, in the order the banner shows them. */
+export const bannerTeachers: readonly BannerTeacher[] = Object.freeze([
+  teacher('hamid-nikoo', 'حمید نیکو'),
+  teacher('maryam-pakdel', 'مریم پاکدل'),
+  teacher('reza-aramesh', 'رضا آرامش'),
+  teacher('leila-mehrpour', 'لیلا مهرپور'),
+  teacher('kaveh-ravan', 'کاوه روان'),
+  teacher('nasrin-sabouri', 'نسرین صبوری'),
+  teacher('bahram-ashena', 'بهرام آشنا'),
+  teacher('shirin-delavar', 'شیرین دلاور'),
+]);
+
+const cardGap = 10;
+const rowGap = 16;
+const bannerPadding = 16;
+
+/** Eight columns from 720 units of banner width on, four below. */
+export function bannerColumns(width: number): number {
+  return width >= 720 ? 8 : 4;
+}
+
+export function bannerCardWidth(width: number): number {
+  const columns = bannerColumns(width);
+  return (width - (columns - 1) * cardGap) / columns;
+}
+
+const navy = '#1B2A4A';
+const beige = '#EDE3D1';
+
+/** The home page's title banner with the grid of teacher portraits. */
+export function SiteBanner({ onTeacherTap }: { onTeacherTap: (teacher: BannerTeacher) => void }) {
+  const window = useWindowDimensions();
+  // Until the grid has been measured, the window less the padding is the best guess.
+  const [width, setWidth] = useState<number | undefined>();
+  const gridWidth = width ?? window.width - 2 * bannerPadding;
+  const cardWidth = bannerCardWidth(gridWidth);
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  return (
+    // Cream at the top start corner (top right in the right-to-left page) to light blue
+    // at the bottom end corner; gradient points are physical.
+    <LinearGradient
+      colors={['#FBF4E6', '#E3EEF7']}
+      start={{ x: 1, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={styles.banner}
+      testID="banner"
+    >
+      <Text style={styles.title}>ویرلو</Text>
+      <LinearGradient
+        colors={['rgba(201, 162, 74, 0)', colors.gold, 'rgba(201, 162, 74, 0)']}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.rule}
+      />
+      <View style={styles.grid} onLayout={onLayout} testID="banner.grid">
+        {bannerTeachers.map((entry) => (
+          <TeacherCard key={entry.slug} teacher={entry} width={cardWidth} onTap={() => onTeacherTap(entry)} />
+        ))}
+      </View>
+    </LinearGradient>
+  );
+}
+
+type ImageState = 'loading' | 'loaded' | 'failed';
+
+/** One portrait card of the banner. */
+export function TeacherCard({ teacher, width, onTap }: { teacher: BannerTeacher; width: number; onTap: () => void }) {
+  const [image, setImage] = useState<ImageState>('loading');
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={teacher.name}
+      borderless
+      style={[styles.card, { width }]}
+      testID={`banner.teacher.${teacher.slug}`}
+    >
+      <View>
+        <View style={styles.portrait}>
+          {image === 'failed' ? (
+            <View style={styles.failed} testID={`banner.teacher.${teacher.slug}.failed`}>
+              <MaterialCommunityIcons name="account-outline" size={32} color={colors.grey} />
+            </View>
+          ) : (
+            <Image
+              source={{ uri: teacher.image }}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              onLoad={() => setImage('loaded')}
+              onError={() => setImage('failed')}
+              accessible={false}
+              testID={`banner.teacher.${teacher.slug}.image`}
+            />
+          )}
+        </View>
+        <View style={styles.nameBox}>
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            {teacher.name}
+          </Text>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { paddingHorizontal: bannerPadding, paddingTop: 24, paddingBottom: 20 },
+  title: {
+    ...vazir(700),
+    fontSize: 34,
+    lineHeight: 34 * 1.25,
+    color: navy,
+    textAlign: 'center',
+    textShadowColor: 'rgba(27, 42, 74, 0.18)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
+  rule: { width: 220, height: 2, alignSelf: 'center', marginTop: 16, marginBottom: 18 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: cardGap, rowGap },
+  card: { borderRadius: 10 },
+  portrait: {
+    aspectRatio: 151 / 171,
+    borderWidth: 3,
+    borderColor: colors.white,
+    borderRadius: 10,
+    backgroundColor: beige,
+    overflow: 'hidden',
+    elevation: 3,
+    ...(Platform.OS === 'web'
+      ? { boxShadow: '0px 2px 6px rgba(27, 42, 74, 0.2)' }
+      : { shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 4, shadowOffset: { width: 0, height: 2 } }),
+  },
+  failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: beige },
+  nameBox: { height: 36, marginTop: 6, justifyContent: 'flex-start' },
+  name: { ...vazir(600), fontSize: 12, lineHeight: 12 * 1.45, color: navy, textAlign: 'center' },
+});
