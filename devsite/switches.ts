@@ -1,0 +1,96 @@
+// Test switches: how the catalogue, the clip/quote pages and the account namespace
+// misbehave, and which play link breaks next.
+
+export type Mode = 'ok' | 'slow' | 'fail' | 'html';
+
+export interface GroupSwitch {
+  readonly mode: Mode;
+  readonly delayMs: number;
+}
+
+export interface Switches {
+  readonly catalogue: GroupSwitch;
+  readonly pages: GroupSwitch;
+  readonly account: GroupSwitch;
+  readonly offline: boolean;
+  /** video ids whose next play link breaks mid-playback */
+  readonly failPlayback: readonly number[];
+}
+
+export type Group = 'catalogue' | 'pages' | 'account';
+
+export interface SwitchPatch {
+  catalogue?: Partial<GroupSwitch>;
+  pages?: Partial<GroupSwitch>;
+  account?: Partial<GroupSwitch>;
+  offline?: boolean;
+  failPlayback?: { videoId: number };
+}
+
+export const defaultDelayMs = 4000;
+
+const modes: readonly Mode[] = ['ok', 'slow', 'fail', 'html'];
+const groups: readonly Group[] = ['catalogue', 'pages', 'account'];
+
+export function initialSwitches(): Switches {
+  const ok: GroupSwitch = { mode: 'ok', delayMs: defaultDelayMs };
+  return { catalogue: ok, pages: ok, account: ok, offline: false, failPlayback: [] };
+}
+
+export class PatchError extends Error {}
+
+/** Checks an untrusted JSON value and turns it into a patch; throws PatchError. */
+export function readPatch(json: unknown): SwitchPatch {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new PatchError('expected a JSON object');
+  const input = json as Record<string, unknown>;
+  const patch: SwitchPatch = {};
+  for (const key of Object.keys(input)) {
+    const value = input[key];
+    if ((groups as readonly string[]).includes(key)) {
+      if (typeof value !== 'object' || value === null) throw new PatchError(`${key}: expected an object`);
+      const { mode, delayMs } = value as Record<string, unknown>;
+      const group: { mode?: Mode; delayMs?: number } = {};
+      if (mode !== undefined) {
+        if (typeof mode !== 'string' || !(modes as readonly string[]).includes(mode)) {
+          throw new PatchError(`${key}.mode: one of ${modes.join(', ')}`);
+        }
+        group.mode = mode as Mode;
+      }
+      if (delayMs !== undefined) {
+        if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000) {
+          throw new PatchError(`${key}.delayMs: a number of milliseconds up to 600000`);
+        }
+        group.delayMs = delayMs;
+      }
+      patch[key as Group] = group;
+    } else if (key === 'offline') {
+      if (typeof value !== 'boolean') throw new PatchError('offline: expected true or false');
+      patch.offline = value;
+    } else if (key === 'failPlayback') {
+      const videoId = (value as { videoId?: unknown } | null)?.videoId;
+      if (typeof videoId !== 'number' || !Number.isInteger(videoId)) throw new PatchError('failPlayback.videoId: an integer');
+      patch.failPlayback = { videoId };
+    } else {
+      throw new PatchError(`unknown switch: ${key}`);
+    }
+  }
+  return patch;
+}
+
+export function applyPatch(current: Switches, patch: SwitchPatch): Switches {
+  const merge = (group: Group): GroupSwitch => {
+    const change = patch[group];
+    if (!change) return current[group];
+    // A new mode without its own delay starts from the default delay.
+    const base = change.mode !== undefined && change.delayMs === undefined ? defaultDelayMs : current[group].delayMs;
+    return { mode: change.mode ?? current[group].mode, delayMs: change.delayMs ?? base };
+  };
+  return {
+    catalogue: merge('catalogue'),
+    pages: merge('pages'),
+    account: merge('account'),
+    offline: patch.offline ?? current.offline,
+    // the pending play-link failures are kept with the play links themselves
+    failPlayback: current.failPlayback,
+  };
+}
