@@ -59,11 +59,18 @@ test.each([
 
 test('the five destinations keep their pages as the shell rules say', () => {
   renderWithApp(<AppShell />, {});
+  // The bar ignores taps until it has been laid out.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
   for (const label of ['خانه', 'ویدیوهای کامل', 'ویدیوی کوتاه', 'خواندنی‌ها', 'آرشیو من']) {
     expect(screen.getAllByText(label).length).toBeGreaterThan(0);
   }
   expect(screen.getByTestId('probe.home')).toHaveTextContent('home=true full=false');
-  expect(screen.getByTestId('probe.shelves')).toHaveTextContent('skip=2');
+  // Hidden slots stay mounted, out of the accessibility tree.
+  const hidden = { includeHiddenElements: true };
+  expect(screen.getByTestId('probe.shelves', hidden)).toHaveTextContent('skip=2');
+  expect(screen.queryByTestId('probe.shelves')).toBeNull();
   expect(screen.queryByTestId('probe.shorts')).toBeNull();
 
   // One home page serves both home tabs.
@@ -75,7 +82,7 @@ test('the five destinations keep their pages as the shell rules say', () => {
   // The short-video page lives only while its tab is selected.
   fireEvent.press(screen.getByTestId('tab.short'));
   expect(screen.getByTestId('probe.shorts')).toBeTruthy();
-  expect(screen.getByTestId('probe.home')).toHaveTextContent('home=false full=false');
+  expect(screen.getByTestId('probe.home', hidden)).toHaveTextContent('home=false full=false');
   fireEvent.press(screen.getByTestId('tab.read'));
   expect(screen.queryByTestId('probe.shorts')).toBeNull();
   expect(probes.shortsGone).toBe(1);
@@ -87,4 +94,5 @@ test('the five destinations keep their pages as the shell rules say', () => {
   expect(screen.getByText('ویدیوهای من')).toBeTruthy();
   expect(probes.shelves).toBe(1);
   expect(probes.home).toBe(1);
+  expect(screen.getByTestId('probe.home', hidden)).toHaveTextContent('home=false full=false');
 });
