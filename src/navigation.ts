@@ -21,8 +21,8 @@ export type RootStackParamList = {
   MyVideos: undefined;
   MyVideo: { video: OwnedVideo };
   Fullscreen: { resultKey: string; playerKey: string };
-  MiniVideos: { teacherSlug: string; mini: boolean; clips?: SiteClip[]; title?: string };
-  MiniFeed: { clips: SiteClip[]; index: number };
+  MiniVideos: { teacherSlug: string; mini: boolean; clips?: readonly SiteClip[]; title?: string; clip?: SiteClip };
+  MiniFeed: { clips: readonly SiteClip[]; index: number };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -29,6 +29,7 @@ import { useServices } from '@/services';
 import { cardStyle, colors, vazir } from '@/theme';
 import { toPersianDigits } from '@/utils/format';
 import { useMounted } from '@/utils/use_mounted';
+import { HomeClips } from '@/widgets/home_clips';
 import { SiteBanner, type BannerTeacher } from '@/widgets/site_banner';
 import { TitleBar } from '@/widgets/title_bar';
 
@@ -149,7 +150,16 @@ type HomeListProps = {
   onOpenBiography: (url: string) => void;
 };
 
-function HomeList({ list, selectedTeacher, onSelectTeacher, onReload, onOpen, onOpenBiography }: HomeListProps) {
+function HomeList({
+  list,
+  selectedTeacher,
+  onSelectTeacher,
+  onReload,
+  onOpen,
+  onOpenBiography,
+  homeActive,
+  pageStorage,
+}: HomeListProps) {
   const mounted = useMounted();
   const scrollRef = useRef<ScrollView>(null);
   const contentRef = useRef<View>(null);
@@ -221,13 +231,9 @@ function HomeList({ list, selectedTeacher, onSelectTeacher, onReload, onOpen, on
         {selectedTeacher === undefined && vipProduct !== undefined ? (
           <VipBanner product={vipProduct} onTap={() => onOpen(vipProduct)} />
         ) : null}
-        {/*
-          HOME CLIPS: the clip rows go here, only while no teacher is selected:
-          {selectedTeacher === undefined ? (
-            <HomeClips featured={catalogue.teacherProducts[0]} active={homeActive} offsets={pageStorage} />
-          ) : null}
-          (destructure homeActive and pageStorage above when wiring it in)
-        */}
+        {selectedTeacher === undefined ? (
+          <HomeClips featured={catalogue.teacherProducts[0]} active={homeActive} offsets={pageStorage} />
+        ) : null}
         {selectedTeacher === undefined ? <ContentShelves skipSections={2} embedded /> : null}
       </View>
     </ScrollView>
