@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { e2eOrigin } from './env';
 
@@ -46,4 +46,14 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 /** Selects a destination of the bottom bar. */
 export async function openTab(page: Page, key: 'home' | 'full' | 'short' | 'read' | 'archive'): Promise<void> {
   await page.getByTestId(`tab.${key}`).click();
+}
+
+/** Where the glyphs of an element's text are drawn (the element itself may be wider). */
+export async function textBox(locator: Locator): Promise<{ x: number; width: number; y: number; height: number }> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const rect = range.getBoundingClientRect();
+    return { x: rect.x, width: rect.width, y: rect.y, height: rect.height };
+  });
 }

@@ -1,4 +1,4 @@
-import { expect, openApp, openTab, test } from './fixtures';
+import { expect, openApp, openTab, test, textBox } from './fixtures';
 
 const labels = ['خانه', 'ویدیوهای کامل', 'ویدیوی کوتاه', 'خواندنی‌ها', 'آرشیو من'];
 const keys = ['home', 'full', 'short', 'read', 'archive'] as const;
@@ -31,11 +31,13 @@ test('choosing a destination shows its page', async ({ page }) => {
   await expect(tile).toContainText('ویدیوهای من');
   // The tile's title sits at the right, its chevron at the left.
   const tileBox = (await tile.boundingBox())!;
-  const titleBox = (await tile.getByText('ویدیوهای من').boundingBox())!;
+  const titleBox = await textBox(tile.getByText('ویدیوهای من'));
   expect(titleBox.x + titleBox.width).toBeGreaterThan(tileBox.x + tileBox.width * 0.6);
   await page.screenshot({ path: 'test-results/shell-archive.png' });
   await tile.click();
-  await expect(page.getByText('ویدیوهای من').first()).toBeVisible();
+  // The pushed page covers the shell: its title is the visible one.
+  await expect(tile).toBeHidden();
+  await expect(page.getByText('ویدیوهای من').locator('visible=true').first()).toBeVisible();
 });
 
 test.describe('in a browser set to dark mode', () => {

@@ -159,7 +159,7 @@ function ArchivePage() {
       <List.Item
         title="ویدیوهای من"
         titleStyle={styles.tileTitle}
-        left={(props) => <List.Icon {...props} icon="video-box" color={colors.brandGreen} />}
+        left={(props) => <List.Icon {...props} icon="filmstrip-box-multiple" color={colors.brandGreen} />}
         right={(props) => <List.Icon {...props} icon="chevron-left" />}
         onPress={() => navigation.push('MyVideos')}
         testID="archive.myVideos"
@@ -178,5 +178,5 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.white },
   indicator: { backgroundColor: colors.goldIndicator },
   tile: { backgroundColor: colors.white },
-  tileTitle: { ...vazir(500), textAlign: 'left' },
+  tileTitle: { ...vazir(500) },
 });
