@@ -14,11 +14,13 @@ export interface VideoPlayerState {
   /** Set after a playback error; the player is unusable until released. */
   readonly errorDescription?: string;
   readonly buffering: boolean;
+  /** How far the media is loaded; absent or 0 while unknown. */
+  readonly bufferedMs?: number;
 }
 
 export interface NetworkVideoPlayer extends VideoPlayerState {
   readonly url: string;
-  /** Resolves when the media is ready to play; rejects when it cannot be loaded. */
+  /** Resolves when the media is ready to play; rejects when it cannot be loaded or the player is released first. */
   initialize(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -31,6 +33,11 @@ export interface NetworkVideoPlayer extends VideoPlayerState {
   /** Stops playback, drops listeners and frees the media. Safe to call twice. */
   release(): Promise<void>;
   readonly released: boolean;
+  /**
+   * True where the media loads only while a NetworkVideoView shows the player (the web):
+   * mount a view (it may be hidden) before awaiting initialize().
+   */
+  readonly loadsOnlyInView?: boolean;
 }
 
 export type VideoPlayerFactory = (url: string) => NetworkVideoPlayer;

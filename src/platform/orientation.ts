@@ -1,0 +1,53 @@
+import { Platform } from 'react-native';
+import { NavigationBar } from 'expo-navigation-bar';
+import { OrientationLock, lockAsync } from 'expo-screen-orientation';
+import { setStatusBarHidden } from 'expo-status-bar';
+
+import { debugLog } from '@/utils/log';
+
+// Allowed orientations and the system bars, for the full-screen player. Each call fails
+// softly: the web cannot lock the orientation (every lock throws there) and has no
+// navigation bar, so the failure is logged and the page goes on.
+
+let queue: Promise<void> = Promise.resolve();
+
+// One after another, so leaving right after entering cannot end in the landscape lock.
+function enqueue(what: string, step: () => void | Promise<void>): Promise<void> {
+  queue = queue.then(async () => {
+    try {
+      await step();
+    } catch (error) {
+      debugLog(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
+  return queue;
+}
+
+/** Landscape left and right only. */
+export function allowLandscapeOnly(): Promise<void> {
+  return enqueue('landscape lock', () => lockAsync(OrientationLock.LANDSCAPE));
+}
+
+/** All four orientations: portrait up, landscape left, portrait down, landscape right. */
+export function allowAllOrientations(): Promise<void> {
+  return enqueue('orientation unlock', () => lockAsync(OrientationLock.ALL));
+}
+
+/** Sticky immersive: status and navigation bars hidden until a swipe from the edge. */
+export function enterImmersiveMode(): Promise<void> {
+  return enqueue('immersive mode', () => setSystemBarsHidden(true));
+}
+
+/** Back to edge to edge: the bars visible, the content drawn behind them. */
+export function exitImmersiveMode(): Promise<void> {
+  return enqueue('edge-to-edge mode', () => setSystemBarsHidden(false));
+}
+
+function setSystemBarsHidden(hidden: boolean): void {
+  setStatusBarHidden(hidden, 'fade');
+  if (Platform.OS === 'android') {
+    NavigationBar.setHidden(hidden);
+  } else {
+    debugLog(`no navigation bar to ${hidden ? 'hide' : 'show'} on ${Platform.OS}`);
+  }
+}

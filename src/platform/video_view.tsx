@@ -1,0 +1,224 @@
+import { createElement, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type Ref } from 'react';
+import { Platform, StyleSheet, View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import type { VideoViewProps } from 'expo-video';
+
+import { ltrRowProps } from '@/widgets/rtl_root';
+
+import { ExpoNetworkPlayer } from './video';
+import type { NetworkVideoPlayer } from './video_types';
+
+// The frame view of a network player, and its progress bar.
+//
+// One player may be shown by two pages in turn (the inline player and the full-screen
+// page). The view is mounted only while its page is focused and mounted afresh when the
+// page regains focus: on Android a player draws only in the view attached last, so the
+// inline view must attach again when the full-screen page closes; on the web two views
+// would each play their own <video>, with the sound twice.
+
+type Props = {
+  player: NetworkVideoPlayer;
+  contentFit?: 'contain' | 'cover' | 'fill';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+// On the web the view's handle carries its <video> element.
+type ViewHandle = { nativeRef?: { current: HTMLVideoElement | null } };
+
+type ExpoVideoView = ComponentType<VideoViewProps & { ref?: unknown }>;
+let videoViewComponent: ExpoVideoView | undefined;
+
+function loadVideoView(): ExpoVideoView {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  videoViewComponent ??= (require('expo-video') as { VideoView: ExpoVideoView }).VideoView;
+  return videoViewComponent;
+}
+
+const playerIds = new WeakMap<NetworkVideoPlayer, number>();
+let nextPlayerId = 1;
+
+function playerId(player: NetworkVideoPlayer): number {
+  let id = playerIds.get(player);
+  if (id === undefined) {
+    id = nextPlayerId++;
+    playerIds.set(player, id);
+  }
+  return id;
+}
+
+/** True while the page around the caller is focused (always, outside a navigator). */
+function usePageFocus(): { focused: boolean; visits: number } {
+  const navigation = useContext(NavigationContext);
+  const [state, setState] = useState(() => ({ focused: navigation?.isFocused() ?? true, visits: 0 }));
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () =>
+      setState((current) => (current.focused ? current : { focused: true, visits: current.visits + 1 })),
+    );
+    const offBlur = navigation.addListener('blur', () =>
+      setState((current) => (current.focused ? { ...current, focused: false } : current)),
+    );
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return state;
+}
+
+export function NetworkVideoView({ player, contentFit = 'contain', style, testID = 'video.view' }: Props) {
+  const { focused, visits } = usePageFocus();
+  if (!(player instanceof ExpoNetworkPlayer)) {
+    // A test's fake player: a plain box that says what it shows.
+    return (
+      <View
+        style={style}
+        testID={testID}
+        accessibilityLabel={focused ? `video ${player.url}` : undefined}
+        pointerEvents="none"
+      />
+    );
+  }
+  if (!focused || player.released) return <View style={[styles.blank, style]} testID={testID} pointerEvents="none" />;
+  // A new player gets a new view: on the web its element must not carry the old one's.
+  return (
+    <ExpoView
+      key={`${playerId(player)}:${visits}`}
+      player={player}
+      contentFit={contentFit}
+      style={style}
+      testID={testID}
+    />
+  );
+}
+
+function ExpoView({
+  player,
+  contentFit,
+  style,
+  testID,
+}: {
+  player: ExpoNetworkPlayer;
+  contentFit: 'contain' | 'cover' | 'fill';
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+}) {
+  const viewRef = useRef<ViewHandle | null>(null);
+  const captureView = useCallback((handle: ViewHandle | null) => {
+    viewRef.current = handle;
+  }, []);
+  const element = useRef<HTMLVideoElement | null>(null);
+
+  // Web: runs after expo-video has mounted the element into the player.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const video = viewRef.current?.nativeRef?.current ?? null;
+    element.current = video;
+    if (video) player.attachElement(video);
+  }, [player]);
+
+  // Web: before React removes the element, so its pause cannot reach the other view.
+  useLayoutEffect(
+    () => () => {
+      if (element.current) player.detachElement(element.current);
+      element.current = null;
+    },
+    [player],
+  );
+
+  return (
+    <LazyVideoView
+      ref={captureView}
+      player={player.expoPlayer}
+      nativeControls={false}
+      contentFit={contentFit}
+      allowsPictureInPicture={false}
+      playsInline
+      style={[styles.blank, style]}
+      testID={testID}
+      pointerEvents="none"
+    />
+  );
+}
+
+// expo-video's view, loaded on first use (the same component every time).
+function LazyVideoView(props: VideoViewProps & { ref?: Ref<ViewHandle> }) {
+  return createElement(loadVideoView(), props);
+}
+
+/**
+ * The scrubbable progress bar: played part gold, buffered part translucent white, faint
+ * white track. Always left to right; a tap or a drag seeks to the touched point. Seeking
+ * needs a known duration.
+ */
+export function VideoProgressBar({
+  player,
+  playedColor,
+  style,
+  testID = 'video.progress',
+}: {
+  player: NetworkVideoPlayer;
+  playedColor: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const bar = useRef<View>(null);
+  // Left edge and width in window coordinates, measured when a touch starts.
+  const frame = useRef({ x: 0, width: 0 });
+  const duration = player.durationMs;
+  const played = duration > 0 ? Math.min(1, Math.max(0, player.positionMs / duration)) : 0;
+  const buffered = duration > 0 ? Math.min(1, Math.max(0, (player.bufferedMs ?? 0) / duration)) : 0;
+
+  const seekAt = (pageX: number) => {
+    const { x, width } = frame.current;
+    if (width <= 0 || player.durationMs <= 0 || player.released) return;
+    const fraction = Math.min(1, Math.max(0, (pageX - x) / width));
+    player.seekTo(Math.round(fraction * player.durationMs)).catch(() => undefined);
+  };
+
+  const onGrant = (event: GestureResponderEvent) => {
+    const pageX = event.nativeEvent.pageX;
+    const node = bar.current;
+    if (!node) return;
+    node.measureInWindow((x, _y, width) => {
+      frame.current = { x, width };
+      seekAt(pageX);
+    });
+  };
+
+  return (
+    <View
+      ref={bar}
+      {...ltrRowProps}
+      style={[ltrRowProps.style, styles.barTouch, style]}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={onGrant}
+      onResponderMove={(event) => seekAt(event.nativeEvent.pageX)}
+      testID={testID}
+      accessibilityRole="adjustable"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(played * 100) }}
+    >
+      <View style={styles.track} pointerEvents="none">
+        <View style={[styles.fill, styles.buffered, { width: `${buffered * 100}%` }]} />
+        <View style={[styles.fill, { width: `${played * 100}%`, backgroundColor: playedColor }]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { backgroundColor: '#000000' },
+  barTouch: { height: 28, justifyContent: 'center', flexGrow: 1, flexShrink: 1 },
+  track: {
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255, 255, 255, 0.24)',
+    overflow: 'hidden',
+    flexDirection: 'row',
+  },
+  fill: { position: 'absolute', top: 0, bottom: 0, start: 0 },
+  buffered: { backgroundColor: 'rgba(255, 255, 255, 0.5)' },
+});
