@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, List, SegmentedButtons, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -96,6 +96,7 @@ function ClipsScreen({ params, onBack }: { params: RootStackParamList['MiniVideo
               title={item.name}
               titleNumberOfLines={2}
               titleStyle={styles.tileTitle}
+              contentStyle={styles.tileContent}
               description={item.teacher}
               left={() => <ClipThumb poster={item.poster} />}
               right={(props) => <List.Icon {...props} icon="play" color={colors.brandGreen} />}
@@ -240,6 +241,7 @@ function TeacherList({ teachers }: { teachers: ClipsByTeacher }) {
           <List.Item
             title={name}
             titleStyle={styles.tileTitle}
+            contentStyle={styles.tileContent}
             description={`${toPersianDigits(String(clips.length))} ویدیو`}
             left={() => <TeacherThumb poster={clips[0]?.poster} />}
             right={(props) => <List.Icon {...props} icon="chevron-left" />}
@@ -300,6 +302,9 @@ const styles = StyleSheet.create({
   list: { padding: 12 },
   card: { marginBottom: 10, backgroundColor: colors.white },
   tileTitle: { ...vazir(500) },
+  // Paper pads the text on its physical left. Android mirrors that under right to left,
+  // the web does not: there the gap must move between the picture at the start and the text.
+  tileContent: Platform.select({ web: { paddingLeft: 0, paddingStart: 16 }, default: {} }),
   segments: { marginHorizontal: 12, marginTop: 10, marginBottom: 4 },
   clipPage: { paddingBottom: 24 },
   clipName: { margin: 16 },

@@ -1,5 +1,15 @@
 import { useEffect, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type TextInputProps,
+} from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -35,6 +45,10 @@ export function pickerRows(teachers: ClipsByTeacher, query: string): PickerRows 
   return { term, showAll: term === '', matching, total };
 }
 
+// An empty web input takes its direction from its value, not from the Persian hint, and
+// would draw the hint left to right.
+const rtlInputProps = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as TextInputProps;
+
 const videos = (count: number) => `${toPersianDigits(String(count))} ویدیو`;
 
 type Props = {
@@ -61,6 +75,7 @@ export function TeacherPickerSheet({ teachers, selected, onChoose }: Props) {
       <View style={styles.search}>
         <MaterialCommunityIcons name="magnify" size={22} color={colors.grey} />
         <TextInput
+          {...rtlInputProps}
           value={query}
           onChangeText={setQuery}
           placeholder="جست‌وجوی استاد…"
