@@ -154,7 +154,7 @@ describe('sessions', () => {
     ['an unknown login', 'nobody@example.com', 'virelo-demo-1'],
     ['a password with a trailing space', 'sara@example.com', 'virelo-demo-1 '],
   ])('%s is refused with the same message', async (_, login, password) => {
-    const body = expectRestError(await passwordLogin(login, password), 403);
+    const body = expectRestError(await passwordLogin(login, password), 401);
     expect(body.message).toBe('نام کاربری یا رمز عبور اشتباه است.');
   });
 
@@ -192,7 +192,7 @@ describe('sessions', () => {
     expect((await api(site.origin, '/me', { token: next.token })).status).toBe(200);
     // another device keeps its session
     expect((await api(site.origin, '/me', { token: other.token })).status).toBe(200);
-    expect((await passwordLogin('neda@example.com', 'virelo-demo-3')).status).toBe(403);
+    expect((await passwordLogin('neda@example.com', 'virelo-demo-3')).status).toBe(401);
     expect((await passwordLogin('neda@example.com', 'a-new-secret')).status).toBe(200);
   });
 

@@ -27,12 +27,16 @@ export class Site {
   }
 }
 
+// Automatic: every test starts from the seeded site, whether it touches the switches or not.
 export const test = base.extend<{ site: Site }>({
-  site: async ({ request }, provide) => {
-    const site = new Site(request);
-    await site.reset();
-    await provide(site);
-  },
+  site: [
+    async ({ request }, provide) => {
+      const site = new Site(request);
+      await site.reset();
+      await provide(site);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -328,7 +328,7 @@ export class AccountService {
     );
     // An unknown login costs the same hash as a wrong password.
     const ok = await passwordMatches(password, user?.password ?? this.dummyHash!);
-    if (!user || !ok) throw new HttpFailure(403, 'vrl_invalid_login', msg.badLogin);
+    if (!user || !ok) throw new HttpFailure(401, 'vrl_invalid_login', msg.badLogin);
     sendJson(ctx.res, 200, this.openSession(user, device));
   }
 
