@@ -265,6 +265,29 @@ describe('on the web', () => {
     expect(next.play).toHaveBeenCalledTimes(1);
   });
 
+  test('a pause whose event never comes (its element cut loose) keeps the next element paused', async () => {
+    const { player, native, notified } = make('web');
+    const inline = element();
+    player.attachElement(inline);
+    native.emit('playingChange', { isPlaying: true });
+    native.emit('timeUpdate', { currentTime: 12, bufferedPosition: 20 });
+    notified.mockClear();
+
+    await player.pause();
+    expect(native.pause).toHaveBeenCalledTimes(1);
+    expect(player.playing).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(1);
+    player.detachElement(inline);
+
+    const next = element();
+    player.attachElement(next);
+    expect(next.currentTime).toBe(12);
+    expect(next.play).not.toHaveBeenCalled();
+    // The late event changes nothing.
+    native.emit('playingChange', { isPlaying: false });
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
   test('play waits for the element; an interrupted play is no failure, a refused one is', async () => {
     const { player } = make('web');
     const abort = Object.assign(new Error('interrupted'), { name: 'AbortError' });

@@ -144,6 +144,12 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
   async pause(): Promise<void> {
     if (this.released) return;
     this.expoPlayer.pause();
+    // The web's pause event comes later, or never once the element is cut loose (a page
+    // pushed over this one); a fresh element would then start playing again.
+    if (isWeb && this.playing) {
+      this.playing = false;
+      this.notify();
+    }
   }
 
   async seekTo(positionMs: number): Promise<void> {

@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { Button } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import type { WatchProgress } from '@/data/watch_progress';
+import type { RootNavigation } from '@/navigation';
 import { FakeVideoFactory, type FakeMethod } from '@/platform/fake_video';
 import type { Services } from '@/services';
 import { renderWithApp } from '@/test/render';
@@ -36,16 +38,26 @@ afterEach(() => {
 /** The player under a switch that takes it off the screen while the app stays. */
 function Host(props: TeaserPlayerProps) {
   const [shown, setShown] = useState(true);
+  const navigation = useNavigation<RootNavigation>();
   return (
     <>
       {shown ? <TeaserPlayer createPlayer={factory.create} {...props} /> : null}
       <Button title="hide" onPress={() => setShown(false)} testID="host.hide" />
+      <Button title="cover" onPress={() => navigation.push('Privacy')} testID="host.cover" />
     </>
   );
 }
 
+/** Another page of the app, pushed over the player's page. */
+function CoverPage() {
+  const navigation = useNavigation<RootNavigation>();
+  return <Button title="back" onPress={() => navigation.goBack()} testID="cover.back" />;
+}
+
 function renderPlayer(props: Partial<TeaserPlayerProps> = {}, services: Partial<Services> = world.services) {
-  return renderWithApp(<Host label="تماشای تیزر" url={teaser} {...props} />, services);
+  return renderWithApp(<Host label="تماشای تیزر" url={teaser} {...props} />, services, (Stack) => (
+    <Stack.Screen name="Privacy" component={CoverPage} />
+  ));
 }
 
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
@@ -344,6 +356,44 @@ describe('while playing', () => {
     expect(player.released).toBe(true);
     expect(player.listenerCount).toBe(0);
     expect(deactivateKeepAwake).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('another page over the player', () => {
+  async function cover() {
+    press('host.cover');
+    await screen.findByTestId('cover.back');
+  }
+
+  async function uncover() {
+    press('cover.back');
+    await waitFor(() => expect(screen.queryByTestId('cover.back')).toBeNull());
+    await settle();
+  }
+
+  test('pauses a playing video, which stays paused on return', async () => {
+    renderPlayer();
+    const player = await startPlaying();
+    await cover();
+    expect(player.calls.at(-1)).toBe('pause');
+    expect(player.playing).toBe(false);
+
+    await uncover();
+    expect(player.count('play')).toBe(1);
+    expect(player.released).toBe(false);
+    expect(screen.getByTestId('player.paused')).toBeTruthy();
+  });
+
+  test('a start that ends under the other page leaves the video paused', async () => {
+    factory.options = { durationMs: 600_000, hold: ['play'] };
+    renderPlayer();
+    press('player.play');
+    await waitFor(() => expect(factory.last.isHeld('play')).toBe(true));
+    await cover();
+    await act(async () => factory.last.finish('play'));
+    await settle();
+    expect(factory.last.calls.slice(-2)).toEqual(['play', 'pause']);
+    expect(factory.last.playing).toBe(false);
   });
 });
 

@@ -102,12 +102,17 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
     detach: undefined as (() => void) | undefined,
     recovering: false,
     keptAwake: false,
+    /** The full-screen page has the player: this page is covered but still plays. */
+    lent: false,
     /** The epoch, so that the first notification saves. */
     lastSave: 0,
   }).current;
   const [wakeTag] = useState(() => newWakeLockTag('player'));
 
   const key = (): string | undefined => latest.current.progressKey ?? latest.current.url;
+
+  // Another page pushed over this one (not the full-screen page).
+  const covered = (): boolean => !state.lent && !navigation.isFocused();
 
   const save = (positionMs: number, durationMs: number): Promise<void> => {
     const progressKey = key();
@@ -193,6 +198,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       state.detach = player.addListener(onTick);
       await player.play();
       if (await gone()) return;
+      if (covered()) await player.pause();
       state.starting = undefined;
       state.controller = player;
       setController(player);
@@ -250,9 +256,27 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
 
   const fullscreen = async (): Promise<void> => {
     const player = state.controller;
-    if (!player) return;
-    await openFullscreen(navigation, player);
+    if (!player || state.lent) return;
+    state.lent = true;
+    try {
+      await openFullscreen(navigation, player);
+    } finally {
+      state.lent = false;
+    }
   };
+
+  // A covered video pauses and stays paused on return: on Android it would otherwise go
+  // on sounding under the new page.
+  useEffect(
+    () =>
+      navigation.addListener('blur', () => {
+        const player = state.controller;
+        if (!player || player.released || !covered()) return;
+        player.pause().catch(ignoreFailure('player pause'));
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigation],
+  );
 
   useEffect(() => {
     if (latest.current.autoplay) void start();
