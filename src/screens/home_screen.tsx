@@ -301,7 +301,15 @@ function TeacherIndex({ list, onReload, pageStorage, onOpenTeacher }: TeacherInd
               titleStyle={styles.teacherName}
               description={`${toPersianDigits(String(products.length))} ویدیو`}
               descriptionStyle={styles.teacherCount}
-              left={() => <Cover url={products[0].imageUrl} style={styles.thumb} iconSize={24} />}
+              // List.Item's own spacing arrives as the style; without it the title touches the image on the web.
+              left={({ style }) => (
+                <Cover
+                  url={products[0].imageUrl}
+                  style={[style, styles.thumb]}
+                  iconSize={24}
+                  testID={`teachers.${slug}.cover`}
+                />
+              )}
               right={(props) => <List.Icon {...props} icon="chevron-left" />}
               onPress={() => onOpenTeacher(slug, name, products)}
               testID={`teachers.${slug}`}
