@@ -1,13 +1,7 @@
 import { registerHostSide } from './host_channel';
+import { assertWebLink } from './web_link';
 
 // The host side of "virelo/site" in the browser: the page opens in a new tab.
-
-function assertWebLink(argument: unknown): string {
-  if (typeof argument !== 'string' || !/^https?:\/\//i.test(argument)) {
-    throw new Error('openPage needs an http or https address');
-  }
-  return argument;
-}
 
 export async function openPageInBrowser(method: string, argument: unknown): Promise<null> {
   if (method !== 'openPage') throw new Error(`unknown method ${method}`);
