@@ -168,15 +168,21 @@ for (const { how, login, password, name } of passwordCases) {
   });
 }
 
-test('a wrong password shows the site\'s message and is sent once', async ({ page, site }) => {
-  await openLogin(page);
-  // Persian digits: only a 401 would make the app try them once more as typed.
-  await signInWithPassword(page, 'sara@example.com', '۱۲۳۴۵۶');
-  await expect(shown(page, 'login.error')).toHaveText('نام کاربری یا رمز عبور اشتباه است.');
-  await expect(shown(page, 'login.passwordLogin')).toBeEnabled();
-  expect(await site.requestCount('/wp-json/vrl-app/v1/auth/password')).toBe(1);
-  await expect(page.getByTestId('account.name')).toHaveCount(0);
-});
+const wrongPasswords = [
+  // Folding changed the digits, so a 401 earns one more try with the password as typed.
+  { typed: '۱۲۳۴۵۶', requests: 2 },
+  { typed: 'wrong-123', requests: 1 },
+];
+for (const { typed, requests } of wrongPasswords) {
+  test(`a wrong password "${typed}" shows the site's message after ${requests} request(s)`, async ({ page, site }) => {
+    await openLogin(page);
+    await signInWithPassword(page, 'sara@example.com', typed);
+    await expect(shown(page, 'login.error')).toHaveText('نام کاربری یا رمز عبور اشتباه است.');
+    await expect(shown(page, 'login.passwordLogin')).toBeEnabled();
+    expect(await site.requestCount('/wp-json/vrl-app/v1/auth/password')).toBe(requests);
+    await expect(page.getByTestId('account.name')).toHaveCount(0);
+  });
+}
 
 test('a changed password is the one that signs in after signing out', async ({ page }) => {
   await openLogin(page);
