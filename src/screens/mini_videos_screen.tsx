@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { groupByTeacher, loadClips, type ClipsByTeacher, type SiteClip } from '@/data/site_clips';
 import type { RootNavigation, RootStackParamList, ScreenProps } from '@/navigation';
 import { useServices } from '@/services';
-import { colors, vazir } from '@/theme';
+import { cardStyle, colors, vazir } from '@/theme';
 import { toPersianDigits } from '@/utils/format';
 import { useMounted } from '@/utils/use_mounted';
 import { ShortsFeed, FeedTeacherBar } from '@/widgets/shorts_feed';
@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   lightText: { color: colors.white },
   list: { padding: 12 },
-  card: { marginBottom: 10, backgroundColor: colors.white },
+  card: { marginBottom: 10, backgroundColor: colors.white, borderRadius: cardStyle.borderRadius },
   tileTitle: { ...vazir(500) },
   // Paper pads the text on its physical left. Android mirrors that under right to left,
   // the web does not: there the gap must move between the picture at the start and the text.
