@@ -1,70 +1,100 @@
 #!/usr/bin/env bash
-# Regenerates the stand-in site's media: small test-pattern videos, their posters
-# and the artwork the file host hands out. Needs ffmpeg built with libx264,
-# libvpx-vp9, libwebp and drawtext (Debian: apt-get install -y ffmpeg).
-# The outputs are committed; CI never runs this.
+# Regenerates the stand-in site's media: small calm videos (a gradient sky, a
+# drifting pale sun, slow waves), their posters and the artwork the file host
+# hands out. Needs ffmpeg built with libx264, libvpx-vp9, libwebp and drawtext
+# (Debian: apt-get install -y ffmpeg). The outputs are committed; CI never runs this.
 #
-#   bash devsite/media/make_media.sh
+#   bash devsite/media/make_media.sh [all|videos|images]
 set -euo pipefail
 
 here="$(cd "$(dirname "$0")" && pwd)"
-font="${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf}"
+font="${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf}"
 ff=(ffmpeg -hide_banner -loglevel error -y)
+only="${1:-all}"
+case "$only" in all | videos | images) ;; *) echo "usage: $0 [all|videos|images]" >&2; exit 2 ;; esac
 
 mkdir -p "$here"/{full,teasers,clips} "$here"/uploads/{teachers,quotes,sections,products,posters}
 
-label() { # text, size, y
-  echo "drawtext=fontfile=$font:text='$1':fontsize=$2:fontcolor=white:x=(w-tw)/2:y=$3:box=1:boxcolor=black@0.55:boxborderw=6"
-}
-clock() { # size, y
-  echo "drawtext=fontfile=$font:text='%{eif\\:t\\:d} s':fontsize=$1:fontcolor=white:x=(w-tw)/2:y=$2:box=1:boxcolor=black@0.6:boxborderw=6"
+mix() { # from, to, t  ->  linear blend expression
+  echo "($1*(1-($3))+$2*($3))"
 }
 
-h264() { # out, seconds, size, hue, title
-  "${ff[@]}" -f lavfi -i "testsrc=s=$3:r=15:d=$2" \
-    -vf "hue=h=$4:s=0.8,$(label "$5" 16 10),$(clock 26 'h-th-14')" \
-    -c:v libx264 -preset veryslow -crf 34 -maxrate 110k -bufsize 220k -g 15 \
+# One talk's picture as a filter chain. The kind shows in the palette, not in text:
+# teasers warm dawn, full talks evening blue, free clips green, mini clips lilac.
+# A thin line along the bottom and a small m:ss in the corner show where playback is.
+scene() { # seconds, phase, "sky-top rgb|sky-bottom rgb|sea rgb", sun-y, back-wave-y, front-wave-y (fractions of H)
+  local d="$1" p="$2" pal="$3" i
+  local -a top bot sea
+  top=(${pal%%|*}); pal="${pal#*|}"; bot=(${pal%%|*}); sea=(${pal#*|})
+  # Registers: 0 short side, 1 distance to the sun's centre, 2 sun radius, 3 sun cover
+  # (a half-pixel soft edge), 4 glow, 5 and 6 cover of the back and front waves.
+  local geo="st(0,min(W,H));st(1,hypot(X-W*(0.5+0.14*sin(T*0.11+$p)),Y-H*$4+ld(0)*0.05*sin(T*0.07+$p)));st(2,ld(0)*0.17);st(3,clip(ld(2)-ld(1)+0.5,0,1));st(4,0.3*exp(-max(ld(1)-ld(2),0)/(ld(0)*0.1)));st(5,clip(Y-H*$5-ld(0)*0.035*sin(X/(ld(0)*0.13)+T*0.45+$p)+0.5,0,1));st(6,clip(Y-H*$6-ld(0)*0.045*sin(X/(ld(0)*0.17)-T*0.3+2*$p)+0.5,0,1))"
+  local -a ch=()
+  for i in 0 1 2; do
+    local sky sun back front
+    sky=$(mix "${top[$i]}" "${bot[$i]}" 'Y/H')
+    sun="(255-0.14*(255-${top[$i]}))"
+    back=$(mix "${sea[$i]}" "${bot[$i]}" 0.45)
+    front="(${sea[$i]}*(1.1-0.35*Y/H))"
+    ch[$i]="$geo;st(7,$sky);st(7,ld(7)+($sun-ld(7))*max(ld(3),ld(4)));st(7,ld(7)+($back-ld(7))*ld(5));st(7,ld(7)+($front-ld(7))*ld(6));clip(if(gte(Y,H-2),ld(7)+($sun-ld(7))*if(lt(X,W*T/$d),0.85,0.2),ld(7)),0,255)"
+  done
+  echo "format=rgb24,geq=r='${ch[0]}':g='${ch[1]}':b='${ch[2]}',format=yuv420p,drawtext=fontfile=$font:text='%{eif\\:floor(t/60)\\:d}\\:%{eif\\:mod(t,60)\\:d\\:2}':fontsize=11:fontcolor=white@0.75:x=8:y=h-th-9"
+}
+wide() { scene "$1" "$2" "$3" 0.42 0.64 0.72; }  # seconds, phase, palette
+tall() { scene "$1" "$2" "$3" 0.36 0.66 0.74; }
+
+h264() { # out, seconds, size, filter chain
+  "${ff[@]}" -f lavfi -i "color=c=black:s=$3:r=15:d=$2" -vf "$4" \
+    -c:v libx264 -preset veryslow -crf 27 -maxrate 110k -bufsize 220k -g 15 \
     -pix_fmt yuv420p -profile:v main -movflags +faststart -an "$1"
 }
 
-vp9() { # out, seconds, size, hue, title
-  "${ff[@]}" -f lavfi -i "testsrc=s=$3:r=15:d=$2" \
-    -vf "hue=h=$4:s=0.8,$(label "$5" 14 12),$(clock 24 'h-th-24')" \
-    -c:v libvpx-vp9 -b:v 0 -crf 48 -deadline good -cpu-used 2 -row-mt 1 -g 15 \
+vp9() { # out, seconds, size, filter chain
+  "${ff[@]}" -f lavfi -i "color=c=black:s=$3:r=15:d=$2" -vf "$4" \
+    -c:v libvpx-vp9 -b:v 0 -crf 40 -deadline good -cpu-used 2 -row-mt 1 -g 15 \
     -pix_fmt yuv420p -an "$1"
 }
 
-poster() { # video, out
-  "${ff[@]}" -ss 1 -i "$1" -frames:v 1 -c:v libwebp -quality 70 "$2"
+poster() { # video, out: its first frame, which is what shows before play
+  "${ff[@]}" -i "$1" -frames:v 1 -c:v libwebp -quality 70 "$2"
 }
 
-# Full talks: 40 s (long enough for resume), landscape.
-for n in 1 2 3; do
-  h264 "$here/full/full-$n.mp4" 40 320x180 $((n * 110)) "VIRELO FULL $n"
-done
-# Teasers: 8 s, landscape.
-for n in 1 2 3; do
-  h264 "$here/teasers/teaser-$n.mp4" 8 320x180 $((n * 70 + 30)) "TEASER $n"
-  poster "$here/teasers/teaser-$n.mp4" "$here/uploads/posters/teaser-$n.webp"
-done
-# Free short clips: 6 s, landscape H.264.
-for n in 1 2 3 4; do
-  h264 "$here/clips/free-$n.mp4" 6 320x180 $((n * 85)) "FREE CLIP $n"
-  poster "$here/clips/free-$n.mp4" "$here/uploads/posters/free-$n.webp"
-done
-# Mini clips: 6 s, portrait 9:16 VP9.
-for n in 1 2 3 4; do
-  vp9 "$here/clips/mini-$n.webm" 6 180x320 $((n * 95)) "MINI $n"
-  poster "$here/clips/mini-$n.webm" "$here/uploads/posters/mini-$n.webp"
-done
+if [[ "$only" != images ]]; then
+  # Full talks: 40 s (long enough for resume), landscape.
+  full=("120 160 210|40 70 130|18 30 62" "110 180 190|30 90 110|14 44 56" "140 150 210|50 56 120|22 24 60")
+  for n in 1 2 3; do
+    h264 "$here/full/full-$n.mp4" 40 320x180 "$(wide 40 "0.$((n * 3))" "${full[n - 1]}")"
+  done
+  # Teasers: 8 s, landscape.
+  teasers=("250 214 180|232 150 130|92 52 70" "252 226 170|226 140 96|96 58 50" "246 200 200|206 120 140|84 44 72")
+  for n in 1 2 3; do
+    h264 "$here/teasers/teaser-$n.mp4" 8 320x180 "$(wide 8 "1.$((n * 2))" "${teasers[n - 1]}")"
+    poster "$here/teasers/teaser-$n.mp4" "$here/uploads/posters/teaser-$n.webp"
+  done
+  # Free short clips: 6 s, landscape H.264.
+  free=("200 230 190|110 170 120|30 70 50" "210 232 170|140 170 90|50 70 30"
+        "190 228 214|90 160 140|22 66 60" "220 236 200|120 160 110|40 60 40")
+  for n in 1 2 3 4; do
+    h264 "$here/clips/free-$n.mp4" 6 320x180 "$(wide 6 "2.$((n * 2))" "${free[n - 1]}")"
+    poster "$here/clips/free-$n.mp4" "$here/uploads/posters/free-$n.webp"
+  done
+  # Mini clips: 6 s, portrait 9:16 VP9.
+  mini=("224 200 240|150 110 190|54 36 84" "240 200 230|170 110 170|70 34 70"
+        "206 200 244|120 110 200|40 34 90" "230 214 246|160 130 200|60 44 90")
+  for n in 1 2 3 4; do
+    vp9 "$here/clips/mini-$n.webm" 6 180x320 "$(tall 6 "3.$((n * 2))" "${mini[n - 1]}")"
+    poster "$here/clips/mini-$n.webm" "$here/uploads/posters/mini-$n.webp"
+  done
+fi
+if [[ "$only" == videos ]]; then
+  du -sh "$here"
+  exit 0
+fi
 
 # One still image drawn by geq: out, size, r, g, b expressions.
 still() {
   "${ff[@]}" -f lavfi -i "color=c=black:s=$2,format=rgb24" \
     -vf "geq=r='$3':g='$4':b='$5'" -frames:v 1 -c:v libwebp -quality 72 "$1"
-}
-mix() { # from, to, t  ->  linear blend expression
-  echo "($1*(1-($3))+$2*($3))"
 }
 
 # Teacher portraits, 3:4: gradient backdrop, head, hair and shoulders.
