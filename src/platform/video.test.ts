@@ -265,6 +265,21 @@ describe('on the web', () => {
     expect(next.play).toHaveBeenCalledTimes(1);
   });
 
+  test('the next view starts where the last element stopped, not at the last half-second tick', () => {
+    const { player, native } = make('web');
+    const full = element();
+    player.attachElement(full);
+    native.emit('playingChange', { isPlaying: true });
+    native.emit('timeUpdate', { currentTime: 12, bufferedPosition: 20 });
+    full.currentTime = 12.4;
+    player.detachElement(full);
+
+    const inline = element();
+    player.attachElement(inline);
+    expect(inline.currentTime).toBeCloseTo(12.4);
+    expect(player.positionMs).toBeCloseTo(12_400);
+  });
+
   test('a pause whose event never comes (its element cut loose) keeps the next element paused', async () => {
     const { player, native, notified } = make('web');
     const inline = element();

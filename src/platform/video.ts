@@ -233,6 +233,10 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
     if (!removeListeners) return;
     removeListeners();
     this.elements.delete(element);
+    // Time updates come every half second; the element itself knows where it stopped,
+    // and the next view (the inline page after full screen) starts from there.
+    const stoppedAt = finiteOr0(element.currentTime) * 1000;
+    if (this.elements.size === 0 && stoppedAt > 0) this.positionMs = stoppedAt;
     const target = element as unknown as Record<string, unknown>;
     for (const name of webPlayerHandlers) target[name] = null;
     (this.expoPlayer as WebVideoPlayer).unmountVideoView?.(element);
