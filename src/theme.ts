@@ -9,6 +9,9 @@ export const colors = {
   cream: '#FAF7F0',
   grey: '#6B6B6B',
   white: '#FFFFFF',
+  black: '#000000',
+  /** Body text on the light surfaces. */
+  text: '#1C1B1F',
   /** Gold at 35 %: the navigation indicator. */
   goldIndicator: 'rgba(201, 162, 74, 0.35)',
   /** Gold at 18 %: the offline notice. */

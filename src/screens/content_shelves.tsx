@@ -213,5 +213,5 @@ const styles = StyleSheet.create({
   rowGap: { width: 10 },
   itemCard: { width: 162, height: 190 },
   itemImage: { height: 130, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.cream },
-  itemTitle: { ...vazir(500), fontSize: 13, lineHeight: 20, paddingHorizontal: 8, paddingTop: 6, color: '#1C1B1F' },
+  itemTitle: { ...vazir(500), fontSize: 13, lineHeight: 20, paddingHorizontal: 8, paddingTop: 6, color: colors.text },
 });

@@ -295,7 +295,7 @@ function Centre({ children }: { children: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cream },
-  dark: { backgroundColor: '#000000' },
+  dark: { backgroundColor: colors.black },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   lightText: { color: colors.white },

@@ -122,7 +122,7 @@ export function FullscreenPlayerPage({ route, navigation }: ScreenProps<'Fullscr
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: colors.black },
   stage: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   close: { position: 'absolute', top: 4, start: 4 },

@@ -279,7 +279,7 @@ const styles = StyleSheet.create({
   miniCard: { borderRadius: 12, overflow: 'hidden' },
   miniMedia: {
     aspectRatio: 9 / 16,
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
     borderRadius: 12,
     overflow: 'hidden',
     alignItems: 'center',

@@ -324,7 +324,7 @@ export function FeedTeacherBar({ title, onTap }: { title: string; onTap: () => v
 }
 
 const styles = StyleSheet.create({
-  feed: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  feed: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { textAlign: 'center' },
   badge: {
@@ -335,8 +335,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.5)',
     overflow: 'hidden',
-    backgroundColor: '#000000',
-    shadowColor: '#000000',
+    backgroundColor: colors.black,
+    shadowColor: colors.black,
     shadowOpacity: 0.4,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

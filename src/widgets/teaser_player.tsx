@@ -365,7 +365,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000', overflow: 'hidden' },
+  box: { width: '100%', aspectRatio: 16 / 9, backgroundColor: colors.black, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.25)' },

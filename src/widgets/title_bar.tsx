@@ -34,6 +34,6 @@ export function TitleBar({ title, onBack, content, actions, dark }: Props) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.brandGreen },
-  dark: { backgroundColor: '#000000' },
+  dark: { backgroundColor: colors.black },
   title: { ...titleBarTextStyle, textAlign: 'center' },
 });
