@@ -7,6 +7,9 @@ const rtlProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'fa' } : {}) as Vi
 const ltrProps = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as ViewProps;
 
 export function RtlRoot({ children }: { children: ReactNode }) {
+  // Native layout takes its direction from I18nManager; an extra flex: 1 view there
+  // would only collapse inside content-sized containers such as bottom sheets.
+  if (Platform.OS !== 'web') return <>{children}</>;
   return (
     <View style={styles.fill} {...rtlProps}>
       {children}
