@@ -7,8 +7,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
-import type { AuthController } from '@/data/session';
-import type { StoreApi } from '@/data/store_api';
 import type { RootNavigation, RootStackParamList } from '@/navigation';
 import { MessageHost } from '@/platform/messages';
 import { ServicesProvider, type Services } from '@/services';
@@ -168,8 +166,6 @@ function ArchivePage() {
     </View>
   );
 }
-
-export type ShellServices = { storeApi: StoreApi; auth: AuthController };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cream },
