@@ -109,11 +109,7 @@ export function recordingClient(inner: HttpClient): HttpClient & { sent: HttpReq
   };
 }
 
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+export { deferred } from '@/test/deferred';
 
 /** An address on which nothing listens: the connection is refused at once. */
 export async function refusedOrigin(): Promise<string> {

@@ -54,13 +54,4 @@ export function siteError(message: string, statusCode: number, waitSeconds = 0):
   return new AuthException(message, statusCode, waitSeconds);
 }
 
-/** A promise the test settles by hand, for answers that arrive late. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '@/test/deferred';

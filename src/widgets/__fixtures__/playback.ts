@@ -111,16 +111,7 @@ export function playbackWorld(overrides: Partial<SiteScript> = {}): PlaybackWorl
   };
 }
 
-/** A deferred value, for awaits a test wants to hold. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '@/test/deferred';
 
 type ProductShape = {
   id: number;
