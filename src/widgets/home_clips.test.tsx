@@ -9,12 +9,19 @@ import { VideoPlayerFactoryContext } from '@/platform/video';
 import { MiniFeedPage, MiniVideosScreen } from '@/screens/mini_videos_screen';
 import { clipPage, FakePages, mediaUrl, noNetwork, type PageSection } from '@/screens/__fixtures__/clip_pages';
 import { renderWithApp } from '@/test/render';
+import { FullscreenPlayerPage } from '@/widgets/fullscreen_player';
 import { HomeClips, reorderFreeClips, type HomeClipsProps } from '@/widgets/home_clips';
 import { clip } from '@/widgets/__fixtures__/clips';
 
 jest.mock('@/platform/wake_lock', () => ({
   newWakeLockTag: (prefix: string) => prefix,
   setKeptAwake: async () => undefined,
+}));
+jest.mock('@/platform/orientation', () => ({
+  allowLandscapeOnly: async () => undefined,
+  allowAllOrientations: async () => undefined,
+  enterImmersiveMode: async () => undefined,
+  exitImmersiveMode: async () => undefined,
 }));
 
 const featured = { name: 'راه آرامش', teacherName: 'حمید نیکو', teaserUrl: clip(1).url };
@@ -78,6 +85,7 @@ function renderBlock(pages: FakePages, props: Partial<HomeClipsProps> = {}) {
         )}
       </Stack.Screen>
       <Stack.Screen name="MiniVideos" component={MiniVideosScreen} />
+      <Stack.Screen name="Fullscreen" component={FullscreenPlayerPage} />
     </>
   ));
   return { factory, unmount: view.unmount, setProps: (next: Partial<HomeClipsProps>) => act(() => setProps(next)) };
@@ -152,6 +160,39 @@ describe('HomeClips', () => {
     setProps({ active: true });
     expect(screen.getByTestId('home.clips.free.1')).toBeTruthy();
     expect(factory.players).toHaveLength(2);
+  });
+
+  test('full screen shows the playing clip, and closing it returns to the same player still playing', async () => {
+    const pages = new FakePages().answer(false, clipPage(false, freeSections)).answer(true, clipPage(true, miniSections));
+    const { factory } = renderBlock(pages);
+    fireEvent.press(await screen.findByTestId('home.clips.free.0'));
+    await waitFor(() => expect(factory.last.count('play')).toBe(1));
+    const player = factory.last;
+
+    fireEvent.press(screen.getByTestId('player.fullscreen'));
+    expect(await screen.findByTestId('fullscreen.video')).toBeTruthy();
+    expect(player.released).toBe(false);
+    expect(player.playing).toBe(true);
+    expect(player.count('pause')).toBe(0);
+
+    fireEvent.press(screen.getByTestId('fullscreen.close'));
+    await waitFor(() => expect(screen.queryByTestId('fullscreen.page')).toBeNull());
+    expect(screen.getByTestId('player.surface')).toBeTruthy();
+    expect(screen.queryByTestId('home.clips.free.0')).toBeNull();
+    expect(factory.players).toEqual([player]);
+    expect(player.released).toBe(false);
+    expect(player.playing).toBe(true);
+  });
+
+  test('another page pushed over home stops the inline clip', async () => {
+    const pages = new FakePages().answer(false, clipPage(false, freeSections)).answer(true, clipPage(true, miniSections));
+    const { factory } = renderBlock(pages);
+    fireEvent.press(await screen.findByTestId('home.clips.free.0'));
+    await waitFor(() => expect(factory.last.count('play')).toBe(1));
+    const inline = factory.last;
+    fireEvent.press(await screen.findByTestId('home.clips.mini.0'));
+    await screen.findByTestId('feed');
+    await waitFor(() => expect(inline.released).toBe(true));
   });
 
   test('a mini card opens the feed at that clip with the whole row', async () => {

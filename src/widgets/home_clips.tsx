@@ -71,7 +71,16 @@ export function HomeClips({ featured, active, offsets }: HomeClipsProps) {
   }, []);
 
   // A page pushed over home would otherwise have an inline clip playing underneath it.
-  useEffect(() => navigation.addListener('blur', () => setPlayingUrl(undefined)), [navigation]);
+  // The clip's own full-screen page borrows that player, so it must stay.
+  useEffect(
+    () =>
+      navigation.addListener('blur', () => {
+        const { routes } = navigation.getState();
+        if (routes[routes.length - 1]?.name === 'Fullscreen') return;
+        setPlayingUrl(undefined);
+      }),
+    [navigation],
+  );
 
   const openAll = () => {
     setPlayingUrl(undefined);
