@@ -23,6 +23,9 @@ export const loginMessages = {
 /** The texts the user edits, by field. */
 export type InputName = 'phone' | 'code' | 'firstName' | 'lastName' | 'password' | 'repeat' | 'login';
 
+/** The longest wait shown before another code may be asked for: one hour. */
+const maxResendSeconds = 3600;
+
 const emptyInputs: Record<InputName, string> = {
   phone: '',
   code: '',
@@ -207,7 +210,8 @@ export class LoginFlow extends ChangeNotifier {
 
   private startCountdown(seconds: number): void {
     this.cancelCountdown();
-    this._resendSeconds = seconds;
+    // The site's number is shown as it is counted down: keep it to a sane range.
+    this._resendSeconds = Math.min(Math.max(seconds, 0), maxResendSeconds);
     this.notifyListeners();
     const timer = setInterval(() => {
       if (!this.shown()) {

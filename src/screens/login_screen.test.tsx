@@ -143,6 +143,20 @@ describe('phone step', () => {
     expect(byId('login.resend')).toBeDisabled();
   });
 
+  test.each([
+    ['a reply wait of 1e300', (api: FakeSiteApi) => api.sendCode.mockResolvedValueOnce(1e300), 'ارسال دوباره (۳۶۰۰)', false],
+    ['a refusal wait of 1e300', (api: FakeSiteApi) => api.sendCode.mockRejectedValueOnce(siteError('صبر کنید.', 429, 1e300)), 'ارسال دوباره (۳۶۰۰)', false],
+    ['a reply wait below zero', (api: FakeSiteApi) => api.sendCode.mockResolvedValueOnce(-5), 'ارسال دوباره‌ی کد', true],
+  ])('%s is held to 0..3600 seconds on the resend button', async (_case, answer, label, enabled) => {
+    const api = fakeSiteApi();
+    answer(api);
+    await openLogin(api);
+    await toCodeStep(api);
+    expect(byId('login.resend')).toHaveTextContent(label);
+    if (enabled) expect(byId('login.resend')).toBeEnabled();
+    else expect(byId('login.resend')).toBeDisabled();
+  });
+
   test('while a request runs the main and secondary buttons are disabled', async () => {
     const api = fakeSiteApi();
     const reply = deferred<number>();
