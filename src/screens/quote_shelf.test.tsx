@@ -1,11 +1,12 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { siteOrigin } from '@/config';
 import { HttpTransportError, type HttpClient, type HttpRequest } from '@/platform/http_types';
 import { renderWithApp } from '@/test/render';
-import { builtInQuotes, parseQuotesPage, QuoteReader, QuoteShelf, SiteQuote } from './quote_shelf';
+import { builtInQuotes, parseQuotesPage, quoteImage, QuoteReader, QuoteShelf, SiteQuote } from './quote_shelf';
 
 const fixture = readFileSync(join(__dirname, '__fixtures__/spiritual_quotes.html'), 'utf8');
 
@@ -41,6 +42,12 @@ function renderShelf(client: HttpClient) {
   return renderWithApp(<QuoteShelf />, { pagesClient: client }, (Stack) => (
     <Stack.Screen name="QuoteReader" component={QuoteReader} />
   ));
+}
+
+/** The address an image view was handed. */
+function imageUri(testID: string): string {
+  const source = screen.getByTestId(testID).props.source;
+  return (Array.isArray(source) ? source[0] : source).uri;
 }
 
 function firstCardLabel(): string {
@@ -88,11 +95,82 @@ describe('QuoteShelf', () => {
     expect(screen.getByTestId('quotes.card.1')).toHaveTextContent(builtInQuotes[1].text);
   });
 
+  test('each card shows its own quote once the scraped list replaces the built-in one', async () => {
+    // The built-in first card's image failed; the scraped first quote's image loads. The
+    // second built-in image loads; the scraped second quote has none.
+    const page = `
+      <figure><img src="https://virelo.ir/q/a.webp"><p class="qx-q">الف</p><cite>x</cite></figure>
+      <figure><img src=""><p class="qx-q">ب</p><cite>y</cite></figure>`;
+    let answer!: (value: { status: number; body: Uint8Array }) => void;
+    renderShelf(pagesClient(() => new Promise((resolve) => (answer = resolve))));
+    fireEvent(screen.getByTestId('quotes.card.0.image'), 'error', { nativeEvent: { error: 'gone' } });
+    expect(screen.getByTestId('quotes.card.0')).toHaveTextContent(builtInQuotes[0].text);
+    expect(imageUri('quotes.card.1.image')).toBe(builtInQuotes[1].image);
+
+    await act(async () => answer({ status: 200, body: bytes(page) }));
+    await waitFor(() => expect(firstCardLabel()).toBe('الف'));
+    expect(imageUri('quotes.card.0.image')).toBe('https://virelo.ir/q/a.webp');
+    expect(screen.queryByTestId('quotes.card.1.image')).toBeNull();
+    expect(screen.getByTestId('quotes.card.1')).toHaveTextContent('ب');
+  });
+
+  test.each([
+    ['https://virelo.ir/q.webp', true],
+    ['http://virelo.ir/q.webp', true],
+    ['HTTPS://virelo.ir/q.webp', true],
+    ['uploads/q.webp', false],
+    ['//virelo.ir/q.webp', false],
+    ['javascript:alert(1)', false],
+    ['file:///sdcard/q.webp', false],
+    ['content://media/q.webp', false],
+    ['intent://q#Intent;end', false],
+    ['data:image/png;base64,AAAA', false],
+    ['ftp://virelo.ir/q.webp', false],
+    ['', false],
+  ])('a scraped image at "%s" is loaded: %s', async (src, loaded) => {
+    const page = `<figure><img src="${src}"><p class="qx-q">متن</p><cite>x</cite></figure>`;
+    renderShelf(pagesClient(async () => ({ status: 200, body: bytes(page) })));
+    await waitFor(() => expect(firstCardLabel()).toBe('متن'));
+    expect(quoteImage(new SiteQuote(src, '', 'متن'))).toBe(loaded ? src : undefined);
+    if (loaded) {
+      expect(imageUri('quotes.card.0.image')).toBe(src);
+    } else {
+      expect(screen.queryByTestId('quotes.card.0.image')).toBeNull();
+      expect(screen.getByTestId('quotes.card.0')).toHaveTextContent('متن');
+    }
+    fireEvent.press(screen.getByTestId('quotes.card.0'));
+    await screen.findByTestId('reader.page.0');
+    expect(screen.queryByTestId('reader.page.0.failed') === null).toBe(loaded);
+  });
+
   test('see-all opens the reader at the first quote', async () => {
     renderShelf(pagesClient(async () => ({ status: 404, body: new Uint8Array() })));
     fireEvent.press(screen.getByTestId('quotes.all'));
     expect(await screen.findByTestId('reader.counter.0')).toHaveTextContent('1 / 14');
   });
+});
+
+test('the reader stays on the quote being read when its width changes', async () => {
+  renderShelf(pagesClient(async () => ({ status: 404, body: new Uint8Array() })));
+  fireEvent.press(screen.getByTestId('quotes.card.3'));
+  await screen.findByTestId('reader.counter.3');
+  const frame = screen.getByTestId('reader.frame');
+  const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 700 } } });
+  fireEvent(frame, 'layout', layout(390));
+  // Swiped on to the sixth quote.
+  fireEvent.scroll(screen.getByTestId('reader.pager'), {
+    nativeEvent: {
+      contentOffset: { x: 5 * 390, y: 0 },
+      contentSize: { width: 14 * 390, height: 700 },
+      layoutMeasurement: { width: 390, height: 700 },
+    },
+  });
+  fireEvent(frame, 'layout', layout(844));
+  // The reader's list, over the shelf's.
+  const list = screen.UNSAFE_getAllByType(FlatList).at(-1)!;
+  expect(list.props.initialScrollIndex).toBe(5);
+  expect(list.props.getItemLayout(null, 5)).toEqual({ length: 844, offset: 5 * 844, index: 5 });
+  expect(screen.getByTestId('reader.counter.5')).toHaveTextContent('6 / 14');
 });
 
 test('the reader opened at the fourth of 14 quotes counts "4 / 14" in ASCII digits', async () => {

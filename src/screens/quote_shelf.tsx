@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -8,6 +8,8 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ViewProps,
 } from 'react-native';
 import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -22,6 +24,7 @@ import { useServices } from '@/services';
 import { cardStyle, colors, vazir } from '@/theme';
 import { attr, parseHtml, selectAll, selectOne, trimmedText } from '@/utils/html';
 import { useMounted } from '@/utils/use_mounted';
+import { isWebAddress } from '@/utils/web_address';
 import { TitleBar } from '@/widgets/title_bar';
 
 /** One short quote of a teacher: an image with its text. */
@@ -81,6 +84,28 @@ export function parseQuotesPage(html: string): SiteQuote[] {
   return quotes;
 }
 
+/**
+ * The image address a view may load, or undefined: an empty one, and anything that is not
+ * an absolute http(s) address (a relative path, javascript:, file:, data:, …), count as none.
+ */
+export function quoteImage(entry: SiteQuote): string | undefined {
+  return isWebAddress(entry.image) ? entry.image : undefined;
+}
+
+/** A quote's identity within a list: two quotes with the same image and text look the same. */
+function quoteKey(entry: SiteQuote, index: number): string {
+  return `${index}\n${entry.image}\n${entry.text}`;
+}
+
+/**
+ * Whether `image` failed to load. Kept per address, so a view handed another quote starts
+ * over instead of carrying the last one's failure.
+ */
+function useImageFailure(image: string | undefined): [boolean, () => void] {
+  const [failedImage, setFailedImage] = useState<string>();
+  return [image === undefined || failedImage === image, () => setFailedImage(image)];
+}
+
 export const quotesPageUrl = `${siteOrigin}/spiritual-quotes/`;
 
 /** The quotes of the site's page, or an empty list; never fails. */
@@ -136,7 +161,7 @@ export function QuoteShelf() {
       <FlatList
         horizontal
         data={quotes}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={quoteKey}
         style={styles.row}
         contentContainerStyle={styles.rowContent}
         ItemSeparatorComponent={RowGap}
@@ -152,7 +177,8 @@ function RowGap() {
 }
 
 function QuoteCard({ quote: entry, onTap, testID }: { quote: SiteQuote; onTap: () => void; testID: string }) {
-  const [failed, setFailed] = useState(entry.image === '');
+  const image = quoteImage(entry);
+  const [failed, setFailed] = useImageFailure(image);
   return (
     <View style={[cardStyle, styles.card]}>
       <TouchableRipple onPress={onTap} style={styles.fill} testID={testID} accessibilityLabel={entry.text}>
@@ -163,10 +189,10 @@ function QuoteCard({ quote: entry, onTap, testID }: { quote: SiteQuote; onTap: (
             </PlainText>
           ) : (
             <Image
-              source={{ uri: entry.image }}
+              source={{ uri: image }}
               contentFit="contain"
               style={StyleSheet.absoluteFill}
-              onError={() => setFailed(true)}
+              onError={setFailed}
               accessible={false}
               testID={`${testID}.image`}
             />
@@ -188,29 +214,43 @@ const rtlProps = (reversePager ? { dir: 'rtl' } : {}) as ViewProps;
 export function QuoteReader({ route, navigation }: ScreenProps<'QuoteReader'>) {
   const { quotes, initialIndex } = route.params;
   const window = useWindowDimensions();
-  // Pages must be exactly one viewport wide (the web pages by CSS scroll snap).
-  const [width, setWidth] = useState(window.width);
-  const onLayout = (event: LayoutChangeEvent) => {
-    const measured = event.nativeEvent.layout.width;
-    if (measured > 0 && measured !== width) setWidth(measured);
-  };
   const count = quotes.length;
   const pages = reversePager ? [...quotes].reverse() : quotes;
   /** A quote's index to its place in the pager, and back. */
   const place = (index: number) => (reversePager ? count - 1 - index : index);
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, count - 1));
+  // The quote being read, followed from the scroll offset.
+  const reading = useRef(start);
+  // Pages must be exactly one viewport wide (the web pages by CSS scroll snap), so the
+  // list is built anew for each width; the new one opens at the quote being read.
+  const [frame, setFrame] = useState({ width: window.width, opensAt: start });
+  const width = frame.width;
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0 && measured !== width) setFrame({ width: measured, opensAt: reading.current });
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    // A list whose viewport no longer matches its pages is being resized: the browser
+    // clamps its offset then, which says nothing about the page being read.
+    if (Math.abs(layoutMeasurement.width - width) > 1) return;
+    const position = Math.round(contentOffset.x / width);
+    if (position >= 0 && position < count) reading.current = place(position);
+  };
 
   return (
     <View style={styles.page}>
       <TitleBar title="سخنان کوتاه" onBack={() => navigation.goBack()} />
-      <View style={[styles.fill, reversePager && styles.ltr]} onLayout={onLayout} {...ltrProps}>
+      <View style={[styles.fill, reversePager && styles.ltr]} onLayout={onLayout} testID="reader.frame" {...ltrProps}>
         <FlatList
           key={width}
           horizontal
           pagingEnabled
           data={pages}
           keyExtractor={(_, position) => String(place(position))}
-          initialScrollIndex={count > 0 ? place(start) : undefined}
+          initialScrollIndex={count > 0 ? place(frame.opensAt) : undefined}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
           getItemLayout={(_, position) => ({ length: width, offset: width * position, index: position })}
           showsHorizontalScrollIndicator={false}
           testID="reader.pager"
@@ -225,7 +265,8 @@ export function QuoteReader({ route, navigation }: ScreenProps<'QuoteReader'>) {
 
 function ReaderPage({ quote: entry, index, count, width }: { quote: SiteQuote; index: number; count: number; width: number }) {
   const theme = useTheme();
-  const [failed, setFailed] = useState(entry.image === '');
+  const image = quoteImage(entry);
+  const [failed, setFailed] = useImageFailure(image);
   return (
     <ScrollView style={{ width }} contentContainerStyle={styles.readerContent} testID={`reader.page.${index}`}>
       <View style={reversePager && styles.rtl} {...rtlProps}>
@@ -239,10 +280,10 @@ function ReaderPage({ quote: entry, index, count, width }: { quote: SiteQuote; i
             />
           ) : (
             <Image
-              source={{ uri: entry.image }}
+              source={{ uri: image }}
               contentFit="contain"
               style={StyleSheet.absoluteFill}
-              onError={() => setFailed(true)}
+              onError={setFailed}
               accessible={false}
               testID={`reader.page.${index}.image`}
             />
