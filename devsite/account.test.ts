@@ -199,7 +199,7 @@ describe('sessions', () => {
   test('reset brings back the seeded passwords and drops every session', async () => {
     const { token } = (await passwordLogin('neda@example.com', 'virelo-demo-3')).json();
     await api(site.origin, '/me/password', { token, body: { password: 'a-new-secret', device } });
-    const reset = await call(site.origin, '/__devsite/reset', { method: 'POST' });
+    const reset = await call(site.origin, '/__devsite/reset', { method: 'POST', headers: { 'X-Devsite-Control': '1' } });
     expect(reset.status).toBe(200);
     expect((await passwordLogin('neda@example.com', 'virelo-demo-3')).status).toBe(200);
     expectRestError(await api(site.origin, '/me', { token }), 401);

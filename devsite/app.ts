@@ -20,7 +20,16 @@ import { AccountService, accountPrefix } from './routes/account';
 import { handleMedia, handlePageRelativeClip, handleUploads, PlayLinks } from './routes/media';
 import { contractPage, criticalErrorPage, handleSitePage, maintenancePage } from './routes/pages';
 import { handleStore, storePrefix } from './routes/store';
-import { applyPatch, initialSwitches, PatchError, readPatch, type Group, type SwitchPatch, type Switches } from './switches';
+import {
+  applyPatch,
+  initialSwitches,
+  isOwnControlPost,
+  PatchError,
+  readPatch,
+  type Group,
+  type SwitchPatch,
+  type Switches,
+} from './switches';
 
 export type { Mode, SwitchPatch, Switches } from './switches';
 
@@ -253,6 +262,10 @@ class DevsiteServer {
     // Test switches answer only this machine, and only under a loopback name.
     if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
       sendJson(res, 403, { error: 'loopback only' });
+      return;
+    }
+    if (req.method === 'POST' && !isOwnControlPost(req.headers)) {
+      sendJson(res, 403, { error: 'switches take a JSON body or the x-devsite-control header, from no other origin' });
       return;
     }
     const route = url.pathname.slice('/__devsite'.length);

@@ -119,6 +119,32 @@ describe('control routes', () => {
     expect(site.control.get().offline).toBe(false);
   });
 
+  test.each([
+    ['a plain-text body from another site', '/control', { 'Content-Type': 'text/plain', Origin: 'https://evil.example' }, 403],
+    ['a JSON body from another site', '/control', { 'Content-Type': 'application/json', Origin: 'https://evil.example' }, 403],
+    ['a JSON body from another loopback port', '/control', { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:1' }, 403],
+    ['a form body without an Origin', '/control', { 'Content-Type': 'application/x-www-form-urlencoded' }, 403],
+    ['a plain-text body without an Origin', '/control', { 'Content-Type': 'text/plain' }, 403],
+    ['the custom header from another site', '/control', { 'Content-Type': 'text/plain', 'X-Devsite-Control': '1', Origin: 'null' }, 403],
+    ['a reset without a body or header', '/reset', {}, 403],
+    ['a reset from another site with the header', '/reset', { 'X-Devsite-Control': '1', Origin: 'https://evil.example' }, 403],
+    ['a JSON body from the site itself', '/control', { 'Content-Type': 'Application/JSON; charset=utf-8', Origin: 'own' }, 200],
+    ['the custom header with a plain-text body', '/control', { 'Content-Type': 'text/plain', 'X-Devsite-Control': '1' }, 200],
+    ['a reset with the custom header', '/reset', { 'X-Devsite-Control': '1' }, 200],
+  ])('a POST with %s answers %i', async (_case, route, headers: Record<string, string>, status) => {
+    const own = new URL(site.origin).origin;
+    const sent = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === 'own' ? own : v]));
+    await control({ catalogue: { mode: 'fail' } });
+    const a = await call(site.origin, `/__devsite${route}`, {
+      method: 'POST',
+      body: route === '/control' ? '{"offline":true}' : undefined,
+      headers: sent,
+    });
+    expect(a.status).toBe(status);
+    const changed = route === '/control' ? site.control.get().offline : site.control.get().catalogue.mode === 'ok';
+    expect(changed).toBe(status === 200);
+  });
+
   test('counts requests by path prefix since the last reset, leaving out its own', async () => {
     await catalogue();
     await catalogue();
@@ -129,13 +155,13 @@ describe('control routes', () => {
     expect(await count('/wp-json/wc/store')).toBe(2);
     expect(site.requestCount('/mini-videos/')).toBe(1);
     expect(await count('/__devsite')).toBe(0);
-    await call(site.origin, '/__devsite/reset', { method: 'POST' });
+    await call(site.origin, '/__devsite/reset', { method: 'POST', headers: { 'X-Devsite-Control': '1' } });
     expect(await count('/wp-json/wc/store')).toBe(0);
   });
 
   test('reset puts every switch back', async () => {
     await control({ catalogue: { mode: 'fail' }, pages: { mode: 'html' }, account: { mode: 'slow' }, offline: true });
-    expect((await call(site.origin, '/__devsite/reset', { method: 'POST' })).json()).toEqual({ ok: true });
+    expect((await call(site.origin, '/__devsite/reset', { method: 'POST', headers: { 'X-Devsite-Control': '1' } })).json()).toEqual({ ok: true });
     expect(site.control.get()).toEqual({
       catalogue: { mode: 'ok', delayMs: 4000 },
       pages: { mode: 'ok', delayMs: 4000 },

@@ -94,3 +94,26 @@ export function applyPatch(current: Switches, patch: SwitchPatch): Switches {
     failPlayback: current.failPlayback,
   };
 }
+
+/** Sent by switch callers whose request has no JSON body (reset). */
+export const controlHeader = 'x-devsite-control';
+
+type Headers = Readonly<Record<string, string | readonly string[] | undefined>>;
+
+const single = (value: string | readonly string[] | undefined): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+/**
+ * A POST to the switches comes from this machine's own tools, never from a page of another
+ * site: a browser sends its Origin, and a cross-site form can carry neither a JSON content
+ * type nor a custom header without a CORS preflight, which the switches never grant.
+ */
+export function isOwnControlPost(headers: Headers): boolean {
+  const origin = headers.origin;
+  if (origin !== undefined) {
+    const host = single(headers.host);
+    if (typeof origin !== 'string' || host === undefined || origin !== `http://${host}`) return false;
+  }
+  const type = single(headers['content-type'])?.split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || headers[controlHeader] !== undefined;
+}

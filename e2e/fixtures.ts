@@ -7,7 +7,8 @@ export class Site {
   constructor(private readonly request: APIRequestContext) {}
 
   async reset(): Promise<void> {
-    await this.request.post(`${e2eOrigin}/__devsite/reset`);
+    const response = await this.request.post(`${e2eOrigin}/__devsite/reset`, { headers: { 'X-Devsite-Control': '1' } });
+    expect(response.ok()).toBeTruthy();
   }
 
   async control(switches: Record<string, unknown>): Promise<void> {
