@@ -137,6 +137,27 @@ describe('the article rules', () => {
     );
   });
 
+  // Only http(s) reaches the player or the image loader, whatever the page says.
+  test.each([
+    ['javascript:alert(1)'],
+    ['JAVASCRIPT:alert(1)'],
+    ['  javascript:alert(1)'],
+    ['java&#9;script:alert(1)'],
+    ['file:///sdcard/DCIM/a.mp4'],
+    ['content://com.android.providers.media/external/1'],
+    ['intent://scan/#Intent;scheme=zxing;end'],
+    ['data:video/mp4;base64,AAAA'],
+    ['blob:https://virelo.ir/1'],
+    ['ftp://virelo.ir/a.mp4'],
+  ])('the address %j is no video and no poster', (address) => {
+    const page = (video: string) => one(`<article><video ${video}></video><h3>t</h3></article><article><video src="/ok.mp4"></video><h3>u</h3></article>`);
+    expect(page(`src="${address}" poster="/p.jpg"`).map((c) => c.url)).toEqual([`${origin}/ok.mp4`]);
+    const [withPoster] = page(`src="/a.mp4" poster="${address}"`);
+    expect([withPoster.url, withPoster.poster]).toEqual([`${origin}/a.mp4`, undefined]);
+    // The source child is held to the same rule.
+    expect(one(`<article><video><source src="${address}"></video><h3>t</h3></article>`)).toEqual([]);
+  });
+
   test('an empty or missing poster is absent', () => {
     const clips = one('<article><video src="/a.mp4" poster=""></video><h3>a</h3></article><article><video src="/b.mp4"></video><h3>b</h3></article>');
     expect(clips.map((c) => 'poster' in c && c.poster)).toEqual([undefined, undefined]);

@@ -2,6 +2,7 @@
 import { siteOrigin } from '@/config';
 import type { HttpClient } from '@/platform/http_types';
 import { attr, parseHtml, selectAll, selectOne, trimmedText, type HtmlNode } from '@/utils/html';
+import { isWebAddress } from '@/utils/web_address';
 
 /** One free clip; a value compared by its fields, identified by `url` wherever clips are de-duplicated. */
 export class SiteClip {
@@ -117,13 +118,16 @@ function readArticle(article: HtmlNode, teacher: string, pageUrl: string): SiteC
   const title = selectOne('h3', article);
   const name = title ? trimmedText(title) : '';
   if (!src || !name) return undefined;
-  const poster = attr(video, 'poster');
-  const description = selectOne('.qx-mini__text, .qx-tr-desc', article);
   // Throws for an address that is no valid reference: the whole page fails, as it should.
   const url = resolve(src, pageUrl);
+  // Only http(s) may reach the player: javascript:, file:, content: and the like are no video.
+  if (!isWebAddress(url)) return undefined;
+  const poster = attr(video, 'poster');
+  const posterUrl = poster ? resolve(poster, pageUrl) : undefined;
+  const description = selectOne('.qx-mini__text, .qx-tr-desc', article);
   return new SiteClip({
     name,
-    poster: poster ? resolve(poster, pageUrl) : undefined,
+    poster: posterUrl !== undefined && isWebAddress(posterUrl) ? posterUrl : undefined,
     teacher,
     text: description ? trimmedText(description) : '',
     url,

@@ -87,14 +87,21 @@ describe('Product.fromJson', () => {
   const withVideo = (tag: string) => product({ description: `<p>پیش‌نمایش</p>${tag}</video>` });
   test.each([
     ['src and poster', '<video src="https://v.test/t.mp4" poster="https://v.test/p.jpg">', 'https://v.test/t.mp4', 'https://v.test/p.jpg'],
-    ['poster before src', '<video poster="p.jpg" controls src="t.mp4">', 't.mp4', 'p.jpg'],
-    ['a data attribute ending in src comes first', '<video data-src="lazy.mp4" src="t.mp4">', 'lazy.mp4', undefined],
-    ['the address only in a nested source', '<video controls><source src="t.mp4" type="video/mp4">', undefined, undefined],
-    ['single-quoted values', "<video src='t.mp4' poster='p.jpg'>", undefined, undefined],
-    ['an empty src', '<video src="" poster="p.jpg">', undefined, 'p.jpg'],
-    ['values kept as they stand', '<video src=" a&amp;b.mp4 ">', ' a&amp;b.mp4 ', undefined],
-    ['an upper-case tag', '<VIDEO src="t.mp4">', undefined, undefined],
-    ['two videos: the first counts', '<video src="one.mp4"></video><video src="two.mp4" poster="2.jpg">', 'one.mp4', undefined],
+    ['poster before src', '<video poster="https://v.test/p.jpg" controls src="http://v.test/t.mp4">', 'http://v.test/t.mp4', 'https://v.test/p.jpg'],
+    ['a data attribute ending in src comes first', '<video data-src="https://v.test/lazy.mp4" src="https://v.test/t.mp4">', 'https://v.test/lazy.mp4', undefined],
+    ['the address only in a nested source', '<video controls><source src="https://v.test/t.mp4" type="video/mp4">', undefined, undefined],
+    ['single-quoted values', "<video src='https://v.test/t.mp4' poster='https://v.test/p.jpg'>", undefined, undefined],
+    ['an empty src', '<video src="" poster="https://v.test/p.jpg">', undefined, 'https://v.test/p.jpg'],
+    ['values kept as they stand', '<video src=" https://v.test/a&amp;b.mp4 ">', ' https://v.test/a&amp;b.mp4 ', undefined],
+    ['an upper-case tag', '<VIDEO src="https://v.test/t.mp4">', undefined, undefined],
+    ['two videos: the first counts', '<video src="https://v.test/1.mp4"></video><video src="https://v.test/2.mp4" poster="https://v.test/2.jpg">', 'https://v.test/1.mp4', undefined],
+    // Only http(s) reaches the player or the image loader; anything else is no teaser.
+    ['javascript: addresses', '<video src="javascript:alert(1)" poster="JavaScript:alert(2)">', undefined, undefined],
+    ['file: and content: addresses', '<video src="file:///sdcard/a.mp4" poster="content://media/external/1">', undefined, undefined],
+    ['intent: and data: addresses', '<video src="intent://x#Intent;end" poster="data:image/png;base64,AAAA">', undefined, undefined],
+    ['relative and protocol-relative addresses', '<video src="t.mp4" poster="//v.test/p.jpg">', undefined, undefined],
+    ['upper-case schemes', '<video src="HTTPS://v.test/t.mp4" poster="HTTP://v.test/p.jpg">', 'HTTPS://v.test/t.mp4', 'HTTP://v.test/p.jpg'],
+    ['a bad teaser keeps a good poster', '<video src="file:///a.mp4" poster="https://v.test/p.jpg">', undefined, 'https://v.test/p.jpg'],
   ])('teaser from %s', (_, tag, teaserUrl, teaserPoster) => {
     const p = withVideo(tag);
     expect([p.teaserUrl, p.teaserPoster]).toEqual([teaserUrl, teaserPoster]);

@@ -4,6 +4,7 @@ import type { PrefsProductCache } from '@/data/prefs_cache';
 import type { HttpClient } from '@/platform/http_types';
 import { stripHtml } from '@/utils/format';
 import { debugLog } from '@/utils/log';
+import { isWebAddress } from '@/utils/web_address';
 
 type JsonObject = Record<string, unknown>;
 
@@ -36,6 +37,11 @@ function parsePrice(value: unknown): number {
 const videoTag = /<video[^>]*>/;
 const srcAttribute = /src="([^"]+)"/;
 const posterAttribute = /poster="([^"]+)"/;
+
+// The teaser goes to a player and its poster to an image loader: anything but http(s) is none.
+function webAddressOrNone(value: string | undefined): string | undefined {
+  return value !== undefined && isWebAddress(value) ? value : undefined;
+}
 
 type ProductFields = {
   id: number;
@@ -130,8 +136,8 @@ export class Product {
     let teaserPoster: string | undefined;
     const tag = videoTag.exec(textOrEmpty(json, 'description'));
     if (tag) {
-      teaserUrl = srcAttribute.exec(tag[0])?.[1];
-      teaserPoster = posterAttribute.exec(tag[0])?.[1];
+      teaserUrl = webAddressOrNone(srcAttribute.exec(tag[0])?.[1]);
+      teaserPoster = webAddressOrNone(posterAttribute.exec(tag[0])?.[1]);
     }
 
     return new Product({
