@@ -28,7 +28,7 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // Screen tests render whole pages; a busy CI machine needs more than the default 5 s.
   testTimeout: 20_000,
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/devsite/**/*.test.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/devsite/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
   transformIgnorePatterns: [`node_modules/(?!(?:${esmPackages.join('|')}))`],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

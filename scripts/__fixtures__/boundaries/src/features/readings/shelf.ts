@@ -1,0 +1,4 @@
+// A cycle: shelf → quotes → shelf.
+import { quoteCount } from './quotes';
+
+export const shelfTitle = (): string => `shelf ${quoteCount()}`;

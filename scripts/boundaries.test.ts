@@ -1,0 +1,44 @@
+/** @jest-environment node */
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+// The boundary rules of `npm run lint`, run on a small tree that breaks them on purpose.
+// Every break must be reported, and nothing the rules allow.
+const root = path.resolve(__dirname, '..');
+const fixture = path.join(__dirname, '__fixtures__', 'boundaries');
+
+type Violation = { from: string; to: string; unresolvedTo: string; rule: { name: string } };
+
+function cruise(outputType: 'json' | 'err') {
+  return spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs'),
+      'src',
+      '--config',
+      path.join(root, '.dependency-cruiser.cjs'),
+      '--output-type',
+      outputType,
+    ],
+    { cwd: fixture, encoding: 'utf8' },
+  );
+}
+
+test('a cycle and every forbidden import fail the check; allowed imports pass', () => {
+  const json = cruise('json');
+  if (json.stdout === '') throw new Error(`depcruise printed nothing: ${json.stderr}`);
+  const violations: Violation[] = JSON.parse(json.stdout).summary.violations;
+  const found = violations.map(
+    (v) => `${v.rule.name}: ${v.from} → ${v.to.includes('node_modules') ? v.unresolvedTo : v.to}`,
+  );
+  expect(found.sort()).toEqual(
+    [
+      'no-circular: src/features/readings/quotes.ts → src/features/readings/shelf.ts',
+      'data-draws-nothing: src/data/records.ts → react-native',
+      'ui-below-features: src/ui/badge.ts → src/features/clips/clip_row.ts',
+      'feature-clips: src/features/clips/clip_row.ts → src/features/account/account_row.ts',
+    ].sort(),
+  );
+  // The lint's own form of the report fails the run.
+  expect(cruise('err').status).not.toBe(0);
+});
