@@ -49,6 +49,12 @@ describe('AppUser', () => {
     });
   });
 
+  test('the largest safe integers are still ids and counts', () => {
+    const user = AppUser.fromJson({ id: Number.MAX_SAFE_INTEGER, vip: { days_left: -Number.MAX_SAFE_INTEGER } });
+    expect([user.id, user.daysLeft]).toEqual([Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER]);
+    expect(OwnedVideo.fromJson({ id: Number.MAX_SAFE_INTEGER }).id).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
   test('numbers are truncated: the end date keeps whole seconds', () => {
     const user = AppUser.fromJson({ id: 7.9, vip: { until: 1767225600.75, days_left: 3.6 } });
     expect(user.id).toBe(7);
@@ -66,6 +72,12 @@ describe('AppUser', () => {
     ['until as text', '{"id":1,"vip":{"until":"1767225600"}}'],
     ['days left as text', '{"id":1,"vip":{"days_left":"3"}}'],
     ['an id too large for any number', '{"id":1e400}'],
+    // Beyond 2^53 a number no longer names one user or count.
+    ['an id of 1e21', '{"id":1e21}'],
+    ['an id of 2^53', '{"id":9007199254740992}'],
+    ['an id of -2^53', '{"id":-9007199254740992}'],
+    ['days left of 1e21', '{"id":1,"vip":{"days_left":1e21}}'],
+    ['an end date of -1e21', '{"id":1,"vip":{"until":-1e21}}'],
     ['an end date past the calendar', '{"id":1,"vip":{"until":1e300}}'],
     ['not an object', '[{"id":1}]'],
   ])('%s fails the whole record', (_, text) => {
@@ -120,6 +132,8 @@ describe('MyVideos and OwnedVideo', () => {
     ['videos as an object', { videos: {} }],
     ['an entry that is text', { videos: ['11'] }],
     ['an entry id as text', { videos: [{ id: '11' }] }],
+    ['an entry id of 1e21', { videos: [{ id: 1e21 }] }],
+    ['an entry id of 2^53', { videos: [{ id: 2 ** 53 }] }],
     ['categories as text', { videos: [{ id: 1, categories: 'a' }] }],
     ['a category that is a number', { videos: [{ id: 1, categories: ['a', 2] }] }],
     ['an image that is a number', { videos: [{ id: 1, image: 3 }] }],

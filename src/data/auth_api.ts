@@ -46,8 +46,20 @@ function optionalInt(json: JsonObject, key: string): number | undefined {
   return Math.trunc(value);
 }
 
-function requiredInt(json: JsonObject, key: string): number {
+/**
+ * An integer member of a record. Beyond the safe integers a number no longer says which id
+ * or count it was (1e21 would even print as "1e+21"), so such a record fails like any other.
+ */
+function optionalRecordInt(json: JsonObject, key: string): number | undefined {
   const value = optionalInt(json, key);
+  if (value !== undefined && !Number.isSafeInteger(value)) {
+    throw new FormatError(`${key}: beyond the safe integers`);
+  }
+  return value;
+}
+
+function requiredRecordInt(json: JsonObject, key: string): number {
+  const value = optionalRecordInt(json, key);
   if (value === undefined) throw new FormatError(`${key}: expected a number`);
   return value;
 }
@@ -100,20 +112,20 @@ export class AppUser {
   static fromJson(json: unknown): AppUser {
     const user = asObject(json, 'user');
     const vip = optionalObject(user, 'vip');
-    const until = optionalInt(vip, 'until') ?? 0;
+    const until = optionalRecordInt(vip, 'until') ?? 0;
     let vipUntil: Date | undefined;
     if (until > 0) {
       vipUntil = new Date(until * 1000);
       if (Number.isNaN(vipUntil.getTime())) throw new FormatError('until: out of range');
     }
     return new AppUser({
-      id: requiredInt(user, 'id'),
+      id: requiredRecordInt(user, 'id'),
       name: optionalText(user, 'name') ?? '',
       phone: optionalText(user, 'phone') ?? '',
       email: optionalText(user, 'email') ?? '',
       vipActive: vip.active === true,
       vipUntil,
-      daysLeft: optionalInt(vip, 'days_left') ?? 0,
+      daysLeft: optionalRecordInt(vip, 'days_left') ?? 0,
     });
   }
 
@@ -157,7 +169,7 @@ export class OwnedVideo {
       throw new FormatError('categories: expected an array of texts');
     }
     return new OwnedVideo(
-      requiredInt(video, 'id'),
+      requiredRecordInt(video, 'id'),
       optionalText(video, 'name') ?? '',
       optionalText(video, 'image') || undefined,
       categories[0] as string | undefined,

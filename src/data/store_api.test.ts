@@ -124,6 +124,10 @@ describe('Product.fromJson', () => {
   test.each([
     ['an id as text', { id: '5' }],
     ['a fractional id', { id: 5.5 }],
+    // 1e21 would become the path "/my/videos/1e+21/play".
+    ['an id of 1e21', { id: 1e21 }],
+    ['an id of 2^53', { id: 2 ** 53 }],
+    ['an id of -2^53', { id: -(2 ** 53) }],
     ['no id', { id: undefined }],
     ['a name that is a number', { name: 5 }],
     ['a description that is an object', { description: {} }],
@@ -143,6 +147,10 @@ describe('Product.fromJson', () => {
 });
 
 describe('parseProducts', () => {
+  test('the largest safe integer is still an id', () => {
+    expect(parseProducts(`[{"id":${Number.MAX_SAFE_INTEGER}}]`)[0].id).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
   test('keeps the order and every entry, duplicates included', () => {
     const text = JSON.stringify([{ id: 3 }, { id: 1 }, { id: 3 }]);
     expect(parseProducts(text).map((p) => p.id)).toEqual([3, 1, 3]);

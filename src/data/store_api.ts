@@ -84,8 +84,9 @@ export class Product {
   static fromJson(json: unknown): Product {
     if (!isObject(json)) throw new FormatError('product: expected an object');
     const id = json.id;
-    if (typeof id !== 'number' || !Number.isInteger(id)) {
-      throw new FormatError('product id: expected an integer');
+    // Beyond the safe integers an id no longer names one product (1e21 prints as "1e+21").
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+      throw new FormatError('product id: expected a safe integer');
     }
 
     const prices = json.prices;
