@@ -12,6 +12,7 @@ import { createHttpClient } from '@/platform/http';
 import { createPreferences } from '@/platform/preferences';
 import { createSecureStore } from '@/platform/secure_store';
 import { installSiteOpener } from '@/platform/site_opener';
+import { installSmsHost } from '@/platform/sms_host';
 import type { Services } from '@/services';
 import { fontAssets } from '@/theme';
 
@@ -36,6 +37,7 @@ export function buildServices(): Services {
 export function main(): void {
   // The JavaScript runtime and its binding to the platform are up once this module runs.
   installSiteOpener();
+  installSmsHost();
   const services = buildServices();
   registerRootComponent(function Root() {
     return <FontGate services={services} />;

@@ -1,0 +1,64 @@
+import { requireOptionalNativeModule } from 'expo';
+
+import { callApp, registerHostSide, type MethodHandler } from './host_channel';
+
+// The host side of "virelo/sms" on Android: the local module modules/sms-consent listens
+// through Google Play services' SMS User Consent API, and each message the user allows in
+// its prompt goes to the app as "message" with the full text.
+
+const channelName = 'virelo/sms';
+
+/** What the native module offers (modules/sms-consent). */
+export interface SmsConsentModule {
+  /** Rejects when the device has no Play services or the listener cannot start. */
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  addListener(event: 'onMessage', listener: (event: { text: string }) => void): { remove(): void };
+}
+
+export function createSmsHost(module: SmsConsentModule): MethodHandler {
+  let subscription: { remove(): void } | undefined;
+
+  const forward = (event: { text: string }) => {
+    if (typeof event?.text !== 'string') return;
+    // The app answers null; an app without a handler (login screen gone) just misses it.
+    callApp(channelName, 'message', event.text).catch(() => undefined);
+  };
+
+  const unsubscribe = () => {
+    subscription?.remove();
+    subscription = undefined;
+  };
+
+  return async (method) => {
+    switch (method) {
+      case 'start':
+        // Subscribed before the listener starts, so no early message is lost.
+        subscription ??= module.addListener('onMessage', forward);
+        try {
+          await module.start();
+        } catch (error) {
+          unsubscribe();
+          throw error;
+        }
+        return null;
+      case 'stop':
+        // Dropped here first: an event already on its way from native is not delivered.
+        unsubscribe();
+        await module.stop();
+        return null;
+      default:
+        throw new Error(`unknown method ${method}`);
+    }
+  };
+}
+
+/**
+ * Installs the SMS host side; called once at start-up. A build without the module (Expo Go)
+ * installs nothing, and the login screen works with manual entry.
+ */
+export function installSmsHost(
+  module: SmsConsentModule | null = requireOptionalNativeModule<SmsConsentModule>('VireloSmsConsent'),
+): void {
+  if (module) registerHostSide(channelName, createSmsHost(module));
+}
