@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import * as fc from 'fast-check';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -105,6 +106,19 @@ describe('Product.fromJson', () => {
   ])('teaser from %s', (_, tag, teaserUrl, teaserPoster) => {
     const p = withVideo(tag);
     expect([p.teaserUrl, p.teaserPoster]).toEqual([teaserUrl, teaserPoster]);
+  });
+
+  test('the teaser tag is the first match of /<video[^>]*>/ in the whole description', () => {
+    // The linear search cuts the description at its last ">"; this holds it to the plain pattern.
+    const piece = fc.constantFrom('<video', '<video ', ' src="https://v.test/a.mp4"', ' src="https://v.test/b.mp4"', '>', '<', ' ', 'x');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 20 }), (pieces) => {
+        const description = pieces.join('');
+        const tag = /<video[^>]*>/.exec(description)?.[0];
+        expect(product({ description }).teaserUrl).toBe(tag === undefined ? undefined : /src="([^"]+)"/.exec(tag)?.[1]);
+      }),
+      { numRuns: 2_000 },
+    );
   });
 
   test('images: the first one, or none', () => {

@@ -38,6 +38,15 @@ const videoTag = /<video[^>]*>/;
 const srcAttribute = /src="([^"]+)"/;
 const posterAttribute = /poster="([^"]+)"/;
 
+/**
+ * The first `videoTag` match, in linear time. A match ends at a ">", so the text after the
+ * last one cannot take part; without it every attempt stops at the next ">" instead of
+ * searching the rest of the description for each "<video" that has no ">" after it.
+ */
+function firstVideoTag(description: string): RegExpExecArray | null {
+  return videoTag.exec(description.slice(0, description.lastIndexOf('>') + 1));
+}
+
 // The teaser goes to a player and its poster to an image loader: anything but http(s) is none.
 function webAddressOrNone(value: string | undefined): string | undefined {
   return value !== undefined && isWebAddress(value) ? value : undefined;
@@ -135,7 +144,7 @@ export class Product {
     // Only the opening video tag is searched: nested source elements do not count.
     let teaserUrl: string | undefined;
     let teaserPoster: string | undefined;
-    const tag = videoTag.exec(textOrEmpty(json, 'description'));
+    const tag = firstVideoTag(textOrEmpty(json, 'description'));
     if (tag) {
       teaserUrl = webAddressOrNone(srcAttribute.exec(tag[0])?.[1]);
       teaserPoster = webAddressOrNone(posterAttribute.exec(tag[0])?.[1]);

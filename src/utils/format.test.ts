@@ -125,6 +125,19 @@ describe('stripHtml', () => {
     );
   });
 
+  test('tags go exactly as the plain pattern /<[^>]+>/g takes them, however the brackets fall', () => {
+    // The linear removal cuts the text at its last ">"; this holds it to the plain pattern.
+    const piece = fc.constantFrom('<', '>', '<>', '<<', '>>', 'a', 'br', '<br>', '</p>', '/', ' ', '\n');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+        const html = pieces.join('');
+        const plain = html.replace(/<br\s*\/?>|<\/p>/gi, '\n').replace(/<[^>]+>/g, '').replace(/\n{3,}/g, '\n\n');
+        expect(stripHtml(html)).toBe(plain.trim());
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+
   test('plain text without markup, entities or line feeds only loses its outer white space', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme' }), (text) => {

@@ -52,10 +52,21 @@ const firstEntities = entityPass(entities.slice(0, 2));
 const laterEntities = entityPass(entities.slice(2));
 const decodeEntity = (entity: string) => entityText.get(entity) as string;
 
+/**
+ * Removes `anyTag` matches in linear time. A match ends at a ">", so none reaches past the
+ * last one; cut there, every attempt either matches up to the next ">" or fails at once
+ * ("<>"), instead of running on to the end of the text for each "<" in a tail without ">".
+ */
+function removeTags(text: string): string {
+  const end = text.lastIndexOf('>') + 1;
+  if (end === 0) return text;
+  return text.slice(0, end).replace(anyTag, '') + text.slice(end);
+}
+
 /** Store HTML fragments (names, short descriptions) to plain text. */
 export function stripHtml(html: string): string {
   let text = html;
-  if (text.includes('<')) text = text.replace(lineBreakTag, '\n').replace(anyTag, '');
+  if (text.includes('<')) text = removeTags(text.replace(lineBreakTag, '\n'));
   if (text.includes('&')) {
     // "&amp;" before the later entities: a doubly escaped later entity decodes twice.
     text = text.replace(firstEntities, decodeEntity).replace(laterEntities, decodeEntity);
