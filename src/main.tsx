@@ -20,7 +20,7 @@ import { fontAssets } from '@/theme';
 export function buildServices(): Services {
   const preferences = createPreferences();
   const api = new SiteApi(createHttpClient(), deviceLabel);
-  const store = new SecureSessionStore(createSecureStore());
+  const store = new SecureSessionStore(createSecureStore(), preferences);
   const videosCache = new PrefsMyVideosCache(preferences);
   const auth = new AuthController({ api, videosApi: api, store, videosCache });
   // Not awaited: the stored session is read while the first frames are drawn.

@@ -24,7 +24,8 @@ const sara = { id: 42, name: 'سارا', phone: '09121234567', email: '', vip: {
 const reza = { id: 77, name: 'رضا', phone: '09350000000', email: 'r@x.test', vip: null };
 const session = (token: string, user: object) => new Session(token, AppUser.fromJson(user));
 const videosOf = (...ids: number[]) => ({ vip: { active: false }, videos: ids.map((id) => ({ id, name: `v${id}`, source: 'purchase' })) });
-const secrets = ['tok-', 'secret-pass', 'new-pass'];
+// Tokens, passwords and the stored profile's contact details.
+const secrets = ['tok-', 'secret-pass', 'new-pass', '09121234567', 'sara@x.test'];
 
 let server: LoopbackServer;
 let logs: string[];
@@ -74,7 +75,7 @@ function setup(options: { origin?: string; secure?: MemorySecureStore; prefs?: M
   const auth = new AuthController({
     api,
     videosApi: api,
-    store: new SecureSessionStore(secure),
+    store: new SecureSessionStore(secure, prefs),
     videosCache: new PrefsMyVideosCache(prefs),
   });
   let notified = 0;
@@ -87,10 +88,60 @@ function storeSession(secure: MemorySecureStore, token: string, user: object) {
   secure.values.set('vrl_user_v1', JSON.stringify(user));
 }
 
+type Fault = 'throw' | 'hang' | Promise<void>;
+
+/** Runs a call's fault, looked up by "op key" and then by "op" alone. */
+async function runFault(faults: Map<string, Fault>, op: string, key: string): Promise<void> {
+  const fault = faults.get(`${op} ${key}`) ?? faults.get(op);
+  if (fault === 'throw') throw new Error(`storage ${op} failed`);
+  if (fault === 'hang') await new Promise<never>(() => undefined);
+  if (fault) await fault;
+}
+
+/** A keystore whose calls throw, never answer, or answer when the test says. */
+class FaultyStore extends MemorySecureStore {
+  readonly faults = new Map<string, Fault>();
+  async getItem(key: string) {
+    await runFault(this.faults, 'get', key);
+    return super.getItem(key);
+  }
+  async setItem(key: string, value: string) {
+    await runFault(this.faults, 'set', key);
+    await super.setItem(key, value);
+  }
+  async deleteItem(key: string) {
+    await runFault(this.faults, 'delete', key);
+    await super.deleteItem(key);
+  }
+}
+
+class FaultyPrefs extends MemoryPreferences {
+  readonly faults = new Map<string, Fault>();
+  async getString(key: string) {
+    await runFault(this.faults, 'get', key);
+    return super.getString(key);
+  }
+  async setString(key: string, value: string) {
+    await runFault(this.faults, 'set', key);
+    await super.setString(key, value);
+  }
+}
+
+/** A new run over the same storage, with its faults gone; gives the session it starts with. */
+async function restart(secure: FaultyStore, prefs: MemoryPreferences): Promise<Session | undefined> {
+  secure.faults.clear();
+  const { auth } = setup({ origin: await refusedOrigin(), secure, prefs });
+  const before = logs.filter((line) => line.startsWith('vrl: refreshUser')).length;
+  await auth.load();
+  // A restored session's offline profile refresh settles within the test.
+  if (auth.session) await until(() => logs.filter((line) => line.startsWith('vrl: refreshUser')).length > before);
+  return auth.session;
+}
+
 describe('SecureSessionStore', () => {
   test('writes both halves and reads them back', async () => {
     const secure = new MemorySecureStore();
-    const store = new SecureSessionStore(secure);
+    const store = new SecureSessionStore(secure, new MemoryPreferences());
     await store.write(session('tok-1', sara));
     expect(secure.values.get('vrl_token_v1')).toBe('tok-1');
     expect(secure.values.get('vrl_user_v1')).toBe(JSON.stringify(AppUser.fromJson(sara).toJson()));
@@ -105,7 +156,7 @@ describe('SecureSessionStore', () => {
   ])('%s stored reads as no session', async (_, values, line) => {
     const secure = new MemorySecureStore();
     for (const [k, v] of Object.entries(values)) secure.values.set(k, v);
-    expect(await new SecureSessionStore(secure).read()).toBeUndefined();
+    expect(await new SecureSessionStore(secure, new MemoryPreferences()).read()).toBeUndefined();
     expect(logs).toEqual([line]);
   });
 
@@ -113,12 +164,15 @@ describe('SecureSessionStore', () => {
     ['not JSON', '{"id":4'],
     ['a JSON array', '[{"id":4}]'],
     ['an id as text', '{"id":"4"}'],
+    ['cut short after the phone number', '{"id":4,"phone":"09121234567","email":"sara@x.test"'],
+    ['not JSON, holding a phone number', 'phone 09121234567'],
   ])('a user copy that is %s reads as none and stays where it is', async (_, userText) => {
     const secure = new MemorySecureStore();
     secure.values.set('vrl_token_v1', 'tok-1');
     secure.values.set('vrl_user_v1', userText);
-    expect(await new SecureSessionStore(secure).read()).toBeUndefined();
-    expect(logs[1]).toMatch(/^vrl: store read failed: FormatError: /);
+    expect(await new SecureSessionStore(secure, new MemoryPreferences()).read()).toBeUndefined();
+    // Only the kind of the error: its text may quote the stored profile.
+    expect(logs[1]).toBe('vrl: store read failed: FormatError');
     expect(secure.values.get('vrl_user_v1')).toBe(userText);
   });
 
@@ -136,13 +190,14 @@ describe('SecureSessionStore', () => {
       }
     }
     const secure = new BrokenStore();
-    const store = new SecureSessionStore(secure);
+    const store = new SecureSessionStore(secure, new MemoryPreferences());
     expect(await store.read()).toBeUndefined();
     await store.write(session('tok-2', sara));
-    expect(secure.values.get('vrl_token_v1')).toBe('tok-2');
+    // The token goes last, so a write cut short leaves none.
+    expect(secure.values.get('vrl_token_v1')).toBeUndefined();
     await expect(store.clear()).rejects.toThrow('keystore gone');
     expect(logs).toEqual([
-      'vrl: store read failed: Error: keystore locked',
+      'vrl: store read failed: Error',
       'vrl: store write failed: Error: keystore full',
     ]);
   });
@@ -210,6 +265,120 @@ describe('AuthController start-up', () => {
   });
 });
 
+describe('a keystore that cannot finish', () => {
+  test.each([
+    ['throws on the token', 'delete vrl_token_v1', 'throw' as const],
+    ['throws on the user', 'delete vrl_user_v1', 'throw' as const],
+    ['never answers', 'delete', 'hang' as const],
+  ])('a sign-out whose delete %s still holds after restarts', async (_case, call, fault) => {
+    const secure = new FaultyStore();
+    const prefs = new MemoryPreferences();
+    storeSession(secure, 'tok-1', sara);
+    prefs.values.set('my_videos_v1:42', JSON.stringify(videosOf(8)));
+    const { auth } = setup({ origin: await refusedOrigin(), secure, prefs });
+    await auth.load();
+    expect(auth.session?.token).toBe('tok-1');
+
+    secure.faults.set(call, fault);
+    const signingOut = auth.signOut();
+    if (fault === 'throw') await expect(signingOut).rejects.toThrow('storage delete failed');
+    expect(auth.session).toBeUndefined();
+
+    // Offline, and the keystore still refusing: the user stays signed out, the list unseen.
+    const again = setup({ origin: await refusedOrigin(), secure, prefs });
+    secure.faults.set(call, fault);
+    await again.auth.load();
+    expect([again.auth.ready, again.auth.session, again.auth.myVideos]).toEqual([true, undefined, undefined]);
+
+    // Once the keystore works, start-up removes the stale copy and its mark.
+    expect(await restart(secure, prefs)).toBeUndefined();
+    await until(() => secure.values.size === 0 && !prefs.values.has('vrl_session_stale_v1'));
+    expect(await restart(secure, prefs)).toBeUndefined();
+  });
+
+  test.each([
+    ['the user write throws', { 'set vrl_user_v1': 'throw' }, undefined],
+    ['the token write throws', { 'set vrl_token_v1': 'throw' }, undefined],
+    ['the user write never answers', { 'set vrl_user_v1': 'hang' }, undefined],
+    ['the old token cannot be deleted', { 'delete vrl_token_v1': 'throw' }, 'tok-2'],
+    ['the old token cannot be deleted and the user write throws', { 'delete vrl_token_v1': 'throw', 'set vrl_user_v1': 'throw' }, undefined],
+    ['the old token cannot be deleted and the token write throws', { 'delete vrl_token_v1': 'throw', 'set vrl_token_v1': 'throw' }, undefined],
+  ] as [string, Record<string, Fault>, string | undefined][])(
+    "a sign-in over another user's copy where %s never reads back as a mixed pair",
+    async (_case, faults, restored) => {
+      const secure = new FaultyStore();
+      const prefs = new MemoryPreferences();
+      storeSession(secure, 'tok-1', sara);
+      const { auth } = setup({ origin: await refusedOrigin(), secure, prefs });
+      await auth.load();
+      for (const [call, fault] of Object.entries(faults)) secure.faults.set(call, fault);
+      const signingIn = auth.signIn(session('tok-2', reza));
+      expect(auth.session?.token).toBe('tok-2');
+      if (Object.values(faults).includes('hang')) await until(() => !secure.values.has('vrl_token_v1'));
+      else await signingIn;
+
+      const next = await restart(secure, prefs);
+      expect(next?.token).toBe(restored);
+      if (next) expect(next).toEqual(session('tok-2', reza));
+    },
+  );
+
+  test('a sign-in after a sign-out the keystore refused holds across a restart', async () => {
+    const secure = new FaultyStore();
+    const prefs = new MemoryPreferences();
+    const { auth } = setup({ origin: await refusedOrigin(), secure, prefs });
+    await auth.signIn(session('tok-1', sara));
+    secure.faults.set('delete', 'throw');
+    await expect(auth.signOut()).rejects.toThrow();
+    await auth.signIn(session('tok-2', reza));
+    secure.faults.clear();
+    expect(await restart(secure, prefs)).toEqual(session('tok-2', reza));
+  });
+
+  test('an unreadable sign-out mark starts signed out and leaves the copy alone', async () => {
+    const secure = new FaultyStore();
+    const prefs = new FaultyPrefs();
+    storeSession(secure, 'tok-1', sara);
+    prefs.faults.set('get vrl_session_stale_v1', 'throw');
+    const { auth } = setup({ origin: await refusedOrigin(), secure, prefs });
+    await auth.load();
+    expect([auth.ready, auth.session]).toEqual([true, undefined]);
+    expect(secure.values.get('vrl_token_v1')).toBe('tok-1');
+  });
+});
+
+describe('a start-up read that answers late', () => {
+  test.each([
+    ['late', 'a sign-in', ['sign in'], 'tok-2'],
+    ['late', 'a sign-in and a sign-out', ['sign in', 'sign out'], undefined],
+    ['never', 'a sign-in', ['sign in'], 'tok-2'],
+  ] as const)('answering %s, it leaves %s made meanwhile standing', async (answer, _case, actions, token) => {
+    routes({ 'GET /my/videos': { status: 200, body: videosOf(2) }, 'POST /auth/logout': { status: 200, body: {} } });
+    const secure = new FaultyStore();
+    const prefs = new MemoryPreferences();
+    storeSession(secure, 'tok-1', sara);
+    const gate = deferred();
+    secure.faults.set('get', answer === 'late' ? gate.promise : 'hang');
+    const { auth } = setup({ secure, prefs });
+    const loading = auth.load();
+
+    for (const action of actions) {
+      if (action === 'sign in') void auth.signIn(session('tok-2', reza));
+      else void auth.signOut().catch(() => undefined);
+    }
+    expect([auth.ready, auth.session?.token]).toEqual([true, token]);
+    if (answer === 'never') return;
+
+    gate.resolve();
+    await loading;
+    expect(auth.session?.token).toBe(token);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The stale read starts nothing for the old session, and the sign-in reaches the keystore.
+    expect(server.requests.map((r) => r.headers['x-vrl-token'])).not.toContain('tok-1');
+    expect(await restart(secure, prefs)).toEqual(token === undefined ? undefined : session('tok-2', reza));
+  });
+});
+
 describe('AuthController.refreshUser', () => {
   test('signed out: no request', async () => {
     const { auth } = setup();
@@ -217,17 +386,20 @@ describe('AuthController.refreshUser', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  // Only the profile answers 401 here: the video list fails otherwise, so the sign-out is refreshUser's own.
   test.each([
-    ['a site error', { status: 500, body: { message: 'خراب' } } as Reply, 'vrl: refreshUser 500 خراب'],
-    ['an unreadable answer', { status: 200, body: '<html>' } as Reply, 'vrl: refreshUser 200 جواب سایت قابل خواندن نبود. کمی بعد دوباره امتحان کنید.'],
-  ])('%s keeps the stored user and is only logged', async (_, reply, line) => {
-    routes({ 'GET /me': reply });
-    const { auth, notifications } = setup();
+    ['a site error', { status: 500, body: { message: 'خراب' } } as Reply, 'vrl: refreshUser 500 خراب', false],
+    ['an unreadable answer', { status: 200, body: '<html>' } as Reply, 'vrl: refreshUser 200 جواب سایت قابل خواندن نبود. کمی بعد دوباره امتحان کنید.', false],
+    ['a 401', { status: 401, body: { message: 'نشست تمام شد' } } as Reply, 'vrl: refreshUser 401 نشست تمام شد', true],
+  ])('%s is logged; only a 401 signs out, otherwise the stored user stays', async (_, reply, line, signedOut) => {
+    routes({ 'GET /me': reply, 'GET /my/videos': { status: 500, body: {} } });
+    const { auth, secure, notifications } = setup();
     await auth.signIn(session('tok-1', sara));
     await auth.refreshUser();
-    expect(auth.session).toEqual(session('tok-1', sara));
+    expect(auth.session).toEqual(signedOut ? undefined : session('tok-1', sara));
+    expect(secure.values.size).toBe(signedOut ? 0 : 2);
     expect(logs).toContain(line);
-    expect(notifications()).toBe(1);
+    expect(notifications()).toBe(signedOut ? 2 : 1);
   });
 
   test('no connection keeps the user', async () => {
@@ -492,7 +664,7 @@ describe('AuthController.loadMyVideos', () => {
     const auth = new AuthController({
       api,
       videosApi: api,
-      store: new SecureSessionStore(new MemorySecureStore()),
+      store: new SecureSessionStore(new MemorySecureStore(), prefs),
       videosCache: new PrefsMyVideosCache(prefs),
     });
     await auth.signIn(session('tok-1', sara));
@@ -523,6 +695,25 @@ describe('AuthController.loadMyVideos', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(auth.owns(1)).toBe(false);
     expect([...prefs.values.keys()]).toEqual(['my_videos_v1:77']);
+  });
+
+  test.each([
+    ['a sign-out', (auth: AuthController) => auth.signOut()],
+    ['a sign-in of another user', (auth: AuthController) => auth.signIn(session('tok-2', reza))],
+  ])('%s while the offline copy is read: that copy is returned but not shown', async (_, change) => {
+    const prefs = new FaultyPrefs();
+    prefs.values.set('my_videos_v1:42', JSON.stringify(videosOf(8)));
+    const gate = deferred();
+    prefs.faults.set('get my_videos_v1:42', gate.promise);
+    const { auth, notifications } = setup({ origin: await refusedOrigin(), prefs });
+    await auth.signIn(session('tok-1', sara));
+    const late = auth.loadMyVideos();
+    await change(auth);
+    const before = notifications();
+    gate.resolve();
+    expect((await late).owns(8)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([auth.owns(8), auth.videosFromCache, notifications()]).toEqual([false, false, before]);
   });
 
   test('a cache that cannot be written fails the load after the list is shown', async () => {

@@ -7,7 +7,7 @@ import {
   type SiteApi,
 } from '@/data/auth_api';
 import type { PrefsMyVideosCache } from '@/data/prefs_cache';
-import type { SecureStore } from '@/platform/storage_types';
+import type { PreferencesStore, SecureStore } from '@/platform/storage_types';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/log';
 
@@ -17,43 +17,120 @@ export const sessionKeys = {
   user: 'vrl_user_v1',
 } as const;
 
+/** Preferences keys of the session. */
+export const sessionPrefsKeys = {
+  /**
+   * string "1": the keystore copy is stale (a sign-out or a write could not finish there);
+   * start-up ignores it and removes it.
+   */
+  stale: 'vrl_session_stale_v1',
+} as const;
+
+/** Only the kind: the text of a parse error may quote the stored profile. */
+function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 const signInAgainMessage = 'لطفاً دوباره وارد شوید.';
 const signInMessage = 'لطفاً وارد شوید.';
 
-/** The session kept across runs in the platform keystore. */
+/**
+ * The session kept across runs in the platform keystore. A mark in the preferences store
+ * stands in where the keystore cannot finish, so a sign-out holds across restarts and a
+ * pair is read only as it was written whole.
+ */
 export class SecureSessionStore {
-  constructor(private readonly store: SecureStore) {}
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly store: SecureStore,
+    private readonly prefs: PreferencesStore,
+  ) {}
+
+  // One operation at a time: two writes, or a write and start-up's clean-up, must never
+  // interleave their steps.
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation, operation);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
 
   /** Never fails: an unreadable copy counts as none and is left in place. */
-  async read(): Promise<Session | undefined> {
+  read(): Promise<Session | undefined> {
+    return this.serial(async () => {
+      try {
+        // An unreadable mark fails the read: signed out rather than signed in against a sign-out.
+        if ((await this.prefs.getString(sessionPrefsKeys.stale)) !== undefined) {
+          // Queued behind this read, so no later write is overtaken; not awaited, so a
+          // keystore that never answers does not hold the start.
+          void this.serial(() => this.dropStale());
+          return undefined;
+        }
+        const token = await this.store.getItem(sessionKeys.token);
+        const userText = await this.store.getItem(sessionKeys.user);
+        debugLog(`store read token=${token !== undefined} user=${userText !== undefined}`);
+        if (token === undefined || userText === undefined) return undefined;
+        return new Session(token, AppUser.fromJson(parseJsonObject(userText)));
+      } catch (error) {
+        debugLog(`store read failed: ${errorKind(error)}`);
+        return undefined;
+      }
+    });
+  }
+
+  private async dropStale(): Promise<void> {
+    debugLog('store read: stale copy');
     try {
-      const token = await this.store.getItem(sessionKeys.token);
-      const userText = await this.store.getItem(sessionKeys.user);
-      debugLog(`store read token=${token !== undefined} user=${userText !== undefined}`);
-      if (token === undefined || userText === undefined) return undefined;
-      return new Session(token, AppUser.fromJson(parseJsonObject(userText)));
+      await this.deleteBoth();
+      await this.prefs.remove(sessionPrefsKeys.stale);
     } catch (error) {
-      debugLog(`store read failed: ${String(error)}`);
-      return undefined;
+      // The mark stays, and the next start tries again.
+      debugLog(`store clean-up failed: ${errorKind(error)}`);
     }
   }
 
   /** Never fails: the session still holds in memory for this run. */
-  async write(session: Session): Promise<void> {
-    try {
-      await this.store.setItem(sessionKeys.token, session.token);
-      await this.store.setItem(sessionKeys.user, JSON.stringify(session.user.toJson()));
-      debugLog('store write ok');
-    } catch (error) {
-      debugLog(`store write failed: ${String(error)}`);
-    }
+  write(session: Session): Promise<void> {
+    return this.serial(async () => {
+      try {
+        // No token is stored until the pair is whole again, so a write cut short reads as
+        // signed out, never as one session's token with another's user.
+        try {
+          await this.store.deleteItem(sessionKeys.token);
+        } catch {
+          // If even the mark fails, nothing is written: the old pair stays whole.
+          await this.prefs.setString(sessionPrefsKeys.stale, '1');
+        }
+        await this.store.setItem(sessionKeys.user, JSON.stringify(session.user.toJson()));
+        await this.store.setItem(sessionKeys.token, session.token);
+        await this.prefs.remove(sessionPrefsKeys.stale);
+        debugLog('store write ok');
+      } catch (error) {
+        debugLog(`store write failed: ${String(error)}`);
+      }
+    });
   }
 
-  async clear(): Promise<void> {
+  /** Fails when the keystore fails; the sign-out still holds through the mark. */
+  clear(): Promise<void> {
+    return this.serial(async () => {
+      // Marked first, so a delete that fails or never answers still leaves the copy dead.
+      const marked = await this.prefs.setString(sessionPrefsKeys.stale, '1').then(
+        () => true,
+        (error: unknown) => (debugLog(`store mark failed: ${errorKind(error)}`), false),
+      );
+      await this.deleteBoth();
+      if (marked) await this.prefs.remove(sessionPrefsKeys.stale).catch(ignore);
+    });
+  }
+
+  private async deleteBoth(): Promise<void> {
     await this.store.deleteItem(sessionKeys.token);
     await this.store.deleteItem(sessionKeys.user);
   }
 }
+
+const ignore = () => undefined;
 
 export type AuthControllerDeps = {
   api: SiteApi;
@@ -61,8 +138,6 @@ export type AuthControllerDeps = {
   store: SecureSessionStore;
   videosCache: PrefsMyVideosCache;
 };
-
-const ignore = () => undefined;
 
 /** The one holder of the signed-in state; pages listen and rebuild when it notifies. */
 export class AuthController extends ChangeNotifier {
@@ -75,6 +150,8 @@ export class AuthController extends ChangeNotifier {
   private _ready = false;
   private _myVideos?: MyVideos;
   private _videosFromCache = false;
+  /** Bumped by every sign-in and sign-out; a start-up read that outlives one is stale. */
+  private _generation = 0;
 
   constructor({ api, videosApi, store, videosCache }: AuthControllerDeps) {
     super();
@@ -108,7 +185,16 @@ export class AuthController extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
+    const generation = this._generation;
     const session = await this.store.read();
+    if (generation !== this._generation) {
+      // Signed in or out while the keystore was read: that choice stands.
+      if (!this._ready) {
+        this._ready = true;
+        this.notifyListeners();
+      }
+      return;
+    }
     this._session = session;
     this._ready = true;
     this.notifyListeners();
@@ -121,7 +207,10 @@ export class AuthController extends ChangeNotifier {
 
   async signIn(session: Session): Promise<void> {
     const userChanged = !this._session || this._session.user.id !== session.user.id;
+    this._generation++;
     this._session = session;
+    // The signed-in state is known now, even while a slow start-up read is still out.
+    this._ready = true;
     if (userChanged) {
       // The previous user's list must never be shown for this one.
       this._myVideos = undefined;
@@ -176,6 +265,7 @@ export class AuthController extends ChangeNotifier {
   }
 
   private async _forget(): Promise<void> {
+    this._generation++;
     this._session = undefined;
     this._myVideos = undefined;
     this._videosFromCache = false;

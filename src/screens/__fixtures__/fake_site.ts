@@ -44,7 +44,7 @@ export function makeAuth(api: FakeSiteApi | SiteApi = fakeSiteApi()) {
   const auth = new AuthController({
     api: api as SiteApi,
     videosApi: api as SiteApi,
-    store: new SecureSessionStore(secure),
+    store: new SecureSessionStore(secure, new MemoryPreferences()),
     videosCache: new PrefsMyVideosCache(new MemoryPreferences()),
   });
   return { auth, secure };

@@ -86,7 +86,7 @@ export function playbackWorld(overrides: Partial<SiteScript> = {}): PlaybackWorl
   const auth = new AuthController({
     api,
     videosApi: api,
-    store: new SecureSessionStore(new MemorySecureStore()),
+    store: new SecureSessionStore(new MemorySecureStore(), prefs),
     videosCache: new PrefsMyVideosCache(prefs),
   });
   const progress = new WatchProgress(prefs);
