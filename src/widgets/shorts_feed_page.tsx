@@ -177,7 +177,8 @@ const styles = StyleSheet.create({
   video: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   hidden: { opacity: 0 },
   progress: { position: 'absolute', bottom: -12, start: 0, end: 0 },
-  sheet: { paddingTop: 20 },
+  // The sheet's drag handle sits above.
+  sheet: { paddingTop: 12 },
   sheetTeacher: { ...vazir(700), fontSize: 13, marginBottom: 6 },
   sheetName: { ...vazir(700), fontSize: 20, lineHeight: 32 },
   sheetText: { fontSize: 15, lineHeight: 30, opacity: 0.8, marginTop: 8 },

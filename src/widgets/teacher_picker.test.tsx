@@ -1,3 +1,4 @@
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { groupByTeacher } from '@/data/site_clips';
@@ -101,5 +102,24 @@ describe('openTeacherPicker', () => {
     });
     fireEvent.press(await screen.findByTestId('sheet.scrim'));
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('the picker and the keyboard', () => {
+  const keyboardUp = () =>
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 544, width: 390 } });
+    });
+  const marginOf = () => StyleSheet.flatten(screen.getByTestId('picker.sheet').props.style).marginBottom;
+
+  test.each([
+    // The Modal's window resizes above the keyboard by itself: no second lift.
+    ['android', 0],
+    ['ios', 300],
+  ] as const)('on %s the sheet rises by %d for the keyboard', (os, margin) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    renderWithApp(<TeacherPickerSheet teachers={teachers} selected={undefined} onChoose={jest.fn()} />, {});
+    keyboardUp();
+    expect(marginOf()).toBe(margin);
   });
 });

@@ -136,9 +136,15 @@ function Check() {
   return <MaterialCommunityIcons name="check" size={22} color={theme.colors.primary} testID="picker.check" />;
 }
 
+/**
+ * How far the sheet must rise for the keyboard. Android's Modal window already resizes
+ * above the keyboard (and the web has no keyboard events), so only iOS adds a margin;
+ * on Android a margin would lift the sheet a second time.
+ */
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
+    if (Platform.OS !== 'ios') return;
     const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
     const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
     return () => {
@@ -162,7 +168,8 @@ export function openTeacherPicker(teachers: ClipsByTeacher, selected: string | u
 }
 
 const styles = StyleSheet.create({
-  column: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 12 },
+  // The sheet's drag handle sits above.
+  column: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   heading: { ...vazir(700), fontSize: 16 },
   headerCount: { fontSize: 11, color: colors.grey },
