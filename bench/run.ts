@@ -5,6 +5,7 @@ import { runClipsBench } from './clips_bench';
 async function main() {
   await runCatalogueBench();
   await runClipsBench();
+  await (await import('./search_bench')).runSearchBench();
 }
 
 void main();
