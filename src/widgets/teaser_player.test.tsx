@@ -140,6 +140,26 @@ describe('starting', () => {
     expect(stored(teaser)).toBeUndefined();
   });
 
+  test.each([
+    ['fails', () => Promise.reject(new Error('storage locked'))],
+    ['never answers', () => new Promise<never>(() => undefined)],
+  ])('a position read that %s counts as none and the video plays', async (_, get) => {
+    jest.useFakeTimers();
+    try {
+      const progress = { get: jest.fn(get), save: jest.fn(async () => undefined) } as unknown as WatchProgress;
+      renderPlayer({}, { ...world.services, watchProgress: progress });
+      press('player.play');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1000);
+      });
+      await screen.findByTestId('player.surface');
+      expect(factory.last.calls).toEqual(['initialize', 'addListener', 'play']);
+      expect(screen.queryByText(/ادامه از/)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a media length the player does not know still resumes', async () => {
     await world.progress.save(teaser, 30_000_000, 0);
     factory.options = { durationMs: 0 };
@@ -430,6 +450,31 @@ describe('playback errors', () => {
     expect(second.calls).toEqual(['initialize', 'seekTo:30000', 'addListener', 'play']);
     expect(await screen.findByText('ادامه از ۰:۳۰')).toBeTruthy();
     expect(live()).toEqual([second]);
+  });
+
+  test('when saves fail, a recovery continues where the player was, not at the stored point', async () => {
+    const progress = {
+      get: jest.fn(async () => 20_000_000),
+      save: jest.fn(async () => {
+        throw new Error('storage full');
+      }),
+    } as unknown as WatchProgress;
+    world.script.videos = [{ id: 3, name: 'حضور' }];
+    await world.signIn();
+    renderPlayer(
+      { url: undefined, resolveUrl: () => world.auth.playUrl(3), progressKey: 'video:3' },
+      { ...world.services, watchProgress: progress },
+    );
+    const first = await startPlaying();
+    expect(first.calls).toContain('seekTo:20000');
+    act(() => first.emitPosition(45_000));
+    await settle();
+
+    act(() => first.emitError('link expired'));
+    await waitFor(() => expect(factory.players).toHaveLength(2));
+    await screen.findByTestId('player.surface');
+    expect(factory.last.calls).toEqual(['initialize', 'seekTo:45000', 'addListener', 'play']);
+    expect(await screen.findByText('ادامه از ۰:۴۵')).toBeTruthy();
   });
 
   test('each later error starts another recovery', async () => {

@@ -38,6 +38,8 @@ export type TeaserPlayerProps = {
 const failedText = 'پخش نشد؛ دوباره بزنید';
 const resumeText = 'ادامه از ';
 const saveEveryMs = 5000;
+// A start waits this long for the stored position, then plays from the beginning.
+const positionReadMs = 1000;
 
 /** A duration for display: "m:ss" below an hour, "h:mm:ss" from one, in Persian digits. */
 export function clock(durationMs: number): string {
@@ -58,6 +60,27 @@ function failureText(error: unknown): string {
 
 function ignoreFailure(what: string) {
   return (error: unknown) => debugLog(`${what} failed: ${failureText(error)}`);
+}
+
+/** The stored position, or none when the store fails or is slow: the video plays anyway. */
+function storedPosition(progress: WatchProgress, key: string): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      debugLog('position read timed out');
+      resolve(undefined);
+    }, positionReadMs);
+    progress.get(key).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        ignoreFailure('position read')(error);
+        resolve(undefined);
+      },
+    );
+  });
 }
 
 /**
@@ -101,6 +124,8 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
     startRunning: false,
     detach: undefined as (() => void) | undefined,
     recovering: false,
+    /** Where the failed player last was, for the start that recovers it (saves may fail). */
+    recoverAtMs: undefined as number | undefined,
     keptAwake: false,
     /** The full-screen page has the player: this page is covered but still plays. */
     lent: false,
@@ -187,7 +212,13 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       await player.initialize();
       if (await gone()) return;
       const progressKey = key();
-      const stored = progressKey === undefined ? undefined : await watchProgress.get(progressKey);
+      const carried = state.recoverAtMs;
+      const stored =
+        carried !== undefined
+          ? carried * 1000
+          : progressKey === undefined
+            ? undefined
+            : await storedPosition(watchProgress, progressKey);
       if (await gone()) return;
       const resumeUs = stored === undefined ? undefined : WatchProgress.resumePoint(stored, player.durationMs * 1000);
       if (resumeUs !== undefined) {
@@ -200,6 +231,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       if (await gone()) return;
       if (covered()) await player.pause();
       state.starting = undefined;
+      state.recoverAtMs = undefined;
       state.controller = player;
       setController(player);
       setLoading(undefined);
@@ -216,6 +248,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
   const recover = async (player: NetworkVideoPlayer): Promise<void> => {
     state.recovering = true;
     const positionMs = player.positionMs;
+    state.recoverAtMs = positionMs;
     detach();
     try {
       // Awaited: the new start must find this position.
