@@ -16,6 +16,8 @@ type Props = {
 };
 
 const portraits = require('../../assets/images/vip-portraits.webp');
+// The artwork's own proportions (1200 × 600), until the loaded image reports its size.
+const portraitsAspect = 2;
 
 const benefits = [
   {
@@ -48,14 +50,19 @@ const questions = [
 
 /** What a subscription gives, how it behaves, and the call to action. Static. */
 export function SubscriptionDetails({ title, action, onBack }: Props) {
+  // Shown whole, as wide as the list: a fixed box with cover would crop it.
+  const [aspect, setAspect] = useState(portraitsAspect);
   return (
     <View style={styles.page}>
       <TitleBar title="اشتراک ویژه" onBack={onBack} />
       <ScrollView contentContainerStyle={styles.list} testID="subscription.list">
         <Image
           source={portraits}
-          contentFit="cover"
-          style={styles.portraits}
+          contentFit="contain"
+          onLoad={({ source }) => {
+            if (source.width > 0 && source.height > 0) setAspect(source.width / source.height);
+          }}
+          style={[styles.portraits, { aspectRatio: aspect }]}
           accessible={false}
           testID="subscription.image"
         />
@@ -124,7 +131,7 @@ const textColor = themeColors.onSurface;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cream },
   list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 40 },
-  portraits: { width: '100%', aspectRatio: 16 / 9, borderRadius: 16 },
+  portraits: { width: '100%', borderRadius: 16 },
   slogan: { ...fonts.headlineSmall, color: textColor, marginTop: 16, marginBottom: 12 },
   card: { backgroundColor: colors.white, borderRadius: 14 },
   summaryRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
