@@ -194,7 +194,7 @@ export const products: readonly SeedProduct[] = [
     description: videoTag(3) + '\n' + p('بهرام آشنا مراقبه‌ی متا را گام به گام آموزش می‌دهد.'),
   },
   {
-    id: 1211, slug: 'inner-child', name: 'گفت‌وگو با کودک درون', date: '2025-09-04T19:00:00',
+    id: 1211, slug: 'inner-child', name: 'گفت‌وگویی با کودک درون', date: '2025-09-04T19:00:00',
     categories: ['maryam-pakdel'], price: 520000, hasImage: true, forSubscribers: true,
     shortDescription: p('کودکی که هنوز در ما زندگی می‌کند.'),
     description: p('مریم پاکدل از زخم‌های کودکی و راه‌های مهربانانه‌ی مراقبت از آن‌ها می‌گوید.'),
