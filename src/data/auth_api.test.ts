@@ -36,6 +36,7 @@ describe('AppUser', () => {
     ['no vip', { id: 1 }],
     ['vip null', { id: 1, vip: null }],
     ['until 0', { id: 1, vip: { until: 0, active: 'yes' } }],
+    ['vip inactive', { id: 1, vip: { active: false } }],
     ['until negative', { id: 1, vip: { until: -5 } }],
     ['until null, days null', { id: 1, vip: { until: null, days_left: null } }],
   ])('%s: not subscribed, no end date, and still none after a round trip', (_, json) => {
@@ -126,6 +127,26 @@ describe('MyVideos and OwnedVideo', () => {
     const subscribed = MyVideos.fromJson({ vip: { active: true }, videos: [{ id: 5 }] });
     expect(subscribed.owns(5)).toBe(true);
     expect(subscribed.owns(6)).toBe(false);
+  });
+
+  test.each([
+    ['the first of several', [3, 5, 8], 3, true],
+    ['the last of several', [3, 5, 8], 8, true],
+    ['one between several', [3, 5, 8], 4, false],
+    ['one of none', [], 3, false],
+  ])('owns %s: %j, %i → %s', (_, ids, id, owned) => {
+    expect(MyVideos.fromJson({ videos: ids.map((v) => ({ id: v })) }).owns(id)).toBe(owned);
+  });
+
+  test.each([
+    ['missing', {}, false],
+    ['null', { vip: null }, false],
+    ['without "active"', { vip: {} }, false],
+    ['inactive', { vip: { active: false } }, false],
+    ['active as text', { vip: { active: 'true' } }, false],
+    ['active', { vip: { active: true } }, true],
+  ])('"vip" %s: subscription active is %s', (_, json, active) => {
+    expect(MyVideos.fromJson({ videos: [], ...json }).vipActive).toBe(active);
   });
 
   test.each([

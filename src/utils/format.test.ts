@@ -98,6 +98,10 @@ describe('stripHtml', () => {
     [' \t\u00A0\u0085\u1680\u2003\u202F\u205F\u3000x\u2028\u2029\n\r\v\f', 'x'],
     // U+FEFF, zero-width characters and the non-joiner are not white space.
     ['\uFEFFx\uFEFF', '\uFEFFx\uFEFF'],
+    // The control characters below the tab stay; both ends of U+2000–U+200A go.
+    ['\u0000\u0008x\u0001\u0008', '\u0000\u0008x\u0001\u0008'],
+    ['\u2000x\u200A', 'x'],
+    ['\u200Ax\u2000', 'x'],
     ['\u200Cx\u200B', '\u200Cx\u200B'],
     ['a \t\u00A0 b', 'a \t\u00A0 b'],
     ['<p> </p>', ''],

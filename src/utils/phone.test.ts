@@ -56,6 +56,8 @@ describe('normalizeIranMobile', () => {
     ['98912345678901', '"98" rule needs exactly twelve characters'],
     ['912345678', '"9" rule needs exactly ten characters'],
     ['981234567890', 'rewritten into "01…"'],
+    ['119123456789', 'twelve digits lose only a leading "98"'],
+    ['8123456789', 'ten digits gain a 0 only when they start with 9'],
     ['08123456789', 'not a mobile prefix'],
     ['0912345678a', 'a letter'],
     ['0912.345.6789', 'dots'],
@@ -69,6 +71,14 @@ describe('normalizeIranMobile', () => {
     ['+98-+989123456789', 'only one rewrite'],
   ])('%j gives nothing (%s)', (input) => {
     expect(normalizeIranMobile(input)).toBeUndefined();
+  });
+
+  // Ten characters from "98" are no international form: the "9" rule makes them "098…".
+  test.each([
+    ['9812345678', '09812345678'],
+    ['989812345678', '09812345678'],
+  ])('%j gives %j', (input, expected) => {
+    expect(normalizeIranMobile(input)).toBe(expected);
   });
 
   test('any nine digits, in any script, come back in the national form', () => {
