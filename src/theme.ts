@@ -18,13 +18,14 @@ export const colors = {
   goldNotice: 'rgba(201, 162, 74, 0.18)',
 } as const;
 
-export type FontWeight = 400 | 500 | 600 | 700;
+export type FontWeight = 400 | 500 | 600 | 700 | 800;
 
 const familyByWeight: Record<FontWeight, string> = {
   400: 'Vazirmatn-Regular',
   500: 'Vazirmatn-Medium',
   600: 'Vazirmatn-SemiBold',
   700: 'Vazirmatn-Bold',
+  800: 'Vazirmatn-ExtraBold',
 };
 
 /** Font files registered with expo-font, one family name per weight. */
@@ -33,6 +34,7 @@ export const fontAssets: Record<string, number> = {
   'Vazirmatn-Medium': require('../assets/fonts/Vazirmatn-Medium.ttf'),
   'Vazirmatn-SemiBold': require('../assets/fonts/Vazirmatn-SemiBold.ttf'),
   'Vazirmatn-Bold': require('../assets/fonts/Vazirmatn-Bold.ttf'),
+  'Vazirmatn-ExtraBold': require('../assets/fonts/Vazirmatn-ExtraBold.ttf'),
 };
 
 /**
@@ -46,6 +48,7 @@ export function vazir(weight: FontWeight = 400): Pick<TextStyle, 'fontFamily' | 
 
 function weightOf(type: MD3Type): FontWeight {
   const value = Number(type.fontWeight);
+  if (value >= 800) return 800;
   if (value >= 700) return 700;
   if (value >= 600) return 600;
   if (value >= 500) return 500;

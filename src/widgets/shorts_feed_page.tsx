@@ -180,6 +180,6 @@ const styles = StyleSheet.create({
   // The sheet's drag handle sits above.
   sheet: { paddingTop: 12 },
   sheetTeacher: { ...vazir(700), fontSize: 13, marginBottom: 6 },
-  sheetName: { ...vazir(700), fontSize: 20, lineHeight: 32 },
+  sheetName: { ...vazir(800), fontSize: 20, lineHeight: 32 },
   sheetText: { fontSize: 15, lineHeight: 30, opacity: 0.8, marginTop: 8 },
 });

@@ -134,7 +134,7 @@ export function TeacherCard({ teacher, width, onTap }: { teacher: BannerTeacher;
 const styles = StyleSheet.create({
   banner: { paddingHorizontal: bannerPadding, paddingTop: 24, paddingBottom: 20 },
   title: {
-    ...vazir(700),
+    ...vazir(800),
     fontSize: 34,
     lineHeight: 34 * 1.25,
     color: navy,

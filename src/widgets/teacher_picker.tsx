@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   // The sheet's drag handle sits above.
   column: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  heading: { ...vazir(700), fontSize: 16 },
+  heading: { ...vazir(800), fontSize: 16 },
   headerCount: { fontSize: 11, color: colors.grey },
   search: {
     flexDirection: 'row',
