@@ -4,6 +4,8 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import * as fc from 'fast-check';
+
 import { siteOrigin } from '@/config';
 import {
   SiteClip,
@@ -15,6 +17,7 @@ import {
 } from '@/data/site_clips';
 import { nodeHttpClient, refusedOrigin } from '@/data/__fixtures__/loopback_server';
 import { HttpTransportError, type HttpClient, type HttpRequest } from '@/platform/http_types';
+import { attr, matches as is, parseHtml, selectAll, selectOne, trimmedText, type HtmlElement } from '@/utils/html';
 
 const origin = 'https://virelo.ir';
 const miniUrl = `${origin}/mini-videos/`;
@@ -193,6 +196,117 @@ describe('the article rules', () => {
     expect(() => bad('src="/a.mp4" poster="http://[::1"')).toThrow(TypeError);
     // An article skipped for its title never gets as far as its address.
     expect(one('<article><video src="http://[::1"></video></article>')).toEqual([]);
+  });
+});
+
+describe('nested sections and articles', () => {
+  const article = (name: string) => `<article><video src="/${name}.mp4"></video><h3>${name}</h3></article>`;
+  const section = (id: string, inner: string) => `<section class="qx-minis--teacher" id="${id}"><h2>${id}</h2>${inner}</section>`;
+  const page = section('a', article('a1') + section('b', article('b1') + section('c', article('c1'))) + article('a2'));
+  const read = (slug = '') => parseClipsPage(page, miniUrl, true, slug).map((c) => `${c.teacher}:${c.name}`);
+
+  test('an article belongs to its nearest section only, sections in page order', () => {
+    expect(read()).toEqual(['a:a1', 'a:a2', 'b:b1', 'c:c1']);
+  });
+
+  test.each([
+    ['a', ['a:a1', 'a:a2']],
+    ['b', ['b:b1']],
+    ['c', ['c:c1']],
+  ])('the section %j holds only its own articles, not those of sections inside it', (slug, expected) => {
+    expect(read(slug)).toEqual(expected);
+  });
+
+  test('a section of the other page kind is no boundary', () => {
+    const mixed = section('a', `<section class="qx-vsec" id="free-a">${article('x')}</section>`);
+    expect(parseClipsPage(mixed, miniUrl, true).map((c) => c.teacher)).toEqual(['a']);
+  });
+
+  test('nested articles each take the first video, title and description beneath them', () => {
+    const nested = miniSection(
+      '<article><p class="qx-mini__text">outer</p><article><video src="/in.mp4"></video><h3>in</h3></article></article>',
+    );
+    expect(parseClipsPage(nested, miniUrl, true).map((c) => [c.name, c.text, c.url])).toEqual([
+      ['in', 'outer', `${origin}/in.mp4`],
+      ['in', '', `${origin}/in.mp4`],
+    ]);
+  });
+
+  test('an article takes nothing that follows its end', () => {
+    const nested = miniSection(
+      '<article><article><h3>inner</h3></article><video src="/outer.mp4"></video><h3>outer</h3></article>' +
+        '<article><video></video><h3>second</h3></article><source src="/stray.mp4"><h3>stray</h3>',
+    );
+    // The outer article's first title is the inner one's; the inner article has no video, and
+    // a source after the second article's video has ended is none of its own.
+    expect(parseClipsPage(nested, miniUrl, true).map((c) => [c.name, c.url])).toEqual([['inner', `${origin}/outer.mp4`]]);
+  });
+
+  // The straightforward reading, one selection per section and per article: slow on deep pages,
+  // plain to check. The one-walk reader must give what it gives on any markup.
+  function reference(html: string, slug: string): SiteClip[] {
+    const doc = parseHtml(html);
+    const sectionSelector = 'section.qx-minis--teacher';
+    const nearestSection = (node: HtmlElement) => {
+      let up = node.parent;
+      while (up && !('attribs' in up && is(sectionSelector, up))) up = up.parent;
+      return up;
+    };
+    const clips: SiteClip[] = [];
+    const sections = selectAll(sectionSelector, doc);
+    if (sections.length === 0) throw new StateError('catalog');
+    for (const found of sections) {
+      if (slug !== '' && (attr(found, 'id') ?? '') !== slug) continue;
+      const heading = selectOne('h2', found);
+      for (const art of selectAll('article', found)) {
+        if (nearestSection(art) !== found) continue;
+        const video = selectOne('video', art);
+        if (!video) continue;
+        let src = attr(video, 'src');
+        if (src === undefined) {
+          const source = selectOne('source', video);
+          src = source ? attr(source, 'src') : undefined;
+        }
+        const title = selectOne('h3', art);
+        const name = title ? trimmedText(title) : '';
+        if (!src || !name) continue;
+        const description = selectOne('.qx-mini__text, .qx-tr-desc', art);
+        const poster = attr(video, 'poster');
+        clips.push(
+          clip({
+            name,
+            poster: poster ? new URL(poster, miniUrl).href : undefined,
+            teacher: heading ? trimmedText(heading) : '',
+            text: description ? trimmedText(description) : '',
+            url: new URL(src, miniUrl).href,
+          }),
+        );
+      }
+    }
+    return clips;
+  }
+
+  test('gives what the straightforward reading gives, on any markup', () => {
+    const piece = fc.constantFrom(
+      '<section class="qx-minis--teacher" id="a">', '<section class="qx-minis--teacher">', '</section>',
+      '<article>', '</article>', '<h2>', '</h2>', '<h3>', '</h3>', '<div>', '</div>', '<p>', '<table><tr><td>',
+      '<video src="/v.mp4" poster="/p.jpg">', '<video>', '</video>', '<source src="/s.mp4">', '<template>', '</template>',
+      '<p class="qx-mini__text">', '<div class="qx-tr-desc">', ' ', 'x', 'y ',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), fc.constantFrom('', 'a'), (pieces, slug) => {
+        const html = pieces.join('');
+        let expected: SiteClip[] | undefined;
+        try {
+          expected = reference(html, slug);
+        } catch (error) {
+          expect(error).toEqual(new StateError('catalog'));
+        }
+        if (expected === undefined) expect(() => parseClipsPage(html, miniUrl, true, slug)).toThrow(new StateError('catalog'));
+        else expect(parseClipsPage(html, miniUrl, true, slug)).toEqual(expected);
+      }),
+      { numRuns: 1_000 },
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 // The website's free clips, read from its two clip pages (it has no feed for them).
 import { siteOrigin } from '@/config';
 import type { HttpClient } from '@/platform/http_types';
-import { attr, parseHtml, selectAll, selectOne, trimmedText, type HtmlNode } from '@/utils/html';
+import { attr, matches, parseHtml, walkElements, type HtmlElement, type HtmlNode, type TextOf } from '@/utils/html';
 import { isWebAddress } from '@/utils/web_address';
 
 /** One free clip; a value compared by its fields, identified by `url` wherever clips are de-duplicated. */
@@ -90,46 +90,151 @@ export function parseClipsPage(html: string, pageUrl: string, mini: boolean, tea
 
 /** The extraction step alone, on a parsed page. */
 export function extractClips(page: HtmlNode, pageUrl: string, mini: boolean, teacherSlug = ''): SiteClip[] {
-  const sections = selectAll(mini ? 'section.qx-minis--teacher' : 'section.qx-vsec', page);
-  if (sections.length === 0) throw new StateError('catalog');
-  const wantedId = mini ? teacherSlug : `free-${teacherSlug}`;
+  const wantedId = teacherSlug === '' ? undefined : mini ? teacherSlug : `free-${teacherSlug}`;
+  const found = findSections(page, mini ? 'section.qx-minis--teacher' : 'section.qx-vsec', wantedId);
+  if (found.sectionCount === 0) throw new StateError('catalog');
   const clips: SiteClip[] = [];
-  for (const section of sections) {
-    if (teacherSlug !== '' && (attr(section, 'id') ?? '') !== wantedId) continue;
-    const heading = selectOne('h2', section);
-    const teacher = heading ? trimmedText(heading) : '';
-    for (const article of selectAll('article', section)) {
-      const clip = readArticle(article, teacher, pageUrl);
+  for (const section of found.sections) {
+    const teacher = section.heading ? found.textOf(section.heading) : '';
+    for (const article of section.articles) {
+      const clip = readArticle(article, teacher, pageUrl, found.textOf);
       if (clip) clips.push(clip);
     }
   }
   return clips;
 }
 
-function readArticle(article: HtmlNode, teacher: string, pageUrl: string): SiteClip | undefined {
-  const video = selectOne('video', article);
-  if (!video) return undefined;
-  let src = attr(video, 'src');
-  // The <source> child counts only when the attribute is missing; an empty one means no video.
-  if (src === undefined) {
-    const source = selectOne('source', video);
-    src = source ? attr(source, 'src') : undefined;
+/** What an article holds: each the first of its kind beneath it, in document order. */
+type ArticleFinds = { video?: VideoFinds; title?: HtmlElement; description?: HtmlElement };
+type VideoFinds = { element: HtmlElement; source?: HtmlElement };
+type SectionFinds = { heading?: HtmlElement; articles: ArticleFinds[] };
+
+/** Open elements still waiting for their first descendant of one kind, innermost last. */
+class Waiting<T> {
+  private readonly open: T[] = [];
+
+  get any(): boolean {
+    return this.open.length > 0;
   }
-  const title = selectOne('h3', article);
-  const name = title ? trimmedText(title) : '';
+
+  add(item: T): void {
+    this.open.push(item);
+  }
+
+  /** An element of the kind begins: it is the first for every element still waiting. */
+  settle(give: (item: T) => void): void {
+    for (const item of this.open) give(item);
+    this.open.length = 0;
+  }
+
+  /** Its element ends. Everything opened inside it has ended before, so it can only be last. */
+  leave(item: T): void {
+    if (this.open[this.open.length - 1] === item) this.open.pop();
+  }
+}
+
+const descriptionSelector = '.qx-mini__text, .qx-tr-desc';
+
+/**
+ * The teacher sections read (all, or the one whose id is `wantedId`) with their articles, in
+ * one walk over the page, so that nesting costs nothing extra. An article belongs to its
+ * nearest section only, and each first-of-a-kind is found as its element begins.
+ */
+function findSections(page: HtmlNode, sectionSelector: string, wantedId: string | undefined) {
+  let sectionCount = 0;
+  const sections: SectionFinds[] = [];
+  const openSections: { element: HtmlElement; finds?: SectionFinds }[] = [];
+  const openArticles: { element: HtmlElement; finds: ArticleFinds }[] = [];
+  const openVideos: VideoFinds[] = [];
+  const headings = new Waiting<SectionFinds>();
+  const videos = new Waiting<ArticleFinds>();
+  const titles = new Waiting<ArticleFinds>();
+  const descriptions = new Waiting<ArticleFinds>();
+  const sources = new Waiting<VideoFinds>();
+
+  const enter = (element: HtmlElement): boolean => {
+    let wantText = false;
+    if (headings.any && matches('h2', element)) {
+      headings.settle((section) => (section.heading = element));
+      wantText = true;
+    }
+    if (titles.any && matches('h3', element)) {
+      titles.settle((article) => (article.title = element));
+      wantText = true;
+    }
+    if (descriptions.any && matches(descriptionSelector, element)) {
+      descriptions.settle((article) => (article.description = element));
+      wantText = true;
+    }
+    if (sources.any && matches('source', element)) sources.settle((video) => (video.source = element));
+    if (videos.any && matches('video', element)) {
+      const video: VideoFinds = { element };
+      videos.settle((article) => (article.video = video));
+      // The first <source> is read only for a video without a src attribute.
+      if (attr(element, 'src') === undefined) {
+        sources.add(video);
+        openVideos.push(video);
+      }
+    }
+    if (matches(sectionSelector, element)) {
+      sectionCount++;
+      const selected = wantedId === undefined || (attr(element, 'id') ?? '') === wantedId;
+      const finds: SectionFinds | undefined = selected ? { articles: [] } : undefined;
+      openSections.push({ element, finds });
+      if (finds) {
+        sections.push(finds);
+        headings.add(finds);
+      }
+    }
+    const section = openSections[openSections.length - 1]?.finds;
+    if (section && matches('article', element)) {
+      const finds: ArticleFinds = {};
+      section.articles.push(finds);
+      openArticles.push({ element, finds });
+      videos.add(finds);
+      titles.add(finds);
+      descriptions.add(finds);
+    }
+    return wantText;
+  };
+
+  const leave = (element: HtmlElement): void => {
+    if (openVideos[openVideos.length - 1]?.element === element) sources.leave(openVideos.pop()!);
+    if (openArticles[openArticles.length - 1]?.element === element) {
+      const { finds } = openArticles.pop()!;
+      videos.leave(finds);
+      titles.leave(finds);
+      descriptions.leave(finds);
+    }
+    if (openSections[openSections.length - 1]?.element === element) {
+      const { finds } = openSections.pop()!;
+      if (finds) headings.leave(finds);
+    }
+  };
+
+  const textOf = walkElements(page, enter, leave);
+  return { sectionCount, sections, textOf };
+}
+
+function readArticle(article: ArticleFinds, teacher: string, pageUrl: string, textOf: TextOf): SiteClip | undefined {
+  const video = article.video;
+  if (!video) return undefined;
+  let src = attr(video.element, 'src');
+  // The <source> child counts only when the attribute is missing; an empty one means no video.
+  if (src === undefined) src = video.source ? attr(video.source, 'src') : undefined;
+  const name = article.title ? textOf(article.title) : '';
   if (!src || !name) return undefined;
   // Throws for an address that is no valid reference: the whole page fails, as it should.
   const url = resolve(src, pageUrl);
   // Only http(s) may reach the player: javascript:, file:, content: and the like are no video.
   if (!isWebAddress(url)) return undefined;
-  const poster = attr(video, 'poster');
+  const poster = attr(video.element, 'poster');
   const posterUrl = poster ? resolve(poster, pageUrl) : undefined;
-  const description = selectOne('.qx-mini__text, .qx-tr-desc', article);
   return new SiteClip({
     name,
     poster: posterUrl !== undefined && isWebAddress(posterUrl) ? posterUrl : undefined,
     teacher,
-    text: description ? trimmedText(description) : '',
+    text: article.description ? textOf(article.description) : '',
     url,
   });
 }

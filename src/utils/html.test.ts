@@ -1,5 +1,17 @@
 /** @jest-environment node */
-import { attr, parseHtml, selectAll, selectOne, textContent, trimmedText } from '@/utils/html';
+import * as fc from 'fast-check';
+
+import {
+  attr,
+  matches,
+  parseHtml,
+  selectAll,
+  selectOne,
+  textContent,
+  trimmedText,
+  walkElements,
+  type HtmlElement,
+} from '@/utils/html';
 
 const names = (elements: { attribs: Record<string, string> }[]) => elements.map((e) => e.attribs.id);
 
@@ -95,4 +107,81 @@ describe('deep nesting', () => {
     expect(trimmedText(section)).toBe('deep');
     expect(selectOne('.none', section)).toBeUndefined();
   });
+});
+
+describe('walkElements', () => {
+  /** Every element entered, in order, with what the walk says of it. */
+  function walkAll(html: string) {
+    const doc = parseHtml(html);
+    const events: string[] = [];
+    const entered: HtmlElement[] = [];
+    const textOf = walkElements(
+      doc,
+      (element) => {
+        events.push(`+${element.attribs.id ?? element.name}`);
+        entered.push(element);
+        return true;
+      },
+      (element) => events.push(`-${element.attribs.id ?? element.name}`),
+    );
+    return { doc, events, entered, textOf };
+  }
+
+  test('enters each element before its descendants and leaves it after them', () => {
+    const { events } = walkAll('<div id=a><p id=b>x<i id=c></i></p><p id=d></p></div><br id=e>');
+    expect(events.filter((e) => /[+-][a-e]$/.test(e))).toEqual(['+a', '+b', '+c', '-c', '-b', '+d', '-d', '-a', '+e', '-e']);
+  });
+
+  test('enters the elements selectAll("*") finds, in the same order, templates left shut', () => {
+    const html = '<p id=a><template id=t><p id=inert>in</p></template><b id=b>x</b></p>';
+    const { doc, entered } = walkAll(html);
+    expect(entered).toEqual(selectAll('*', doc));
+    expect(entered.map((e) => e.attribs.id).filter(Boolean)).toEqual(['a', 't', 'b']);
+  });
+
+  test('texts are those of trimmedText, template contents included', () => {
+    const { entered, textOf } = walkAll(
+      '<h3 id=a> \n <b> </b> A&amp;B <template>tpl</template><i>\u00A0c </i>\n</h3><p id=e> <!-- x --> </p><p id=f></p>',
+    );
+    for (const element of entered) expect(textOf(element)).toBe(trimmedText(element));
+    const byId = (id: string) => textOf(entered.find((e) => e.attribs.id === id)!);
+    expect([byId('a'), byId('e'), byId('f')]).toEqual(['A&B tpl\u00A0c', '', '']);
+  });
+
+  test('gives no text for an element it was not asked for', () => {
+    const doc = parseHtml('<p>x</p>');
+    const textOf = walkElements(doc, () => false, () => undefined);
+    expect(() => textOf(selectOne('p', doc)!)).toThrow();
+  });
+
+  test('agrees with trimmedText on any markup, whichever elements are asked for', () => {
+    const piece = fc.constantFrom(
+      '<div>', '</div>', '<p>', '</p>', '<h3>', '</h3>', '<template>', '</template>', '<table>', '<td>',
+      '<svg>', '</svg>', '<!--', '-->', ' ', '\n', 'a', 'b ', '&amp;', '<br>', '<script>', '</script>',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), fc.infiniteStream(fc.boolean()), (pieces, asks) => {
+        const doc = parseHtml(pieces.join(''));
+        const asked: HtmlElement[] = [];
+        const textOf = walkElements(
+          doc,
+          (element) => asks.next().value && asked.push(element) > 0,
+          () => undefined,
+        );
+        for (const element of asked) expect(textOf(element)).toBe(trimmedText(element));
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+test('matches tests the element itself by the rules of selectAll', () => {
+  const p = selectOne('p', parseHtml('<p class="a b">x</p>'))!;
+  expect([matches('p.a', p), matches('.b, .c', p), matches('P', p), matches('.A', p), matches('div', p)]).toEqual([
+    true,
+    true,
+    true,
+    false,
+    false,
+  ]);
 });

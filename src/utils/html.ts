@@ -81,6 +81,115 @@ export function selectOne(selector: string, root: HtmlNode): HtmlElement | undef
   return walk(selector, root, true)[0];
 }
 
+/** Whether `element` itself matches `selector`, by the same rules as selectAll. */
+export function matches(selector: string, element: HtmlElement): boolean {
+  return matcherFor(selector)(element);
+}
+
+/** The trimmed text (as `trimmedText`) of an element the walk was asked to read. */
+export type TextOf = (element: HtmlElement) => string;
+
+/**
+ * Visits every element under `root` once, in document order, so that a reader can pick what
+ * it needs in one pass however deeply the page nests. `enter` sees each element before its
+ * descendants and returns true when it will want the element's text; `leave` sees it after
+ * them. As with selectAll, nothing inside a <template> is entered, though its text still
+ * counts for an element around it, as in `textContent`.
+ *
+ * The returned TextOf gives those texts in time proportional to their length: the walk keeps
+ * the text pieces beneath wanted elements once, rather than each nested element collecting
+ * its whole subtree again.
+ */
+export function walkElements(
+  root: HtmlNode,
+  enter: (element: HtmlElement) => boolean,
+  leave: (element: HtmlElement) => void,
+): TextOf {
+  const pieces: string[] = [];
+  const ranges = new Map<HtmlElement, { start: number; end: number }>();
+  let openWanted = 0;
+  const finish = (element: HtmlElement) => {
+    const range = ranges.get(element);
+    if (range !== undefined) {
+      range.end = pieces.length;
+      openWanted--;
+    }
+    leave(element);
+  };
+
+  const lists: (readonly HtmlNode[])[] = [childrenOf(root)];
+  const positions: number[] = [0];
+  // The entered element whose children each list is (to be left after them), and whether
+  // the list lies inside a template.
+  const owners: (HtmlElement | undefined)[] = [undefined];
+  const inert: boolean[] = [false];
+  while (lists.length > 0) {
+    const top = lists.length - 1;
+    const list = lists[top];
+    const position = positions[top];
+    if (position >= list.length) {
+      lists.pop();
+      positions.pop();
+      inert.pop();
+      const owner = owners.pop();
+      if (owner !== undefined) finish(owner);
+      continue;
+    }
+    positions[top] = position + 1;
+    const node = list[position];
+    if (adapter.isTextNode(node)) {
+      if (openWanted > 0) pieces.push(node.data);
+      continue;
+    }
+    if (!('children' in node)) continue;
+    const entered = adapter.isElementNode(node) && !inert[top] ? node : undefined;
+    if (entered !== undefined && enter(entered)) {
+      ranges.set(entered, { start: pieces.length, end: -1 });
+      openWanted++;
+    }
+    // Template contents are searched by nobody and read only for an element around them.
+    const intoTemplate = inert[top] || entered?.name === 'template';
+    if (node.children.length > 0 && (!intoTemplate || openWanted > 0)) {
+      lists.push(node.children);
+      positions.push(0);
+      owners.push(entered);
+      inert.push(intoTemplate);
+    } else if (entered !== undefined) {
+      finish(entered);
+    }
+  }
+  return textReader(pieces, ranges);
+}
+
+// Trimming looks only at the first and last pieces that are not all white space, so a text
+// costs its own length, not that of the blank pieces around it.
+function textReader(pieces: readonly string[], ranges: ReadonlyMap<HtmlElement, { start: number; end: number }>): TextOf {
+  let nextFilled: Int32Array | undefined;
+  let previousFilled: Int32Array | undefined;
+  const index = () => {
+    const count = pieces.length;
+    nextFilled = new Int32Array(count + 1);
+    previousFilled = new Int32Array(count + 1);
+    nextFilled[count] = count;
+    for (let i = count - 1; i >= 0; i--) nextFilled[i] = pieces[i].trim() === '' ? nextFilled[i + 1] : i;
+    let previous = -1;
+    for (let i = 0; i < count; i++) {
+      if (pieces[i].trim() !== '') previous = i;
+      previousFilled[i + 1] = previous;
+    }
+  };
+  return (element) => {
+    const range = ranges.get(element);
+    if (range === undefined) throw new Error('walkElements: text of an element not asked for');
+    if (nextFilled === undefined) index();
+    const first = nextFilled![range.start];
+    if (first >= range.end) return '';
+    const last = previousFilled![range.end];
+    if (first === last) return pieces[first].trim();
+    return pieces[first].trimStart() + pieces.slice(first + 1, last).join('') + pieces[last].trimEnd();
+  };
+}
+
 /** The attribute's value: `undefined` when the element has no such attribute, '' when it is empty. */
 export function attr(element: HtmlElement, name: string): string | undefined {
   return getAttributeValue(element, name);
