@@ -352,6 +352,23 @@ describe('SiteApi', () => {
     });
   });
 
+  test.each([
+    ['javascript:alert(1)', false],
+    ['file:///sdcard/v.mp4', false],
+    ['content://media/external/video/1', false],
+    ['intent://play#Intent;scheme=http;end', false],
+    ['data:video/mp4;base64,AAAA', false],
+    ['/media/full/1.mp4', false],
+    ['', false],
+    ['http://cdn.test/v.mp4', true],
+    ['HTTPS://cdn.test/v.mp4?sig=1', true],
+  ])('a play link %j is handed out: %s', async (url, accepted) => {
+    server.always({ status: 200, body: { url } });
+    const link = api().playLink('t', 1);
+    if (accepted) await expect(link).resolves.toEqual({ url });
+    else await expect(link).rejects.toMatchObject({ constructor: AuthException, message: connectionFailed, statusCode: 0 });
+  });
+
   test('a leading byte order mark does not make a good answer unreadable', async () => {
     server.always({ status: 200, body: '\uFEFF' + JSON.stringify(userJson) });
     expect((await api().me('tok-1')).id).toBe(42);

@@ -1,6 +1,7 @@
 import { siteOrigin } from '@/config';
 import { FormatError } from '@/data/format_error';
 import type { HttpClient, HttpMethod } from '@/platform/http_types';
+import { isWebAddress } from '@/utils/web_address';
 
 // ---------------------------------------------------------------------------------------
 // JSON reading helpers: a missing or null member takes its default, a wrong type fails.
@@ -332,6 +333,8 @@ export class SiteApi {
     const json = await this._call('GET', `/my/videos/${videoId}/play`, undefined, token);
     const url = requiredText(json, 'url');
     optionalInt(json, 'expires'); // checked for its type only; the expiry is never consulted
+    // Only a web address reaches the player; one it cannot use counts as no link at all.
+    if (!isWebAddress(url)) throw new AuthException(connectionFailedMessage, 0, 0);
     return { url };
   }
 
