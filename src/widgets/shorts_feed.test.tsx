@@ -240,6 +240,38 @@ describe('sound, pause and the application lifecycle', () => {
   });
 });
 
+describe('the wake lock after a failure', () => {
+  test('a playback error lets the screen sleep', async () => {
+    const { factory } = renderFeed(clips(2));
+    await settle();
+    expect(setKeptAwake).toHaveBeenLastCalledWith('feed:test', true);
+    // As Android reports it: the error arrives while the player still says it plays.
+    await act(async () => factory.last.setState({ errorDescription: 'stream broke' }));
+    expect(screen.getByText('پخش نشد')).toBeTruthy();
+    expect(setKeptAwake).toHaveBeenLastCalledWith('feed:test', false);
+  });
+
+  test('a next clip that cannot start lets the screen sleep', async () => {
+    const list = clips(2);
+    const factory = new FakeVideoFactory();
+    factory.queued.push({}, { initializeError: 'no such file' });
+    renderWithApp(
+      <VideoPlayerFactoryContext.Provider value={factory.create}>
+        <ShortsFeed clips={list} startIndex={0} />
+      </VideoPlayerFactoryContext.Provider>,
+      {},
+    );
+    layOut(list.length);
+    await settle();
+    expect(setKeptAwake).toHaveBeenLastCalledWith('feed:test', true);
+    showPage(1, list.length);
+    await settle();
+    expect(factory.players).toHaveLength(2);
+    expect(await screen.findByText('پخش نشد')).toBeTruthy();
+    expect(setKeptAwake).toHaveBeenLastCalledWith('feed:test', false);
+  });
+});
+
 describe('what the feed shows', () => {
   const hint = 'برای ویدیوی بعدی به بالا بکش';
 

@@ -46,6 +46,13 @@ export function badgePosition(width: number, height: number): { left: number; to
  * A full-screen vertical feed of portrait clips, one per page. Only the clip on screen has a
  * player: a page change releases the previous one and prepares the next, nothing is preloaded.
  */
+/** Switches the wake lock of `tag` to `awake`, once per change. */
+function keepAwake(kept: { current: boolean }, tag: string, awake: boolean): void {
+  if (kept.current === awake) return;
+  kept.current = awake;
+  void setKeptAwake(tag, awake);
+}
+
 export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
   const contextFactory = useVideoPlayerFactory();
   const factory = createPlayer ?? contextFactory;
@@ -138,6 +145,8 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
       if (inFlight.current === player) inFlight.current = undefined;
       if (!superseded()) {
         failedNow.current = true;
+        // Nothing plays now: the previous clip's wake lock must not outlive it.
+        keepAwake(keptAwake, wakeTag.current, false);
         setPreparing(undefined);
         setLoading(false);
         setFailed(true);
@@ -161,13 +170,14 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
         playingNow.current = now;
         if (attached.current) setPlaying(now);
       }
-      if (now !== keptAwake.current) {
-        keptAwake.current = now;
-        void setKeptAwake(wakeTag.current, now);
+      keepAwake(keptAwake, wakeTag.current, now);
+    } else {
+      // A failed clip plays no more, whatever its last playing value: the screen may sleep.
+      keepAwake(keptAwake, wakeTag.current, false);
+      if (!failedNow.current && attached.current) {
+        failedNow.current = true;
+        setFailed(true);
       }
-    } else if (!failedNow.current && attached.current) {
-      failedNow.current = true;
-      setFailed(true);
     }
   }
 
