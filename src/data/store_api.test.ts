@@ -5,9 +5,10 @@ import path from 'node:path';
 
 import { FormatError } from '@/data/format_error';
 import { PrefsProductCache } from '@/data/prefs_cache';
-import { parseProducts, Product, StoreApi } from '@/data/store_api';
-import { HttpTransportError } from '@/platform/http_types';
+import { parseProducts, Product, ProductList, StoreApi } from '@/data/store_api';
+import { HttpTransportError, type HttpClient } from '@/platform/http_types';
 import { MemoryPreferences } from '@/platform/memory_storage';
+import { deferred } from '@/test/deferred';
 import { setLogSink } from '@/utils/log';
 
 import {
@@ -16,6 +17,9 @@ import {
   recordingClient,
   refusedOrigin,
 } from './__fixtures__/loopback_server';
+
+/** Lets every promise chain that can run now run to its end. */
+const afterPendingWork = () => new Promise((done) => setImmediate(done));
 
 const catalogueText = fs.readFileSync(path.join(__dirname, '__fixtures__/catalogue.json'), 'utf8');
 const product = (fields: object) => Product.fromJson({ id: 1, ...fields });
@@ -307,9 +311,53 @@ describe('StoreApi.fetchProducts', () => {
       const list = await api.fetchProducts();
       expect(list.fromCache).toBe(false);
       expect(list.products).toHaveLength(2);
+      // The write runs in the background; its failure is logged once it is known.
+      await afterPendingWork();
       expect(lines).toEqual(['vrl: catalogue cache write failed: Error: quota exceeded']);
     } finally {
       restore();
     }
+  });
+
+  /** Preferences whose writes wait for the test: `open()` lets them through, if ever. */
+  class GatedPrefs extends MemoryPreferences {
+    readonly writes: string[] = [];
+    private readonly gate = deferred();
+    async setString(key: string, value: string): Promise<void> {
+      this.writes.push(value);
+      await this.gate.promise;
+      await super.setString(key, value);
+    }
+    open() {
+      this.gate.resolve();
+    }
+  }
+  const answering = (body: string): HttpClient => ({
+    send: async () => ({ status: 200, body: new TextEncoder().encode(body) }),
+  });
+
+  test('a cache write that never completes does not hold the fresh catalogue', async () => {
+    const hung = new GatedPrefs();
+    const fetched = new StoreApi(answering(catalogueText), new PrefsProductCache(hung), server.origin).fetchProducts();
+    const outcome = await Promise.race([fetched, afterPendingWork().then(() => 'still waiting')]);
+    expect(outcome).toBeInstanceOf(ProductList);
+    expect((outcome as ProductList).products.map((p) => p.id)).toEqual([512, 7]);
+    expect(hung.writes).toEqual([catalogueText]);
+  });
+
+  test('a slow cache write finishes after the catalogue is shown, and only for a good answer', async () => {
+    const slow = new GatedPrefs();
+    const fetched = new StoreApi(answering(catalogueText), new PrefsProductCache(slow), server.origin).fetchProducts();
+    const list = await Promise.race([fetched, afterPendingWork().then(() => undefined)]);
+    expect([list?.fromCache, slow.values.has(cacheKey)]).toEqual([false, false]);
+    slow.open();
+    await afterPendingWork();
+    expect(slow.values.get(cacheKey)).toBe(catalogueText);
+
+    const bad = new GatedPrefs();
+    await expect(
+      new StoreApi(answering('[{"id":"x"}]'), new PrefsProductCache(bad), server.origin).fetchProducts(),
+    ).rejects.toBeInstanceOf(FormatError);
+    expect(bad.writes).toEqual([]);
   });
 });

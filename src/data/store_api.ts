@@ -220,12 +220,7 @@ export class StoreApi {
       const text = decodeUtf8(response.body);
       const products = parseProducts(text);
       // Written only after it parsed, so a bad answer never replaces a good copy.
-      try {
-        await this.cache.write(text);
-      } catch (error) {
-        // A full or broken store must not cost the user the catalogue just received.
-        debugLog(`catalogue cache write failed: ${String(error)}`);
-      }
+      this.keepOfflineCopy(text);
       return new ProductList(products, false);
     } catch (error) {
       networkError = error;
@@ -233,5 +228,15 @@ export class StoreApi {
     const cached = await this.cache.read();
     if (cached === undefined) throw networkError;
     return new ProductList(parseProducts(cached), true);
+  }
+
+  /**
+   * Stores the copy without holding the catalogue just received: a slow, hung, full or
+   * broken store costs only the offline copy.
+   */
+  private keepOfflineCopy(text: string): void {
+    new Promise<void>((done) => done(this.cache.write(text))).catch((error: unknown) => {
+      debugLog(`catalogue cache write failed: ${String(error)}`);
+    });
   }
 }
