@@ -1,10 +1,12 @@
 // `npm run bench`: each benchmark compares two costs measured in the same run.
 import { runCatalogueBench } from './catalogue_bench';
 import { runClipsBench } from './clips_bench';
+import { runStartupBench } from './startup_bench';
 
 async function main() {
   await runCatalogueBench();
   await runClipsBench();
+  await runStartupBench();
   await (await import('./search_bench')).runSearchBench();
 }
 

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View, type KeyboardTypeOptions, type TextInputPro
 import { Text, TextInput } from 'react-native-paper';
 
 import { colors, vazir } from '@/theme';
+import { truncateCodePoints } from '@/utils/format';
 import { ltrRowProps } from '@/widgets/rtl_root';
 
 // The left-to-right fields of the sign-in pages: numbers, codes, e-mail addresses and
@@ -18,12 +19,13 @@ const notDigitish = /[^0-9۰-۹٠-٩+ \-]/g;
 const separators = new Set([' ', '-']);
 
 /**
- * Drops what a number field does not take, then cuts to the length. Spaces and hyphens do
+ * Drops what a number field does not take, then cuts to the length (in code points, so
+ * an emoji at the limit is kept or dropped whole). Spaces and hyphens do
  * not count towards a number field's length: "+98 912 345 6789", as phones copy a contact,
  * must not lose its last digits.
  */
 export function filterFieldText(text: string, maxLength: number, digitsOnly: boolean): string {
-  if (!digitsOnly) return text.length > maxLength ? text.slice(0, maxLength) : text;
+  if (!digitsOnly) return truncateCodePoints(text, maxLength);
   const kept = text.replace(notDigitish, '');
   let counted = 0;
   for (let i = 0; i < kept.length; i++) {

@@ -99,3 +99,18 @@ export function persianDearName(name: string): string {
   }
   return `${name} عزیز`;
 }
+
+/**
+ * At most `max` code points of `text`, cut between code points: counting UTF-16 units
+ * would split an emoji or another astral character into a broken half at the limit.
+ */
+export function truncateCodePoints(text: string, max: number): string {
+  let count = 0;
+  let end = 0;
+  for (const char of text) {
+    if (count === max) return text.slice(0, end);
+    count += 1;
+    end += char.length;
+  }
+  return text;
+}
