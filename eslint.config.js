@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // The boundary fixture breaks the import rules on purpose.
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'test-results/*', '.expo/*', 'scripts/__fixtures__/*'],
+    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'test-results/*', '.expo/*', 'scripts/__fixtures__/*', 'bench/blank-app/*'],
   },
   {
     // Node-side tools and the stand-in site.

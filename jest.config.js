@@ -29,6 +29,8 @@ module.exports = {
   // Screen tests render whole pages; a busy CI machine needs more than the default 5 s.
   testTimeout: 20_000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/devsite/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+  // The start-up benchmark's blank app is an Expo project of its own.
+  modulePathIgnorePatterns: ['<rootDir>/bench/blank-app/'],
   transformIgnorePatterns: [`node_modules/(?!(?:${esmPackages.join('|')}))`],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
