@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { AppUser, AuthException, MyVideos, OwnedVideo, SiteApi } from '@/data/auth_api';
 import { FormatError } from '@/data/format_error';
+import type { HttpClient } from '@/platform/http_types';
 
 import {
   LoopbackServer,
@@ -292,6 +293,8 @@ describe('SiteApi', () => {
       result(await call(new SiteApi(client, device, server.origin)));
 
       const [sent] = client.sent;
+      // A GET hands the client no body at all, not even an empty one.
+      expect(sent.body).toBe(method === 'GET' ? undefined : body);
       const headers: Record<string, string> = {
         Accept: 'application/json',
         'Content-Type': 'application/json; charset=utf-8',
@@ -335,6 +338,20 @@ describe('SiteApi', () => {
       const error = await api().me('tok-1').catch((e: unknown) => e);
       expect(error).toBeInstanceOf(AuthException);
       expect(error).toMatchObject({ message, statusCode, waitSeconds });
+    });
+
+    test.each([
+      [199, false],
+      [200, true],
+      [299, true],
+      [300, false],
+    ])('status %i is a success: %s', async (status, success) => {
+      const answering: HttpClient = {
+        send: async () => ({ status, body: new TextEncoder().encode(JSON.stringify(userJson)) }),
+      };
+      const outcome = await new SiteApi(answering, device, server.origin).me('tok-1').catch((e: unknown) => e);
+      if (success) expect(outcome).toEqual(AppUser.fromJson(userJson));
+      else expect(outcome).toMatchObject({ constructor: AuthException, message: `خطایی پیش آمد (${status}).`, statusCode: status });
     });
 
     test('a server that never answers runs into the time limit', async () => {
