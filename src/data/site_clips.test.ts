@@ -378,11 +378,27 @@ describe('groupByTeacher', () => {
   });
 });
 
-test('SiteClip is compared by its fields', () => {
-  const a = clip({ name: 'n', teacher: 't', text: 'x', url: 'u' });
-  expect(a.equals(clip({ name: 'n', teacher: 't', text: 'x', url: 'u' }))).toBe(true);
-  expect(a.equals(clip({ name: 'n', teacher: 't', text: 'x', url: 'u', poster: 'p' }))).toBe(false);
-  expect(a.equals(clip({ name: 'n', teacher: 't', text: 'y', url: 'u' }))).toBe(false);
+describe('SiteClip is compared by every field', () => {
+  const fields = { name: 'n', teacher: 't', text: 'x', url: 'u', poster: 'p' };
+  const a = clip(fields);
+
+  test('equal fields, equal clips', () => {
+    expect(a.equals(clip({ ...fields }))).toBe(true);
+    expect(clip({ name: 'n', teacher: 't', text: 'x', url: 'u' }).equals(clip({ name: 'n', teacher: 't', text: 'x', url: 'u' }))).toBe(true);
+  });
+
+  test.each([
+    ['name', { name: 'm' }],
+    ['teacher', { teacher: 's' }],
+    ['text', { text: 'y' }],
+    ['url', { url: 'v' }],
+    ['poster', { poster: 'q' }],
+    ['poster absent', { poster: undefined }],
+  ])('a different %s', (_, change) => {
+    const b = clip({ ...fields, ...change });
+    expect(a.equals(b)).toBe(false);
+    expect(b.equals(a)).toBe(false);
+  });
 });
 
 describe('loadClips', () => {

@@ -60,6 +60,12 @@ describe('Product.fromJson', () => {
     ['a plus sign', { price: '+5' }, 0],
     ['spaces', { price: ' 5' }, 0],
     ['a decimal fraction', { price: '5.50' }, 0],
+    ['"1.5"', { price: '1.5' }, 0],
+    ['an exponent', { price: '12e3' }, 0],
+    ['hexadecimal digits', { price: '0x10' }, 0],
+    // toBe tells -0 from 0: a minus zero is plain 0.
+    ['minus zero', { price: '-0' }, 0],
+    ['minus zero as a number', { price: -0 }, 0],
     ['a fractional number', { price: 5.5 }, 0],
     ['beyond exact integers', { price: '99999999999999999999' }, 0],
     ['a huge number', { price: 1e21 }, 0],
@@ -130,6 +136,7 @@ describe('Product.fromJson', () => {
     expect(product({ images: [] }).imageUrl).toBeUndefined();
     expect(product({ images: null }).imageUrl).toBeUndefined();
     expect(product({ images: [{ src: null }] }).imageUrl).toBeUndefined();
+    expect(product({ images: [{ alt: 'cover' }, { src: 'b.jpg' }] }).imageUrl).toBeUndefined();
   });
 
   test('missing and null texts become empty; names lose their markup', () => {
