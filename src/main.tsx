@@ -9,6 +9,7 @@ import { AuthController, SecureSessionStore } from '@/data/session';
 import { StoreApi } from '@/data/store_api';
 import { WatchProgress } from '@/data/watch_progress';
 import { createHttpClient } from '@/platform/http';
+import { createLargeTextStore } from '@/platform/large_text_store';
 import { createPreferences } from '@/platform/preferences';
 import { createSecureStore } from '@/platform/secure_store';
 import { installSiteOpener } from '@/platform/site_opener';
@@ -25,7 +26,7 @@ export function buildServices(): Services {
   const auth = new AuthController({ api, videosApi: api, store, videosCache });
   // Not awaited: the stored session is read while the first frames are drawn.
   void auth.load();
-  const storeApi = new StoreApi(createHttpClient(), new PrefsProductCache(preferences));
+  const storeApi = new StoreApi(createHttpClient(), new PrefsProductCache(createLargeTextStore()));
   return {
     storeApi,
     auth,

@@ -1,3 +1,4 @@
+import type { LargeTextStore } from '@/platform/large_text_types';
 import type { PreferencesStore } from '@/platform/storage_types';
 
 /**
@@ -5,22 +6,25 @@ import type { PreferencesStore } from '@/platform/storage_types';
  * takes a new version suffix, so an old copy is simply never read again.
  */
 export const cacheKeys = {
-  /** string: the raw text of the last catalogue answer that parsed, as decoded. */
+  /** string: the raw text of the last catalogue answer that parsed, as decoded (a large text). */
   products: 'products_json_v1',
   /** string, + user id in decimal: the JSON text of that user's last loaded video list. */
   myVideosPrefix: 'my_videos_v1:',
 } as const;
 
-/** The offline copy of the store catalogue. */
+/**
+ * The offline copy of the store catalogue. It can pass 2 MB, more than Android's
+ * preferences store can read back, so it goes to a large-text store (a file on Android).
+ */
 export class PrefsProductCache {
-  constructor(private readonly prefs: PreferencesStore) {}
+  constructor(private readonly store: LargeTextStore) {}
 
   read(): Promise<string | undefined> {
-    return this.prefs.getString(cacheKeys.products);
+    return this.store.getString(cacheKeys.products);
   }
 
   write(text: string): Promise<void> {
-    return this.prefs.setString(cacheKeys.products, text);
+    return this.store.setString(cacheKeys.products, text);
   }
 }
 
