@@ -219,7 +219,7 @@ class DevsiteServer {
 
     switch (kind) {
       case 'catalogue':
-        handleStore(ctx);
+        handleStore(ctx, this.switches.catalogueMinLength);
         return;
       case 'account':
         await this.account.handle(ctx);

@@ -88,6 +88,19 @@ describe('modes', () => {
     expect(healthy.catalogue(await catalogue())).toBe(true);
   });
 
+  test('"catalogueMinLength" pads the catalogue, escaped as WordPress sends it, and leaves the products as they were', async () => {
+    const plain = (await catalogue()).json() as { id: number; description: string }[];
+    await control({ catalogueMinLength: 3_000_000 });
+    const padded = await catalogue();
+    expect(padded.status).toBe(200);
+    expect(padded.text.length).toBeGreaterThanOrEqual(3_000_000);
+    expect(padded.text.length).toBeLessThan(3_100_000);
+    expect(padded.text).toMatch(/^[\x20-\x7e]*$/);
+    const products = padded.json() as { id: number; description: string }[];
+    expect(products.map((p) => p.id)).toEqual(plain.map((p) => p.id));
+    products.forEach((p, i) => expect(p.description.startsWith(plain[i].description)).toBe(true));
+  });
+
   test('files are never slowed or failed', async () => {
     await control({ catalogue: { mode: 'fail' }, pages: { mode: 'slow', delayMs: 2000 }, account: { mode: 'html' } });
     const started = Date.now();
@@ -102,6 +115,7 @@ describe('control routes', () => {
     [{ catalogue: { mode: 'broken' } }],
     [{ pages: { delayMs: -1 } }],
     [{ offline: 'yes' }],
+    [{ catalogueMinLength: -1 }],
     [{ failPlayback: { videoId: '1231' } }],
     [{ weather: 'rain' }],
     ['not json'],
@@ -160,13 +174,20 @@ describe('control routes', () => {
   });
 
   test('reset puts every switch back', async () => {
-    await control({ catalogue: { mode: 'fail' }, pages: { mode: 'html' }, account: { mode: 'slow' }, offline: true });
+    await control({
+      catalogue: { mode: 'fail' },
+      pages: { mode: 'html' },
+      account: { mode: 'slow' },
+      offline: true,
+      catalogueMinLength: 10,
+    });
     expect((await call(site.origin, '/__devsite/reset', { method: 'POST', headers: { 'X-Devsite-Control': '1' } })).json()).toEqual({ ok: true });
     expect(site.control.get()).toEqual({
       catalogue: { mode: 'ok', delayMs: 4000 },
       pages: { mode: 'ok', delayMs: 4000 },
       account: { mode: 'ok', delayMs: 4000 },
       offline: false,
+      catalogueMinLength: 0,
       failPlayback: [],
     });
     expect(healthy.catalogue(await catalogue())).toBe(true);

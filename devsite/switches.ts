@@ -13,6 +13,8 @@ export interface Switches {
   readonly pages: GroupSwitch;
   readonly account: GroupSwitch;
   readonly offline: boolean;
+  /** the catalogue answer is padded to at least this many characters (0: as seeded) */
+  readonly catalogueMinLength: number;
   /** video ids whose next play link breaks mid-playback */
   readonly failPlayback: readonly number[];
 }
@@ -24,6 +26,7 @@ export interface SwitchPatch {
   pages?: Partial<GroupSwitch>;
   account?: Partial<GroupSwitch>;
   offline?: boolean;
+  catalogueMinLength?: number;
   failPlayback?: { videoId: number };
 }
 
@@ -34,7 +37,7 @@ const groups: readonly Group[] = ['catalogue', 'pages', 'account'];
 
 export function initialSwitches(): Switches {
   const ok: GroupSwitch = { mode: 'ok', delayMs: defaultDelayMs };
-  return { catalogue: ok, pages: ok, account: ok, offline: false, failPlayback: [] };
+  return { catalogue: ok, pages: ok, account: ok, offline: false, catalogueMinLength: 0, failPlayback: [] };
 }
 
 export class PatchError extends Error {}
@@ -66,6 +69,11 @@ export function readPatch(json: unknown): SwitchPatch {
     } else if (key === 'offline') {
       if (typeof value !== 'boolean') throw new PatchError('offline: expected true or false');
       patch.offline = value;
+    } else if (key === 'catalogueMinLength') {
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 50_000_000) {
+        throw new PatchError('catalogueMinLength: a whole number of characters up to 50000000');
+      }
+      patch.catalogueMinLength = value;
     } else if (key === 'failPlayback') {
       const videoId = (value as { videoId?: unknown } | null)?.videoId;
       if (typeof videoId !== 'number' || !Number.isInteger(videoId)) throw new PatchError('failPlayback.videoId: an integer');
@@ -90,6 +98,7 @@ export function applyPatch(current: Switches, patch: SwitchPatch): Switches {
     pages: merge('pages'),
     account: merge('account'),
     offline: patch.offline ?? current.offline,
+    catalogueMinLength: patch.catalogueMinLength ?? current.catalogueMinLength,
     // the pending play-link failures are kept with the play links themselves
     failPlayback: current.failPlayback,
   };

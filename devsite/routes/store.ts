@@ -122,8 +122,32 @@ const sorters: Record<string, (a: SeedProduct, b: SeedProduct) => number> = {
   price: (a, b) => a.price - b.price,
 };
 
-/** GET /wp-json/wc/store/v1/products[/<id>]. Cookies are neither read nor set. */
-export function handleStore(ctx: RequestContext): void {
+/** JSON as WordPress sends it by default: every non-ASCII character as a \u escape. */
+function wordpressJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+const notesParagraph = '<p>یادداشت‌های کامل این گفت‌وگو: سکوت درون، حضور و آرامش در زندگی روزمره.</p>\n';
+
+/**
+ * The products with their descriptions lengthened by the same paragraph until the answer,
+ * escaped as WordPress sends it, has at least `minLength` characters (a store with long
+ * talk notes): the `catalogueMinLength` switch.
+ */
+function paddedAnswer(items: ReturnType<typeof productJson>[], minLength: number): string {
+  const plain = wordpressJson(items);
+  if (items.length === 0 || plain.length >= minLength) return plain;
+  const perParagraph = wordpressJson(notesParagraph).length - 2;
+  const repeats = Math.ceil((minLength - plain.length) / items.length / perParagraph);
+  const notes = notesParagraph.repeat(repeats);
+  return wordpressJson(items.map((item) => ({ ...item, description: item.description + notes })));
+}
+
+/**
+ * GET /wp-json/wc/store/v1/products[/<id>]. Cookies are neither read nor set. A list answer
+ * is padded to `minLength` characters when that switch is set.
+ */
+export function handleStore(ctx: RequestContext, minLength = 0): void {
   const { url, req, res } = ctx;
   const route = url.pathname.slice(storePrefix.length).replace(/\/+$/, '');
   const method = req.method === 'HEAD' ? 'GET' : req.method;
@@ -157,13 +181,21 @@ export function handleStore(ctx: RequestContext): void {
   if (order === 'desc') sorted.reverse();
   const total = sorted.length;
   const pageItems = sorted.slice((page - 1) * perPage, page * perPage);
-  sendJson(
-    res,
-    200,
-    pageItems.map((p) => productJson(p, ctx.origin)),
-    {
-      'X-WP-Total': String(total),
-      'X-WP-TotalPages': String(Math.max(1, Math.ceil(total / perPage))),
-    },
-  );
+  const items = pageItems.map((p) => productJson(p, ctx.origin));
+  const paging = {
+    'X-WP-Total': String(total),
+    'X-WP-TotalPages': String(Math.max(1, Math.ceil(total / perPage))),
+  };
+  if (minLength === 0) {
+    sendJson(res, 200, items, paging);
+    return;
+  }
+  const text = paddedAnswer(items, minLength);
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=UTF-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+    ...paging,
+  });
+  res.end(req.method === 'HEAD' ? undefined : text);
 }
