@@ -8,6 +8,7 @@ async function main() {
   await runClipsBench();
   await runStartupBench();
   await (await import('./search_bench')).runSearchBench();
+  await (await import('./growth_bench')).runGrowthBench();
 }
 
 void main();
