@@ -178,15 +178,25 @@ function textReader(pieces: readonly string[], ranges: ReadonlyMap<HtmlElement, 
       previousFilled[i + 1] = previous;
     }
   };
-  return (element) => {
-    const range = ranges.get(element);
-    if (range === undefined) throw new Error('walkElements: text of an element not asked for');
+  const read = (range: { start: number; end: number }): string => {
     if (nextFilled === undefined) index();
     const first = nextFilled![range.start];
     if (first >= range.end) return '';
     const last = previousFilled![range.end];
     if (first === last) return pieces[first].trim();
     return pieces[first].trimStart() + pieces.slice(first + 1, last).join('') + pieces[last].trimEnd();
+  };
+  // Nested readers often share one element (the first title of several articles).
+  const texts = new Map<HtmlElement, string>();
+  return (element) => {
+    let text = texts.get(element);
+    if (text === undefined) {
+      const range = ranges.get(element);
+      if (range === undefined) throw new Error('walkElements: text of an element not asked for');
+      text = read(range);
+      texts.set(element, text);
+    }
+    return text;
   };
 }
 
