@@ -13,4 +13,15 @@ const origin = process.env.EXPO_PUBLIC_SITE_ORIGIN ?? '';
 const key = crypto.createHash('sha1').update(origin).digest('hex').slice(0, 12);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', key) })];
 
+// Every import of the full MaterialCommunityIcons set, Paper's own included (it asks
+// under both package names), gets the app's cut-down set instead: only the glyphs it
+// draws ship (scripts/make_icons.ts).
+const appIcons = path.join(__dirname, 'src', 'ui', 'icons.tsx');
+const fullIconSet = /^(@expo\/vector-icons|react-native-vector-icons)(\/build)?\/MaterialCommunityIcons(\.js)?$/;
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (fullIconSet.test(moduleName)) return { type: 'sourceFile', filePath: appIcons };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

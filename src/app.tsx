@@ -14,6 +14,7 @@ import { buildTheme, colors, vazir } from '@/theme';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { RtlRoot } from '@/widgets/rtl_root';
 import { TitleBar } from '@/widgets/title_bar';
+import { paperIconSettings } from '@/ui/icons';
 import { rootScreens } from '@/routes';
 import { HomeScreen } from '@/screens/home_screen';
 import { ContentShelves } from '@/screens/content_shelves';
@@ -32,7 +33,7 @@ export function VireloApp({ services }: { services: Services }) {
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperIconSettings}>
           <RtlRoot>
             <StatusBar style="light" />
             <NavigationContainer
