@@ -170,6 +170,7 @@ const styles = StyleSheet.create({
     maxHeight: '85%',
     overflow: 'hidden',
   },
-  handleStrip: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
+  // A mouse drag from here must not start a text selection: the web ends the gesture then.
+  handleStrip: { alignItems: 'center', paddingTop: 8, paddingBottom: 4, userSelect: 'none' },
   handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: 'rgba(0,0,0,0.22)' },
 });
