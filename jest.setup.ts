@@ -8,3 +8,15 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
   isLoaded: () => true,
 }));
+
+// jest-expo's native module mocks come from an iOS build, so modules that exist only on
+// Android are missing; expo-navigation-bar asks for its native module when it loads there.
+// (The web preset has no native modules at all.)
+const expoGlobal = globalThis as unknown as { expo?: { modules?: Record<string, unknown> } };
+if (expoGlobal.expo?.modules) {
+  expoGlobal.expo.modules.ExpoNavigationBar = {
+    setHidden: async () => undefined,
+    setStyle: async () => undefined,
+    getVisibilityAsync: async () => 'visible',
+  };
+}
