@@ -18,7 +18,11 @@ function stage(name, command, args, env = {}) {
 
 const stages = {
   typecheck: stage('typecheck', 'npx', ['tsc', '--noEmit']),
-  lint: stage('lint', 'npx', ['eslint', '.', '--max-warnings=0']),
+  // ESLint and the import boundaries (.dependency-cruiser.cjs): both run, either fails it.
+  lint: [
+    stage('lint', 'npx', ['eslint', '.', '--max-warnings=0']),
+    stage('boundaries', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']),
+  ].every(Boolean),
   jest: stage('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest.json']),
   // Under .ci/run they have already run beside the Android bundle, and are counted there.
   android:

@@ -6,7 +6,7 @@ import { renderWithApp } from '@/test/render';
 // The shell's pages are replaced by probes that count how often they are created.
 const probes = { home: 0, shorts: 0, shortsGone: 0, shelves: 0 };
 
-jest.mock('@/screens/home_screen', () => {
+jest.mock('@/features/catalogue/home_screen', () => {
   const { useEffect } = jest.requireActual('react');
   const { Text: T } = jest.requireActual('react-native');
   return {
@@ -18,7 +18,7 @@ jest.mock('@/screens/home_screen', () => {
     },
   };
 });
-jest.mock('@/screens/mini_videos_screen', () => {
+jest.mock('@/features/clips/short_video_tab', () => {
   const { useEffect } = jest.requireActual('react');
   const { Text: T } = jest.requireActual('react-native');
   return {
@@ -33,7 +33,7 @@ jest.mock('@/screens/mini_videos_screen', () => {
     },
   };
 });
-jest.mock('@/screens/content_shelves', () => {
+jest.mock('@/features/readings/content_shelves', () => {
   const { useEffect } = jest.requireActual('react');
   const { Text: T } = jest.requireActual('react-native');
   return {

@@ -8,17 +8,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import type { RootNavigation, RootStackParamList } from '@/navigation';
-import { MessageHost } from '@/platform/messages';
+import { MessageHost } from '@/ui/message_host';
 import { ServicesProvider, type Services } from '@/services';
 import { buildTheme, colors, vazir } from '@/theme';
-import { OverlayHost } from '@/widgets/overlay_host';
-import { RtlRoot } from '@/widgets/rtl_root';
-import { TitleBar } from '@/widgets/title_bar';
+import { OverlayHost } from '@/ui/overlay_host';
+import { RtlRoot } from '@/platform/rtl_root';
+import { TitleBar } from '@/ui/title_bar';
 import { paperIconSettings } from '@/ui/icons';
 import { rootScreens } from '@/routes';
-import { HomeScreen } from '@/screens/home_screen';
-import { ContentShelves } from '@/screens/content_shelves';
-import { ShortVideoTeachers } from '@/screens/mini_videos_screen';
+import { HomeScreen } from '@/features/catalogue/home_screen';
+import { ContentShelves } from '@/features/readings/content_shelves';
+import { ShortVideoTeachers } from '@/features/clips/short_video_tab';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 import type { OwnedVideo, Session } from '@/data/auth_api';
 import type { SiteClip } from '@/data/site_clips';
 import type { Product } from '@/data/store_api';
-import type { SiteQuote } from '@/screens/quote_shelf';
+import type { SiteQuote } from '@/features/readings/quote_shelf';
 
 // Every page pushed over the shell, with its params. Records are passed as they are
 // (frozen instances); nothing here is persisted or deep-linked.
@@ -65,4 +65,20 @@ export function settleResult<R extends ResultRoute>(resultKey: string, value: Ro
 /** In the pushed page: resolves its caller with undefined if the page goes without a result. */
 export function useSettleOnLeave(resultKey: string): void {
   useEffect(() => () => settleResult(resultKey, undefined), [resultKey]);
+}
+
+/**
+ * Pushes a page that returns nothing; settles when the opener is shown again (or goes).
+ * The opener stays mounted underneath, so nothing typed there is lost.
+ */
+export function pushUntilBack(navigation: RootNavigation, route: 'Privacy'): Promise<void> {
+  return new Promise((resolve) => {
+    const unsubscribers: (() => void)[] = [];
+    const finish = () => {
+      for (const unsubscribe of unsubscribers) unsubscribe();
+      resolve();
+    };
+    unsubscribers.push(navigation.addListener('focus', finish), navigation.addListener('beforeRemove', finish));
+    navigation.push(route);
+  });
 }

@@ -1,16 +1,19 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '@/navigation';
-import { AccountScreen, ChangePasswordScreen } from '@/screens/account_screens';
-import { LatestVideosPage } from '@/screens/content_shelves';
-import { TeacherPage } from '@/screens/home_screen';
-import { LoginScreen } from '@/screens/login_screen';
-import { MiniFeedPage, MiniVideosScreen } from '@/screens/mini_videos_screen';
-import { MyVideoScreen, MyVideosScreen } from '@/screens/my_videos_screens';
-import { PrivacyScreen } from '@/screens/privacy_screen';
-import { ProductScreen } from '@/screens/product_screen';
-import { QuoteReader } from '@/screens/quote_shelf';
-import { FullscreenPlayerPage } from '@/widgets/fullscreen_player';
+import { AccountScreen } from '@/features/account/account_screen';
+import { ChangePasswordScreen } from '@/features/account/change_password_screen';
+import { LatestVideosPage } from '@/features/catalogue/latest_videos_page';
+import { TeacherPage } from '@/features/catalogue/teacher_page';
+import { LoginScreen } from '@/features/account/login/login_screen';
+import { MiniVideosScreen } from '@/features/clips/mini_videos_screen';
+import { MiniFeedPage } from '@/features/playback/mini_feed_page';
+import { MyVideoScreen } from '@/features/account/my_video_screen';
+import { MyVideosScreen } from '@/features/account/my_videos_screen';
+import { PrivacyScreen } from '@/features/account/privacy_screen';
+import { ProductScreen } from '@/features/catalogue/product_screen';
+import { QuoteReader } from '@/features/readings/quote_shelf';
+import { FullscreenPlayerPage } from '@/features/playback/fullscreen_player';
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 

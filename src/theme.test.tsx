@@ -7,10 +7,10 @@ import { screen } from '@testing-library/react-native';
 import { groupByTeacher } from '@/data/site_clips';
 import { renderWithApp } from '@/test/render';
 import { fontAssets, vazir } from '@/theme';
-import { ClipInfoSheet } from '@/widgets/shorts_feed_page';
-import { SiteBanner } from '@/widgets/site_banner';
-import { TeacherPickerSheet } from '@/widgets/teacher_picker';
-import { clip } from '@/widgets/__fixtures__/clips';
+import { ClipInfoSheet } from '@/features/playback/shorts_page';
+import { SiteBanner } from '@/features/readings/site_banner';
+import { TeacherPickerSheet } from '@/features/clips/teacher_picker';
+import { clip } from '@/data/__fixtures__/clips';
 
 describe('the Vazirmatn faces', () => {
   test.each([

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View, type GestureResponderEvent, type StyleProp,
 import { NavigationContext } from '@react-navigation/native';
 import type { VideoViewProps } from 'expo-video';
 
-import { ltrRowProps } from '@/widgets/rtl_root';
+import { ltrRowProps } from '@/platform/rtl_root';
 
 import { ExpoNetworkPlayer } from './video';
 import type { NetworkVideoPlayer } from './video_types';

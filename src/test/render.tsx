@@ -6,10 +6,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/navigation';
-import { MessageHost } from '@/platform/messages';
+import { MessageHost } from '@/ui/message_host';
 import { ServicesProvider, type Services } from '@/services';
 import { buildTheme } from '@/theme';
-import { OverlayHost } from '@/widgets/overlay_host';
+import { OverlayHost } from '@/ui/overlay_host';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

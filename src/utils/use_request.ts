@@ -77,7 +77,7 @@ type RequestOptions<T> = {
  * when a request starts, so it may close over the latest props.
  */
 export function useRequest<T>(load: () => Promise<T>, { what, initial }: RequestOptions<T>) {
-  const [given] = useState(() => (initial === undefined ? undefined : new Map([[0, done(initial)]])));
+  const [given] = useState(() => (initial === undefined ? undefined : new Map<0, Outcome<T>>([[0, done(initial)]])));
   const { outcomes, start } = useRequests<0, T>(what, given);
   const latest = useRef(load);
   useEffect(() => {

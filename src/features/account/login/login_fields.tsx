@@ -1,0 +1,240 @@
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import { colors, vazir } from '@/theme';
+import { truncateCodePoints } from '@/utils/format';
+import { ltrRowProps } from '@/platform/rtl_root';
+
+// The left-to-right fields of the sign-in pages: numbers, codes, e-mail addresses and
+// passwords are edited left to right inside the right-to-left page.
+
+// The input element itself must say so on the web: react-native-web gives it dir="auto",
+// which would turn the text around as soon as a Persian letter is typed.
+const ltrInputProps = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
+
+/** ASCII, Persian and Arabic-Indic digits, the plus sign, space and hyphen. */
+const notDigitish = /[^0-9۰-۹٠-٩+ \-]/g;
+
+const separators = new Set([' ', '-']);
+
+/**
+ * Drops what a number field does not take, then cuts to the length (in code points, so
+ * an emoji at the limit is kept or dropped whole). Spaces and hyphens do
+ * not count towards a number field's length: "+98 912 345 6789", as phones copy a contact,
+ * must not lose its last digits.
+ */
+export function filterFieldText(text: string, maxLength: number, digitsOnly: boolean): string {
+  if (!digitsOnly) return truncateCodePoints(text, maxLength);
+  const kept = text.replace(notDigitish, '');
+  let counted = 0;
+  for (let i = 0; i < kept.length; i++) {
+    if (separators.has(kept[i])) continue;
+    counted += 1;
+    if (counted > maxLength) return kept.slice(0, i);
+  }
+  return kept;
+}
+
+type LtrFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  placeholder: string;
+  keyboardType: KeyboardTypeOptions;
+  autoComplete: TextInputProps['autoComplete'];
+  textContentType: TextInputProps['textContentType'];
+  maxLength: number;
+  onSubmit: () => void;
+  digitsOnly?: boolean;
+  letterSpacing?: number;
+  testID: string;
+};
+
+/** A centred, large, left-to-right field for numbers, codes and sign-in names. */
+export function LtrField({
+  value,
+  onChangeText,
+  label,
+  placeholder,
+  keyboardType,
+  autoComplete,
+  textContentType,
+  maxLength,
+  onSubmit,
+  digitsOnly = false,
+  letterSpacing = 2,
+  testID,
+}: LtrFieldProps) {
+  return (
+    <View {...ltrRowProps} style={[ltrRowProps.style, styles.field]}>
+      <TextInput
+        {...ltrInputProps}
+        mode="outlined"
+        label={label}
+        placeholder={placeholder}
+        value={value}
+        // The filter runs before the length limit, so a pasted "(0912) 345-6789" still fits.
+        onChangeText={(text) => onChangeText(filterFieldText(text, maxLength, digitsOnly))}
+        keyboardType={keyboardType}
+        autoComplete={autoComplete}
+        textContentType={textContentType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        onSubmitEditing={onSubmit}
+        returnKeyType="done"
+        style={styles.ltrText}
+        contentStyle={[styles.ltrContent, styles.ltrTextSize, { letterSpacing }]}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+type NameFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  autoComplete: TextInputProps['autoComplete'];
+  textContentType: TextInputProps['textContentType'];
+  testID: string;
+};
+
+// On the web Paper lays its floating label out for a left-to-right box and, in a
+// right-to-left one, pushes it out of sight once it floats; a left-to-right box keeps it
+// visible. Native platforms lay the label out right to left themselves.
+const webLabelBoxProps = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
+
+/** A plain text field in the page's own direction (names). */
+export function NameField({ value, onChangeText, label, autoComplete, textContentType, testID }: NameFieldProps) {
+  return (
+    <View {...webLabelBoxProps} style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        autoComplete={autoComplete}
+        textContentType={textContentType}
+        onSubmitEditing={noop}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+type PasswordFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  label?: string;
+  newPassword?: boolean;
+  /** Shared by every password field of the page. */
+  showPassword: boolean;
+  onToggleShow: () => void;
+  /** Absent: the keyboard's action only closes it. */
+  onSubmit?: () => void;
+  testID: string;
+};
+
+/** A password field with the page's shared show/hide toggle. Its text is never trimmed. */
+export function PasswordField({
+  value,
+  onChangeText,
+  label,
+  newPassword = false,
+  showPassword,
+  onToggleShow,
+  onSubmit,
+  testID,
+}: PasswordFieldProps) {
+  const tooltip = showPassword ? 'پنهان کردن رمز' : 'نمایش رمز';
+  const tip = useTooltip();
+  return (
+    <View {...ltrRowProps} style={[ltrRowProps.style, styles.field]}>
+      <TextInput
+        {...ltrInputProps}
+        mode="outlined"
+        label={label ?? (newPassword ? 'رمز (دست‌کم ۶ حرف)' : 'رمز')}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={!showPassword}
+        autoComplete={newPassword ? 'new-password' : 'password'}
+        textContentType={newPassword ? 'newPassword' : 'password'}
+        // Keyboards must not "correct" a password, shown or hidden.
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        // Also keeps Enter from submitting the web form around the fields.
+        onSubmitEditing={onSubmit ?? noop}
+        returnKeyType="done"
+        style={styles.passwordText}
+        contentStyle={styles.ltrContent}
+        right={
+          <TextInput.Icon
+            icon={showPassword ? 'eye-off' : 'eye'}
+            onPress={onToggleShow}
+            forceTextInputFocus={false}
+            accessibilityLabel={tooltip}
+            testID={`${testID}.toggle`}
+            {...tip.triggers}
+          />
+        }
+        testID={testID}
+      />
+      {tip.visible ? <Tooltip text={tooltip} /> : null}
+    </View>
+  );
+}
+
+function noop() {}
+
+// Paper's Tooltip cannot wrap a text field's icon (the field draws only its own icon
+// type), so the icon drives a small bubble of its own: hover on the web, long press on
+// touch screens, as a tooltip behaves.
+function useTooltip() {
+  const [visible, setVisible] = useState(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
+  const show = () => {
+    clearTimeout(hideTimer.current);
+    setVisible(true);
+  };
+  // On a touch screen it stays a moment after the finger lifts, long enough to be read.
+  const hide = () => {
+    clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setVisible(false), Platform.OS === 'web' ? 0 : 1500);
+  };
+  const triggers =
+    Platform.OS === 'web' ? { onHoverIn: show, onHoverOut: hide } : { onLongPress: show, onPressOut: hide };
+  return { visible, triggers };
+}
+
+function Tooltip({ text }: { text: string }) {
+  return (
+    <View style={styles.tooltip} pointerEvents="none">
+      <Text style={styles.tooltipText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+  ltrText: { textAlign: 'center' },
+  // The large size goes to the text only: Paper sizes its floating label from the field's
+  // own font size and would then shift it off the field's left edge.
+  ltrTextSize: { fontSize: 20 },
+  // 'auto' keeps Paper from right-aligning the text for the page's direction.
+  passwordText: { textAlign: 'auto' },
+  ltrContent: { writingDirection: 'ltr' },
+  tooltip: {
+    position: 'absolute',
+    top: -30,
+    end: 0,
+    backgroundColor: '#303030',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  tooltipText: { ...vazir(400), color: colors.white, fontSize: 12 },
+});

@@ -1,0 +1,39 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { ScreenProps } from '@/navigation';
+import { useServices } from '@/services';
+import { buildTheme, vazir } from '@/theme';
+import { Screen } from '@/ui/screen';
+import { TitleBar } from '@/ui/title_bar';
+import { TeaserPlayer } from '@/features/playback/teaser_player';
+
+/** One owned video, played through a fresh play link at every start. */
+export function MyVideoScreen({ route, navigation }: ScreenProps<'MyVideo'>) {
+  const { video } = route.params;
+  const { auth } = useServices();
+  return (
+    <Screen>
+      <TitleBar title={video.category ?? 'ویرلو'} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.videoPage}>
+        <TeaserPlayer
+          resolveUrl={() => auth.playUrl(video.id)}
+          poster={video.image}
+          progressKey={`video:${video.id}`}
+          label="پخش ویدیو"
+          testID="myVideo.player"
+        />
+        <Text style={styles.videoName} testID="myVideo.name">
+          {video.name}
+        </Text>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+// A plain React Native text: on the web it aligns by its own (right-to-left) content.
+const textColor = buildTheme().colors.onSurface;
+
+const styles = StyleSheet.create({
+  videoPage: { paddingBottom: 32 },
+  videoName: { ...vazir(700), fontSize: 20, lineHeight: 32, color: textColor, paddingHorizontal: 16, paddingTop: 16 },
+});

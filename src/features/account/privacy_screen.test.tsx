@@ -1,0 +1,52 @@
+import { Pressable, Text } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { siteDomain } from '@/config';
+import type { RootNavigation } from '@/navigation';
+import { LoginPrompt, loginPrompts } from '@/ui/login_prompt';
+import { PrivacyScreen } from '@/features/account/privacy_screen';
+import { renderWithApp } from '@/test/render';
+
+import { makeAuth } from '@/features/account/__fixtures__/fake_site';
+
+function renderWithPrivacy(element: React.ReactElement) {
+  renderWithApp(element, { auth: makeAuth().auth }, (Stack) => <Stack.Screen name="Privacy" component={PrivacyScreen} />);
+}
+
+test('the page shows the seven sections in order, with the site named where it keeps data', async () => {
+  renderWithPrivacy(<LoginPrompt {...loginPrompts.account} />);
+  fireEvent.press(screen.getByTestId('prompt.privacy'));
+  await screen.findByTestId('privacy.page');
+  const headings = screen.getAllByRole('heading').map((node) => node.props.children);
+  expect(headings).toEqual([
+    'چه اطلاعاتی می‌گیریم؟',
+    'چرا؟',
+    'به چه کسی داده می‌شود؟',
+    'روی گوشی شما چه چیزی ذخیره می‌شود؟',
+    'امنیت',
+    'حذف حساب',
+    'بدون ورود',
+  ]);
+  expect(screen.getByText(`به هیچ‌کس. اطلاعات حساب روی سرور سایت ${siteDomain} نگه داشته می‌شود.`, { exact: false })).toBeTruthy();
+  expect(screen.getByText(`از راه بخش پشتیبانی سایت ${siteDomain} درخواست بدهید.`, { exact: false })).toBeTruthy();
+});
+
+test('open settles once the page has been left', async () => {
+  let settled = false;
+  function Opener() {
+    const navigation = useNavigation<RootNavigation>();
+    return (
+      <Pressable testID="opener" onPress={() => void PrivacyScreen.open(navigation).then(() => (settled = true))}>
+        <Text>open</Text>
+      </Pressable>
+    );
+  }
+  renderWithPrivacy(<Opener />);
+  fireEvent.press(screen.getByTestId('opener'));
+  await screen.findByTestId('privacy.page');
+  await act(async () => {});
+  expect(settled).toBe(false);
+  fireEvent.press(screen.getByTestId('titlebar.back'));
+  await waitFor(() => expect(settled).toBe(true));
+});

@@ -1,0 +1,102 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+
+import { siteDomain } from '@/config';
+import { pushUntilBack, type RootNavigation, type ScreenProps } from '@/navigation';
+import { colors, vazir } from '@/theme';
+import { TitleBar } from '@/ui/title_bar';
+
+/** Heading and paragraph of each part of the page, in order. */
+export const privacySections: readonly (readonly [string, string])[] = [
+  [
+    'چه اطلاعاتی می‌گیریم؟',
+    '• شماره‌ی موبایل، برای ورود با کد پیامکی و شناختن حساب شما.\n• نام و رمز، اگر در اپ حساب تازه بسازید.\n• فهرست ویدیوهایی که در حساب شما هست، برای نشان دادن «ویدیوهای من».',
+  ],
+  [
+    'چرا؟',
+    'فقط برای ورود به حساب، نشان دادن و پخش ویدیوهای خودتان، و پشتیبانی. از شماره‌ی شما برای تبلیغ یا کار دیگری استفاده نمی‌شود.',
+  ],
+  [
+    'به چه کسی داده می‌شود؟',
+    'به هیچ‌کس. اطلاعات حساب روی سرور سایت ' +
+      siteDomain +
+      ' نگه داشته می‌شود. فقط برای فرستادن کد تأیید، شماره‌ی موبایل به سرویس پیامک (کاوه‌نگار) داده می‌شود.',
+  ],
+  [
+    'روی گوشی شما چه چیزی ذخیره می‌شود؟',
+    '• کلید ورود به حساب، در حافظه‌ی امن گوشی.\n• جای تماشای هر ویدیو، برای «ادامه از جای قبلی».\n• آخرین فهرست ویدیوها و عکس‌ها، برای نمایش بدون اینترنت.\nبا «خروج از حساب» یا پاک کردن اپ، این‌ها پاک می‌شوند.',
+  ],
+  [
+    'امنیت',
+    'ارتباط اپ با سایت رمزگذاری‌شده (HTTPS) است. رمز شما به‌صورت رمزگذاری‌شده نگه داشته می‌شود و کسی آن را نمی‌بیند.',
+  ],
+  [
+    'حذف حساب',
+    'اگر می‌خواهید حساب و اطلاعاتتان پاک شود، از راه بخش پشتیبانی سایت ' + siteDomain + ' درخواست بدهید.',
+  ],
+  [
+    'بدون ورود',
+    'برای دیدن فهرست ویدیوها و تیزرهای رایگان، لازم نیست وارد شوید یا اطلاعاتی بدهید.',
+  ],
+];
+
+/** What the app and the site keep, and why. A fixed page without state or requests. */
+export function PrivacyScreen({ navigation }: ScreenProps<'Privacy'>) {
+  return (
+    <View style={styles.page} testID="privacy.page">
+      <TitleBar title="حریم خصوصی" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body}>
+        {privacySections.map(([heading, paragraph]) => (
+          <View key={heading} style={styles.section}>
+            <Text style={styles.heading} role="heading">
+              {heading}
+            </Text>
+            <Text style={styles.paragraph}>{paragraph}</Text>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Pushes the page over the current one; settles when the opener is shown again (or goes). */
+PrivacyScreen.open = function open(navigation: RootNavigation): Promise<void> {
+  return pushUntilBack(navigation, 'Privacy');
+};
+
+/** The line under the number field, with its link to the privacy page. */
+export function PrivacyNote() {
+  const navigation = useNavigation<RootNavigation>();
+  return (
+    <Text style={styles.note}>
+      {'شماره‌ی شما فقط برای ورود و حساب کاربری استفاده می‌شود و به کسی داده نمی‌شود. '}
+      {/* An inline box, so that the link moves to the next line as a whole. */}
+      <Pressable
+        onPress={() => void PrivacyScreen.open(navigation)}
+        style={({ pressed }) => pressed && styles.linkPressed}
+        android_ripple={{ color: colors.goldIndicator }}
+        role="link"
+        testID="privacy.open"
+      >
+        <Text style={styles.link}>حریم خصوصی</Text>
+      </Pressable>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.cream },
+  body: { padding: 20 },
+  section: { marginBottom: 18 },
+  heading: { ...vazir(700), fontSize: 17, color: colors.brandGreen, marginBottom: 6 },
+  paragraph: { ...vazir(400), fontSize: 15, lineHeight: 15 * 1.9 },
+  note: { ...vazir(400), marginTop: 8, fontSize: 13, lineHeight: 13 * 1.7, color: colors.grey },
+  link: {
+    ...vazir(600),
+    fontSize: 13,
+    lineHeight: 13 * 1.7,
+    color: colors.brandGreen,
+    textDecorationLine: 'underline',
+  },
+  linkPressed: { opacity: 0.5 },
+});

@@ -1,0 +1,330 @@
+import { useState } from 'react';
+import { Button, Text, useWindowDimensions } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { siteOrigin } from '@/config';
+import { AppUser, Session } from '@/data/auth_api';
+import type { AuthController } from '@/data/session';
+import type { ProductList, StoreApi } from '@/data/store_api';
+import type { ScreenProps } from '@/navigation';
+import { registerHostSide } from '@/platform/host_channel';
+import type { HttpClient } from '@/platform/http_types';
+import { renderWithApp } from '@/test/render';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import { hamid, list, maryam, product, team } from '@/features/catalogue/__fixtures__/catalogue';
+import { groupCatalogue } from '@/features/catalogue/catalogue_groups';
+import { HomeScreen } from '@/features/catalogue/home_screen';
+import { accountLabelOf, greetingOf } from '@/features/catalogue/home_title_bar';
+import { TeacherPage } from '@/features/catalogue/teacher_page';
+
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(),
+}));
+
+const windowSize = { width: 390, height: 844, scale: 2, fontScale: 1 };
+beforeEach(() => {
+  jest.mocked(useWindowDimensions).mockReturnValue(windowSize);
+});
+
+class FakeAuth extends ChangeNotifier {
+  session?: Session;
+  ready = true;
+  signInAs(name: string) {
+    this.session = new Session('token', new AppUser({ id: 7, name, phone: '', email: '', vipActive: false, daysLeft: 0 }));
+    this.notifyListeners();
+  }
+}
+
+function sessionOf(name: string): Session {
+  return new Session('t', new AppUser({ id: 1, name, phone: '', email: '', vipActive: false, daysLeft: 0 }));
+}
+
+const notFound: HttpClient = { send: async () => ({ status: 404, body: new Uint8Array() }) };
+
+const vip = product({ id: 100, name: 'اشتراک ویژه' });
+const catalogue = [
+  product({ id: 9, teacher: ['maryam-pakdel', 'مریم پاکدل (جدید)'], image: `${siteOrigin}/wp-content/uploads/products/9.webp` }),
+  product({ id: 8, teacher: hamid }),
+  product({ id: 7, teacher: team }),
+  vip,
+  product({ id: 6, teacher: maryam }),
+  product({ id: 5, teacher: hamid }),
+  product({ id: 4, teacher: hamid }),
+];
+
+describe('groupCatalogue', () => {
+  test('groups by teacher in order of first appearance, named by the newest product', () => {
+    const result = groupCatalogue(catalogue);
+    expect([...result.teacherNames]).toEqual([
+      ['maryam-pakdel', 'مریم پاکدل (جدید)'],
+      ['hamid-nikoo', 'حمید نیکو'],
+    ]);
+    expect([...result.teacherGroups].map(([slug, products]) => [slug, products.map((p) => p.id)])).toEqual([
+      ['maryam-pakdel', [9, 6]],
+      ['hamid-nikoo', [8, 5, 4]],
+    ]);
+    expect(result.teacherProducts.map((p) => p.id)).toEqual([9, 8, 6, 5, 4]);
+    expect(result.unassigned).toEqual([vip]);
+  });
+
+  test('the excluded teacher is neither a teacher nor unassigned', () => {
+    const result = groupCatalogue([product({ id: 1, teacher: team }), product({ id: 2, teacher: team })]);
+    expect(result.teacherProducts).toEqual([]);
+    expect(result.unassigned).toEqual([]);
+    expect(result.teacherNames.size).toBe(0);
+  });
+});
+
+describe('greeting', () => {
+  test.each([
+    ['', 'سلام'],
+    ['   ', 'سلام'],
+    ['علی', 'سلام علی عزیز'],
+    ['  فاطمه   رضایی ', 'سلام فاطمه\u200Cی عزیز'],
+    ['سارا احمدی', 'سلام سارای عزیز'],
+  ])('name %j is greeted %j', (name, greeting) => {
+    expect(greetingOf(sessionOf(name))).toBe(greeting);
+    expect(accountLabelOf(sessionOf(name))).toBe(`حساب من، ${greeting}`);
+  });
+
+  test('signed out', () => {
+    expect(greetingOf(undefined)).toBe('ورود');
+    expect(accountLabelOf(undefined)).toBe('ورود به حساب');
+  });
+});
+
+function fakeStore(...answers: (ProductList | Error)[]) {
+  const fetchProducts = jest.fn(async () => {
+    const answer = answers.length > 1 ? answers.shift()! : answers[0];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+  return { fetchProducts } as unknown as StoreApi & { fetchProducts: jest.Mock };
+}
+
+function ProductProbe({ route }: ScreenProps<'Product'>) {
+  return <Text testID="probe.product">{String(route.params.product.id)}</Text>;
+}
+function AccountProbe() {
+  return <Text testID="probe.account">account</Text>;
+}
+
+/** The shell's first slot, with the two tab flags driven by buttons. */
+function Tabs() {
+  const [tab, setTab] = useState(0);
+  return (
+    <>
+      <Button title="home" onPress={() => setTab(0)} testID="tab.home" />
+      <Button title="full" onPress={() => setTab(1)} testID="tab.full" />
+      <Button title="read" onPress={() => setTab(3)} testID="tab.read" />
+      <HomeScreen homeActive={tab === 0} fullVideos={tab === 1} />
+    </>
+  );
+}
+
+function renderHome(storeApi: StoreApi, auth = new FakeAuth()) {
+  renderWithApp(
+    <Tabs />,
+    { storeApi, auth: auth as unknown as AuthController, pagesClient: notFound },
+    (Stack) => (
+      <>
+        <Stack.Screen name="Product" component={ProductProbe} />
+        <Stack.Screen name="Account" component={AccountProbe} />
+        <Stack.Screen name="TeacherPage" component={TeacherPage} />
+      </>
+    ),
+  );
+  return auth;
+}
+
+const latestCards = () =>
+  within(screen.getByTestId('latest.row'))
+    .getAllByTestId(/^latest\.card\.\d+$/)
+    .map((card) => card.props.testID);
+
+describe('HomeScreen', () => {
+  let host: jest.Mock;
+  beforeEach(() => {
+    host = jest.fn(async () => null);
+    registerHostSide('virelo/site', host);
+  });
+  afterEach(() => registerHostSide('virelo/site', undefined));
+
+  test('one catalogue request serves both tabs; the teacher index counts in Persian digits', async () => {
+    const store = fakeStore(list(catalogue));
+    renderHome(store);
+    expect(screen.getByTestId('home.loading')).toBeTruthy();
+    expect(await screen.findByTestId('latest')).toBeTruthy();
+    expect(latestCards()).toEqual(['latest.card.9', 'latest.card.8', 'latest.card.6']);
+    expect(screen.getByTestId('home.vip')).toBeTruthy();
+    expect(screen.getByTestId('shelves')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('tab.full'));
+    const maryamRow = await screen.findByTestId('teachers.maryam-pakdel');
+    expect(maryamRow).toHaveTextContent('مریم پاکدل (جدید)', { exact: false });
+    expect(maryamRow).toHaveTextContent('۲ ویدیو', { exact: false });
+    expect(screen.getByTestId('teachers.hamid-nikoo')).toHaveTextContent('۳ ویدیو', { exact: false });
+    expect(screen.queryByTestId('teachers.virelo-team')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('tab.home'));
+    await screen.findByTestId('latest');
+    expect(store.fetchProducts).toHaveBeenCalledTimes(1);
+  });
+
+  test('only the excluded teacher: no shelf, no subscription banner, the empty teacher text', async () => {
+    renderHome(fakeStore(list([product({ id: 1, teacher: team }), product({ id: 2, teacher: team })])));
+    expect(await screen.findByTestId('banner')).toBeTruthy();
+    expect(screen.queryByTestId('latest')).toBeNull();
+    expect(screen.queryByTestId('home.vip')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('tab.full'));
+    expect(await screen.findByTestId('teachers.empty')).toHaveTextContent('هنوز استادی در فهرست ثبت نشده است.');
+  });
+
+  test('an empty catalogue still shows the page, without shelf or banner', async () => {
+    renderHome(fakeStore(list([])));
+    expect(await screen.findByTestId('banner')).toBeTruthy();
+    expect(screen.queryByTestId('latest')).toBeNull();
+    expect(screen.queryByTestId('home.vip')).toBeNull();
+  });
+
+  test('a cached catalogue shows the offline notice in both modes', async () => {
+    renderHome(fakeStore(list(catalogue, true)));
+    expect(await screen.findByTestId('home.offline')).toHaveTextContent(
+      'اینترنت وصل نیست؛ آخرین فهرست ذخیره‌شده را می‌بینید.',
+      { exact: false },
+    );
+    fireEvent.press(screen.getByTestId('tab.full'));
+    await screen.findByTestId('teachers.hamid-nikoo');
+    expect(screen.getByTestId('home.offline')).toBeTruthy();
+  });
+
+  test('a failure shows the error view; retry asks again and shows the new outcome', async () => {
+    const store = fakeStore(new Error('offline'), list(catalogue));
+    renderHome(store);
+    const error = await screen.findByTestId('home.error');
+    expect(error).toHaveTextContent('فهرست ویدیوها باز نشد.\nاتصال اینترنت را بررسی کنید.', { exact: false });
+    fireEvent.press(screen.getByTestId('home.retry'));
+    expect(await screen.findByTestId('latest')).toBeTruthy();
+    expect(store.fetchProducts).toHaveBeenCalledTimes(2);
+  });
+
+  test('pull to refresh requests the catalogue again', async () => {
+    const store = fakeStore(list(catalogue));
+    renderHome(store);
+    const home = await screen.findByTestId('home.list');
+    await act(async () => {
+      home.props.refreshControl.props.onRefresh();
+    });
+    await screen.findByTestId('latest');
+    expect(store.fetchProducts).toHaveBeenCalledTimes(2);
+  });
+
+  test('picking a teacher with videos filters the page; the filter survives tab changes and clears', async () => {
+    const store = fakeStore(list(catalogue));
+    renderHome(store);
+    await screen.findByTestId('latest');
+
+    fireEvent.press(screen.getByTestId('banner.teacher.hamid-nikoo'));
+    expect(latestCards()).toEqual(['latest.card.8', 'latest.card.5', 'latest.card.4']);
+    expect(screen.queryByTestId('home.vip')).toBeNull();
+    expect(screen.queryByTestId('shelves')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('tab.full'));
+    await screen.findByTestId('teachers.list');
+    fireEvent.press(screen.getByTestId('tab.home'));
+    expect(latestCards()).toEqual(['latest.card.8', 'latest.card.5', 'latest.card.4']);
+
+    fireEvent.press(screen.getByTestId('latest.clear'));
+    expect(latestCards()).toEqual(['latest.card.9', 'latest.card.8', 'latest.card.6']);
+    expect(screen.getByTestId('home.vip')).toBeTruthy();
+    expect(host).not.toHaveBeenCalled();
+    expect(store.fetchProducts).toHaveBeenCalledTimes(1);
+  });
+
+  test('picking a teacher without videos in the catalogue opens the biography instead', async () => {
+    renderHome(fakeStore(list(catalogue)));
+    await screen.findByTestId('latest');
+    fireEvent.press(screen.getByTestId('banner.teacher.shirin-delavar'));
+    fireEvent.press(screen.getByTestId('banner.teacher.kaveh-ravan'));
+    await waitFor(() =>
+      expect(host.mock.calls).toEqual([
+        ['openPage', `${siteOrigin}/shirin-delavar-biography/`],
+        ['openPage', `${siteOrigin}/kaveh-ravan-biography/`],
+      ]),
+    );
+    expect(latestCards()).toEqual(['latest.card.9', 'latest.card.8', 'latest.card.6']);
+  });
+
+  test('the subscription banner and a card open the product page', async () => {
+    renderHome(fakeStore(list(catalogue)));
+    fireEvent.press(await screen.findByTestId('home.vip'));
+    expect(await screen.findByTestId('probe.product')).toHaveTextContent('100');
+  });
+
+  test('the teacher index opens a teacher page with its grid and its site sections', async () => {
+    renderHome(fakeStore(list(catalogue)));
+    fireEvent.press(await screen.findByTestId('tab.full'));
+    fireEvent.press(await screen.findByTestId('teachers.hamid-nikoo'));
+    const grid = await screen.findByTestId('teacherPage.grid');
+    expect(within(grid).getAllByTestId(/^product\.card\.\d+$/).map((c) => c.props.testID)).toEqual([
+      'product.card.8',
+      'product.card.5',
+      'product.card.4',
+    ]);
+    expect(within(grid).getByTestId('sections.0')).toHaveTextContent('ویدیوهای کوتاه رایگان', { exact: false });
+  });
+});
+
+describe('HomeScreen title bar', () => {
+  const store = () => fakeStore(list(catalogue));
+  // Each test lets the catalogue arrive first, so no update lands after it ends.
+  const renderLoaded = async () => {
+    const auth = renderHome(store());
+    await screen.findByTestId('latest');
+    return auth;
+  };
+
+  test('greets the user who signs in, and opens the account page', async () => {
+    const auth = await renderLoaded();
+    const account = screen.getByTestId('home.account');
+    expect(account.props.accessibilityLabel).toBe('ورود به حساب');
+    expect(screen.getByTestId('home.greeting')).toHaveTextContent('ورود');
+
+    act(() => auth.signInAs('مریم پاکدل'));
+    expect(screen.getByTestId('home.account').props.accessibilityLabel).toBe('حساب من، سلام مریم عزیز');
+    expect(screen.getByTestId('home.greeting')).toHaveTextContent('سلام مریم عزیز');
+
+    fireEvent.press(screen.getByTestId('home.account'));
+    expect(await screen.findByTestId('probe.account')).toBeTruthy();
+  });
+
+  test('a narrow title area shows only the icon', async () => {
+    await renderLoaded();
+    fireEvent(screen.getByTestId('home.titleArea'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 299, height: 84 } } });
+    expect(screen.queryByTestId('home.greeting')).toBeNull();
+    fireEvent(screen.getByTestId('home.titleArea'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 84 } } });
+    expect(screen.getByTestId('home.greeting')).toBeTruthy();
+  });
+
+  test('large text shows only the icon', async () => {
+    jest.mocked(useWindowDimensions).mockReturnValue({ ...windowSize, fontScale: 1.5 });
+    await renderLoaded();
+    expect(screen.queryByTestId('home.greeting')).toBeNull();
+    expect(screen.getByTestId('home.account').props.accessibilityLabel).toBe('ورود به حساب');
+  });
+
+  test('the cart never acts; the teacher index has its plain title', async () => {
+    await renderLoaded();
+    const cart = screen.getByTestId('home.cart');
+    expect(cart.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    fireEvent.press(cart);
+    expect(screen.queryByTestId('probe.product')).toBeNull();
+    expect(screen.queryByTestId('probe.account')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('tab.full'));
+    expect(screen.queryByTestId('home.account')).toBeNull();
+    expect(screen.getByText('ویدیوهای کامل')).toBeTruthy();
+  });
+});

@@ -1,0 +1,102 @@
+import { FlatList, StyleSheet, Text as PlainText, View, useWindowDimensions } from 'react-native';
+import { Button, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+
+import type { Product } from '@/data/store_api';
+import type { RootNavigation } from '@/navigation';
+import { cardStyle, colors, vazir } from '@/theme';
+import { Cover } from '@/ui/cover';
+
+/** The newest-videos card width: the screen less 64 units, kept within 210…480. */
+export function latestCardWidth(screenWidth: number): number {
+  return Math.min(480, Math.max(210, screenWidth - 64));
+}
+
+type LatestVideosProps = {
+  products: Product[];
+  teacherSlug?: string;
+  onOpen: (product: Product) => void;
+  onClearTeacher?: () => void;
+};
+
+/** The newest-videos shelf: at most three cards and a see-all page. */
+export function LatestVideos({ products, teacherSlug, onOpen, onClearTeacher }: LatestVideosProps) {
+  const navigation = useNavigation<RootNavigation>();
+  const { width } = useWindowDimensions();
+  const cardWidth = latestCardWidth(width);
+  const height = (cardWidth * 9) / 16 + 88;
+  const shown = products.slice(0, 3);
+
+  return (
+    <View style={styles.shelf} testID="latest">
+      <View style={styles.header}>
+        <Text variant="titleLarge" style={styles.headerTitle}>
+          جدیدترین ویدیوها
+        </Text>
+        <Button mode="text" onPress={() => navigation.push('LatestVideos', { products })} testID="latest.all">
+          مشاهده ی همه
+        </Button>
+        {onClearTeacher ? (
+          <Tooltip title="نمایش همه‌ی ویدیوها">
+            <IconButton
+              icon="close"
+              size={20}
+              style={styles.compact}
+              onPress={onClearTeacher}
+              accessibilityLabel="نمایش همه‌ی ویدیوها"
+              testID="latest.clear"
+            />
+          </Tooltip>
+        ) : null}
+      </View>
+      <FlatList
+        // A new teacher filter starts the row again at its first card.
+        key={teacherSlug ?? ''}
+        horizontal
+        data={shown}
+        keyExtractor={(product) => String(product.id)}
+        style={{ height }}
+        contentContainerStyle={styles.rowContent}
+        ItemSeparatorComponent={RowGap}
+        showsHorizontalScrollIndicator={false}
+        testID="latest.row"
+        renderItem={({ item }) => (
+          <View style={[cardStyle, { width: cardWidth }, styles.latestCard]}>
+            <TouchableRipple onPress={() => onOpen(item)} style={styles.fill} testID={`latest.card.${item.id}`}>
+              <View>
+                <Cover url={item.teaserPoster ?? item.imageUrl} style={styles.wide} testID={`latest.card.${item.id}.cover`} />
+                <View style={styles.latestText}>
+                  <PlainText style={styles.latestName} numberOfLines={2} ellipsizeMode="tail">
+                    {item.name}
+                  </PlainText>
+                  <PlainText style={styles.teacher} numberOfLines={1} ellipsizeMode="tail">
+                    {item.teacherName ?? ''}
+                  </PlainText>
+                </View>
+              </View>
+            </TouchableRipple>
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  wide: { aspectRatio: 16 / 9 },
+  shelf: { marginTop: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  headerTitle: { flex: 1 },
+  compact: { margin: 0, width: 32, height: 32 },
+  rowContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 6 },
+  rowGap: { width: 10 },
+  latestCard: { alignSelf: 'flex-start' },
+  latestText: { paddingHorizontal: 10, paddingTop: 6, paddingBottom: 8 },
+  latestName: { ...vazir(700), fontSize: 14, lineHeight: 20, height: 40, color: colors.text },
+  teacher: { ...vazir(400), fontSize: 12, lineHeight: 18, color: colors.grey },
+});

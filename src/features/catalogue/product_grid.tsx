@@ -1,0 +1,80 @@
+import { useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet, Text as PlainText, View, useWindowDimensions } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import type { Product } from '@/data/store_api';
+import { cardStyle, colors, vazir } from '@/theme';
+import { Cover } from '@/ui/cover';
+
+/** The card of every product grid. */
+export function ProductCard({ product, onTap, testID }: { product: Product; onTap: () => void; testID?: string }) {
+  const id = testID ?? `product.card.${product.id}`;
+  return (
+    <View style={[cardStyle, styles.fill]}>
+      <TouchableRipple onPress={onTap} style={styles.fill} testID={id}>
+        <View style={styles.fill}>
+          <Cover url={product.imageUrl} style={styles.square} testID={`${id}.cover`} />
+          <View style={styles.cardText}>
+            <PlainText style={styles.cardName} numberOfLines={2} ellipsizeMode="tail">
+              {product.name}
+            </PlainText>
+            {product.teacherName !== undefined ? (
+              <PlainText style={styles.cardTeacher} numberOfLines={1} ellipsizeMode="tail">
+                {product.teacherName}
+              </PlainText>
+            ) : null}
+          </View>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const gridPadding = 12;
+const gridGap = 12;
+
+/** Two columns of product cards, each cell 0.74 as wide as it is tall. */
+export function ProductGrid({
+  products,
+  onOpen,
+  footer,
+  testID,
+}: {
+  products: Product[];
+  onOpen: (product: Product) => void;
+  footer?: ReactElement;
+  testID?: string;
+}) {
+  const { width } = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | undefined>();
+  const cellWidth = ((measured ?? width) - 2 * gridPadding - gridGap) / 2;
+  const cellHeight = cellWidth / 0.74;
+  return (
+    <FlatList
+      data={products}
+      numColumns={2}
+      keyExtractor={(product) => String(product.id)}
+      onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}
+      contentContainerStyle={styles.grid}
+      columnWrapperStyle={styles.gridRow}
+      alwaysBounceVertical
+      testID={testID}
+      renderItem={({ item }) => (
+        <View style={{ width: cellWidth, height: cellHeight }}>
+          <ProductCard product={item} onTap={() => onOpen(item)} />
+        </View>
+      )}
+      ListFooterComponent={footer}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  square: { aspectRatio: 1 },
+  cardText: { paddingHorizontal: 10, paddingTop: 6 },
+  cardName: { ...vazir(700), fontSize: 14, lineHeight: 14 * 1.4, color: colors.text },
+  cardTeacher: { ...vazir(400), fontSize: 12, lineHeight: 17, color: colors.grey },
+  grid: { padding: gridPadding, rowGap: gridGap, flexGrow: 1 },
+  gridRow: { columnGap: gridGap },
+});

@@ -1,0 +1,134 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { siteOrigin } from '@/config';
+import type { Product } from '@/data/store_api';
+import type { ScreenProps } from '@/navigation';
+import { openWebsite } from '@/features/readings/site_links';
+import { SiteSections } from '@/features/readings/site_sections';
+import { SubscriptionDetails } from '@/features/catalogue/subscription_details';
+import { useServices } from '@/services';
+import { buildTheme, colors, vazir } from '@/theme';
+import { useMounted } from '@/utils/use_mounted';
+import { useNotifier } from '@/utils/use_notifier';
+import { TeaserPlayer } from '@/features/playback/teaser_player';
+import { Cover } from '@/ui/cover';
+import { TitleBar } from '@/ui/title_bar';
+
+/** The detail page of one store product; follows the account as it changes. */
+export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
+  const { product } = route.params;
+  const auth = useNotifier(useServices().auth);
+  const mounted = useMounted();
+  const goBack = () => navigation.goBack();
+
+  // No teacher: the store's subscription product.
+  if (product.teacherSlug === undefined) {
+    return (
+      <SubscriptionDetails
+        title={product.name}
+        onBack={goBack}
+        action={
+          <Button
+            mode="contained"
+            icon="open-in-new"
+            onPress={() => void openWebsite(`${siteOrigin}/vip/`, mounted)}
+            labelStyle={styles.buttonLabel}
+            testID="product.subscribe"
+          >
+            تهیهٔ اشتراک در سایت ویرلو
+          </Button>
+        }
+      />
+    );
+  }
+
+  const owned = auth.owns(product.id);
+  return (
+    <View style={styles.page}>
+      <TitleBar title={product.teacherName ?? 'ویرلو'} onBack={goBack} />
+      <ScrollView contentContainerStyle={styles.list} testID="product.list">
+        <ProductMedia product={product} owned={owned} playUrl={() => auth.playUrl(product.id)} />
+        <View style={styles.details}>
+          <Text style={styles.name} testID="product.name">
+            {product.name}
+          </Text>
+          {owned ? (
+            <View style={styles.ownedRow} testID="product.owned">
+              <MaterialCommunityIcons name="check-circle" size={18} color={colors.gold} />
+              <Text style={styles.ownedText}>در «ویدیوهای من» است</Text>
+            </View>
+          ) : null}
+          <Text style={styles.description} testID="product.description">
+            {product.shortDescription}
+          </Text>
+          {!owned && product.price > 0 ? (
+            <Button
+              mode="contained"
+              icon="cart-outline"
+              onPress={() => void openWebsite(`${siteOrigin}/?post_type=product&p=${product.id}`, mounted)}
+              style={styles.buy}
+              labelStyle={styles.buttonLabel}
+              testID="product.buy"
+            >
+              خرید در سایت ویرلو
+            </Button>
+          ) : null}
+          <Divider style={styles.divider} />
+          <Text style={styles.heading}>
+            {product.teacherName !== undefined ? `از ${product.teacherName}` : 'مطالب مرتبط'}
+          </Text>
+        </View>
+        <SiteSections teacherSlug={product.teacherSlug} />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The full video for its owner, else the teaser, else the square cover. */
+function ProductMedia({ product, owned, playUrl }: { product: Product; owned: boolean; playUrl: () => Promise<string> }) {
+  // The keys make a change of ownership start a player of its own, with fresh state.
+  if (owned) {
+    return (
+      <TeaserPlayer
+        key="full"
+        resolveUrl={playUrl}
+        poster={product.teaserPoster ?? product.imageUrl}
+        progressKey={`video:${product.id}`}
+        label="پخش ویدیو"
+        testID="product.full"
+      />
+    );
+  }
+  if (product.teaserUrl !== undefined) {
+    return (
+      <TeaserPlayer
+        key="teaser"
+        url={product.teaserUrl}
+        poster={product.teaserPoster}
+        label="تماشای تیزر"
+        testID="product.teaser"
+      />
+    );
+  }
+  return <Cover url={product.imageUrl} style={styles.cover} iconSize={56} testID="product.cover" />;
+}
+
+// Plain React Native texts: on the web they align by their own (right-to-left) content.
+const textColor = buildTheme().colors.onSurface;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.cream },
+  list: { paddingBottom: 32 },
+  details: { alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 16 },
+  name: { ...vazir(700), fontSize: 22, lineHeight: 34, color: colors.brandGreen },
+  ownedRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
+  ownedText: { ...vazir(500), fontSize: 14, color: colors.brandGreen },
+  description: { ...vazir(400), fontSize: 15, lineHeight: 15 * 1.9, color: textColor, marginTop: 12, alignSelf: 'stretch' },
+  buy: { marginTop: 16 },
+  buttonLabel: { ...vazir(500), fontSize: 15 },
+  divider: { alignSelf: 'stretch', marginTop: 24, marginBottom: 16 },
+  heading: { ...vazir(700), fontSize: 17, color: colors.brandGreen, marginBottom: 4 },
+  cover: { width: '100%', aspectRatio: 1 },
+});

@@ -1,0 +1,43 @@
+import { StyleSheet, Text as PlainText, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import type { Product } from '@/data/store_api';
+import { colors, vazir } from '@/theme';
+
+/** The subscription banner; the parent opens the subscription product on tap. */
+export function VipBanner({ onTap }: { product: Product; onTap: () => void }) {
+  return (
+    <View style={styles.vipOuter}>
+      {/* Left to right in absolute terms: gradient points are physical, not mirrored. */}
+      <LinearGradient
+        colors={[colors.brandGreen, colors.secondGreen]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.vip}
+      >
+        <TouchableRipple onPress={onTap} style={styles.vipTouch} borderless testID="home.vip">
+          <View style={styles.vipRow}>
+            <MaterialCommunityIcons name="crown" size={36} color={colors.gold} />
+            <View style={styles.vipText}>
+              <PlainText style={styles.vipTitle}>اشتراک ویژه</PlainText>
+              <PlainText style={styles.vipLine}>مشاهده ی جزئیات اشتراک</PlainText>
+            </View>
+            <MaterialCommunityIcons name="chevron-left" size={28} color={colors.white} />
+          </View>
+        </TouchableRipple>
+      </LinearGradient>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  vipOuter: { marginHorizontal: 16, marginTop: 16 },
+  vip: { borderRadius: 14, overflow: 'hidden' },
+  vipTouch: { borderRadius: 14 },
+  vipRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, columnGap: 12 },
+  vipText: { flex: 1 },
+  vipTitle: { ...vazir(700), fontSize: 16, lineHeight: 26, color: colors.white },
+  vipLine: { ...vazir(400), fontSize: 13, lineHeight: 21, color: colors.gold },
+});

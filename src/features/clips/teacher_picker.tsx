@@ -1,0 +1,194 @@
+import { useEffect, useState } from 'react';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type TextInputProps,
+} from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import type { ClipsByTeacher } from '@/data/site_clips';
+import { colors, vazir } from '@/theme';
+import { toPersianDigits } from '@/utils/format';
+import { showSheet } from '@/ui/overlay_host';
+import { RtlRoot } from '@/platform/rtl_root';
+
+/** The picker's answer for "all teachers". */
+export const allTeachers = '';
+
+export type PickerRows = {
+  /** The search text without surrounding white space. */
+  term: string;
+  /** Whether the all-teachers entry is listed (only for an empty search). */
+  showAll: boolean;
+  /** Matching teachers in map order, with their clip counts. */
+  matching: { name: string; count: number }[];
+  /** Clips of every teacher, whatever the search. */
+  total: number;
+};
+
+/** What the picker lists for a search text. */
+export function pickerRows(teachers: ClipsByTeacher, query: string): PickerRows {
+  const term = query.trim();
+  const matching: PickerRows['matching'] = [];
+  let total = 0;
+  for (const [name, clips] of teachers) {
+    total += clips.length;
+    if (name.includes(term)) matching.push({ name, count: clips.length });
+  }
+  return { term, showAll: term === '', matching, total };
+}
+
+// An empty web input takes its direction from its value, not from the Persian hint, and
+// would draw the hint left to right.
+const rtlInputProps = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as TextInputProps;
+
+const videos = (count: number) => `${toPersianDigits(String(count))} ویدیو`;
+
+type Props = {
+  teachers: ClipsByTeacher;
+  /** The teacher the feed shows now; undefined for all teachers. */
+  selected: string | undefined;
+  onChoose: (choice: string) => void;
+};
+
+export function TeacherPickerSheet({ teachers, selected, onChoose }: Props) {
+  const theme = useTheme();
+  const { height } = useWindowDimensions();
+  const [query, setQuery] = useState('');
+  const keyboard = useKeyboardHeight();
+  const rows = pickerRows(teachers, query);
+  const highlight = { backgroundColor: 'rgba(201, 162, 74, 0.12)' };
+
+  return (
+    <View style={[styles.column, { maxHeight: height * 0.72, marginBottom: keyboard }]} testID="picker.sheet">
+      <View style={styles.header}>
+        <Text style={[styles.heading, { color: theme.colors.primary }]}>استادان</Text>
+        <Text style={styles.headerCount}>{`${toPersianDigits(String(teachers.size))} استاد`}</Text>
+      </View>
+      <View style={styles.search}>
+        <MaterialCommunityIcons name="magnify" size={22} color={colors.grey} />
+        <TextInput
+          {...rtlInputProps}
+          value={query}
+          onChangeText={setQuery}
+          placeholder="جست‌وجوی استاد…"
+          placeholderTextColor={colors.grey}
+          returnKeyType="search"
+          style={styles.searchInput}
+          testID="picker.search"
+        />
+      </View>
+      <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+        {rows.showAll ? (
+          <Pressable
+            onPress={() => onChoose(allTeachers)}
+            style={[styles.entry, selected === undefined && highlight]}
+            accessibilityRole="button"
+            accessibilityState={{ selected: selected === undefined }}
+            testID="picker.all"
+          >
+            <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
+              <MaterialCommunityIcons name="creation" size={20} color={theme.colors.primary} />
+            </View>
+            <View style={styles.entryText}>
+              <Text style={styles.allTitle}>همهٔ مینی‌ویدیوها</Text>
+              <Text style={styles.subtitle}>{videos(rows.total)}</Text>
+            </View>
+            {selected === undefined ? <Check /> : null}
+          </Pressable>
+        ) : null}
+        {rows.matching.map(({ name, count }) => (
+          <Pressable
+            key={name}
+            onPress={() => onChoose(name)}
+            style={[styles.entry, name === selected && highlight]}
+            accessibilityRole="button"
+            accessibilityState={{ selected: name === selected }}
+            testID={`picker.teacher.${name}`}
+          >
+            <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
+              <Text style={[styles.initial, { color: theme.colors.primary }]}>{Array.from(name)[0] ?? ''}</Text>
+            </View>
+            <View style={styles.entryText}>
+              <Text style={styles.title} numberOfLines={1}>
+                {name}
+              </Text>
+              <Text style={styles.subtitle}>{videos(count)}</Text>
+            </View>
+            {name === selected ? <Check /> : null}
+          </Pressable>
+        ))}
+        {rows.matching.length === 0 ? <Text style={styles.noMatch}>استادی با این نام پیدا نشد.</Text> : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function Check() {
+  const theme = useTheme();
+  return <MaterialCommunityIcons name="check" size={22} color={theme.colors.primary} testID="picker.check" />;
+}
+
+/**
+ * How far the sheet must rise for the keyboard. Android's Modal window already resizes
+ * above the keyboard (and the web has no keyboard events), so only iOS adds a margin;
+ * on Android a margin would lift the sheet a second time.
+ */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (Platform.OS !== 'ios') return;
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/**
+ * Opens the picker over the feed. Resolves with '' for all teachers, a teacher's name,
+ * or undefined when the sheet is dismissed without a choice.
+ */
+export function openTeacherPicker(teachers: ClipsByTeacher, selected: string | undefined): Promise<string | undefined> {
+  return showSheet<string>((close) => (
+    <RtlRoot>
+      <TeacherPickerSheet teachers={teachers} selected={selected} onChoose={(choice) => close(choice)} />
+    </RtlRoot>
+  ));
+}
+
+const styles = StyleSheet.create({
+  // The sheet's drag handle sits above.
+  column: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  heading: { ...vazir(800), fontSize: 16 },
+  headerCount: { fontSize: 11, color: colors.grey },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ECEAE3',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    marginBottom: 8,
+  },
+  searchInput: { ...vazir(400), flex: 1, fontSize: 15, paddingVertical: 10, paddingHorizontal: 8, color: '#1B1B1B', outlineWidth: 0 },
+  list: { flexGrow: 0, flexShrink: 1 },
+  entry: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingVertical: 8, paddingHorizontal: 8 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  initial: { ...vazir(700), fontSize: 17 },
+  entryText: { flex: 1, marginStart: 12 },
+  allTitle: { ...vazir(700), fontSize: 15 },
+  title: { ...vazir(500), fontSize: 15 },
+  subtitle: { fontSize: 12, color: colors.grey },
+  noMatch: { textAlign: 'center', color: colors.grey, paddingVertical: 20 },
+});

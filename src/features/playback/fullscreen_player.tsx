@@ -1,0 +1,129 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { pushForResult, settleResult, useSettleOnLeave, type RootNavigation, type ScreenProps } from '@/navigation';
+import {
+  allowAllOrientations,
+  allowLandscapeOnly,
+  enterImmersiveMode,
+  exitImmersiveMode,
+} from '@/platform/orientation';
+import { NetworkVideoView } from '@/platform/video_view';
+import type { NetworkVideoPlayer } from '@/platform/video_types';
+import { colors } from '@/theme';
+import { useMounted } from '@/utils/use_mounted';
+import { Controls, fittedSize } from '@/features/playback/player_controls';
+
+// Players lent to the full-screen page. Route params stay plain data, so the page gets a
+// key and looks the player up here; the entry goes when the page has closed.
+const lent = new Map<string, NetworkVideoPlayer>();
+let nextKey = 1;
+
+/**
+ * Shows the inline player's own player full screen and resolves when the page closes.
+ * The page only borrows it: the caller keeps listening, saving and releasing.
+ */
+export async function openFullscreen(navigation: RootNavigation, player: NetworkVideoPlayer): Promise<void> {
+  const playerKey = `player:${nextKey++}`;
+  lent.set(playerKey, player);
+  try {
+    await pushForResult(navigation, 'Fullscreen', { playerKey });
+  } finally {
+    lent.delete(playerKey);
+  }
+}
+
+/** The landscape, immersive page over a player that is already playing inline. */
+export function FullscreenPlayerPage({ route, navigation }: ScreenProps<'Fullscreen'>) {
+  const { resultKey, playerKey } = route.params;
+  useSettleOnLeave(resultKey);
+  const mounted = useMounted();
+  const [player] = useState(() => lent.get(playerKey));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [frame, setFrame] = useState({ width: 0, height: 0 });
+  const closing = useRef(false);
+
+  useEffect(() => {
+    const close = () => {
+      if (closing.current) return;
+      closing.current = true;
+      settleResult(resultKey, undefined);
+      navigation.goBack();
+    };
+    // Leaving by the back action or the close button: an error arriving meanwhile must
+    // not pop the page underneath.
+    const offRemove = navigation.addListener('beforeRemove', () => {
+      closing.current = true;
+    });
+    void allowLandscapeOnly();
+    void enterImmersiveMode();
+    let detach: () => void = () => undefined;
+    if (!player || player.released || player.errorDescription !== undefined) {
+      close();
+    } else {
+      detach = player.addListener(() => {
+        if (!mounted.current) return;
+        if (player.errorDescription !== undefined && !closing.current) {
+          // The inline player, notified first, does its own recovery.
+          close();
+          return;
+        }
+        rebuild();
+      });
+    }
+    return () => {
+      offRemove();
+      try {
+        detach();
+      } catch {
+        // The inline player may have released the player already.
+      }
+      void allowAllOrientations();
+      void exitImmersiveMode();
+    };
+    // Entered once per page; the params do not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setFrame((current) => (current.width === width && current.height === height ? current : { width, height }));
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="fullscreen.page">
+      <View style={styles.stage} onLayout={onLayout}>
+        {player ? (
+          <>
+            <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
+              <NetworkVideoView
+                player={player}
+                style={fittedSize(frame.width, frame.height, player.aspectRatio)}
+                testID="fullscreen.video"
+              />
+            </View>
+            <Controls controller={player} testID="fullscreen" />
+          </>
+        ) : null}
+        <IconButton
+          icon="close"
+          iconColor={colors.white}
+          size={28}
+          style={styles.close}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="بستن"
+          testID="fullscreen.close"
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  stage: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  close: { position: 'absolute', top: 4, start: 4 },
+});

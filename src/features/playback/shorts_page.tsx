@@ -1,0 +1,185 @@
+import { useEffect, useReducer, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { Image } from 'expo-image';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { SiteClip } from '@/data/site_clips';
+import type { NetworkVideoPlayer } from '@/platform/video_types';
+import { NetworkVideoView, VideoProgressBar } from '@/platform/video_view';
+import { colors, vazir } from '@/theme';
+import { showSheet } from '@/ui/overlay_host';
+import { RtlRoot } from '@/platform/rtl_root';
+
+type PageProps = {
+  clip: SiteClip;
+  /** Index in the feed, for test ids. */
+  index: number;
+  width: number;
+  height: number;
+  /** The current player when this page is current. */
+  controller: NetworkVideoPlayer | undefined;
+  /** The player being prepared for this page, when it needs a view to load. */
+  preparing: NetworkVideoPlayer | undefined;
+  loading: boolean;
+  failed: boolean;
+  playing: boolean;
+  muted: boolean;
+  onRetry: () => void;
+  onToggleMute: () => void;
+  onTogglePlay: () => void;
+};
+
+/** One clip of the feed; pages other than the current one show only their poster. */
+export function ShortsPage(props: PageProps) {
+  const { clip, index, controller, loading, failed, playing, muted } = props;
+  const [posterFailed, setPosterFailed] = useState(false);
+  const prepared = controller !== undefined && controller.initialized && !controller.released;
+  const shown = controller ?? props.preparing;
+
+  return (
+    <View style={[styles.page, { width: props.width, height: props.height }]} testID={`feed.page.${index}`}>
+      {!prepared && clip.poster && !posterFailed ? (
+        <Image
+          source={{ uri: clip.poster }}
+          contentFit="contain"
+          style={StyleSheet.absoluteFill}
+          onError={() => setPosterFailed(true)}
+        />
+      ) : null}
+      {!prepared ? <View style={styles.dim} pointerEvents="none" /> : null}
+      {shown && !shown.released ? (
+        // contain: centred and as large as the page allows at the clip's own aspect ratio.
+        // Hidden while preparing: the same view then shows the clip without mounting again.
+        <NetworkVideoView
+          player={shown}
+          contentFit="contain"
+          style={[styles.video, !prepared && styles.hidden]}
+          testID={`feed.video.${index}`}
+        />
+      ) : null}
+      <Pressable style={StyleSheet.absoluteFill} onPress={props.onTogglePlay} testID={`feed.tap.${index}`} />
+      {loading ? (
+        <View style={styles.centre} pointerEvents="none">
+          <ActivityIndicator size="large" color={colors.gold} testID={`feed.loading.${index}`} />
+        </View>
+      ) : null}
+      {failed ? (
+        <View style={styles.centre} pointerEvents="box-none">
+          <Text style={styles.failed}>پخش نشد</Text>
+          <Button mode="contained-tonal" onPress={props.onRetry} testID={`feed.retry.${index}`}>
+            تلاش دوباره
+          </Button>
+        </View>
+      ) : null}
+      {prepared && !playing && !failed ? (
+        <View style={styles.centre} pointerEvents="none">
+          <MaterialCommunityIcons name="play" size={84} color="rgba(255,255,255,0.8)" testID={`feed.paused.${index}`} />
+        </View>
+      ) : null}
+      <Pressable
+        style={styles.info}
+        onPress={() => void showClipInfo(clip)}
+        accessibilityRole="button"
+        testID={`feed.info.${index}`}
+      >
+        <Text style={styles.infoTitle} numberOfLines={2}>
+          {clip.name}
+        </Text>
+        <MaterialCommunityIcons name="chevron-up" size={20} color={colors.white} />
+      </Pressable>
+      <Pressable
+        style={styles.mute}
+        onPress={props.onToggleMute}
+        accessibilityRole="button"
+        accessibilityLabel={muted ? 'صدا' : 'بی‌صدا'}
+        testID={`feed.mute.${index}`}
+      >
+        <MaterialCommunityIcons name={muted ? 'volume-off' : 'volume-high'} size={22} color={colors.white} />
+      </Pressable>
+      {prepared ? <ProgressBar player={controller} /> : null}
+    </View>
+  );
+}
+
+/** The bar along the bottom, rebuilt on every notification of the player (position ticks). */
+function ProgressBar({ player }: { player: NetworkVideoPlayer }) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => player.addListener(rerender), [player]);
+  return <VideoProgressBar player={player} playedColor={colors.gold} style={styles.progress} testID="feed.progress" />;
+}
+
+export function ClipInfoSheet({ clip }: { clip: SiteClip }) {
+  const theme = useTheme();
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      style={{ maxHeight: height * 0.7 }}
+      contentContainerStyle={[
+        styles.sheet,
+        { paddingBottom: 20 + insets.bottom, paddingStart: 20 + insets.left, paddingEnd: 20 + insets.right },
+      ]}
+      testID="feed.sheet"
+    >
+      {clip.teacher !== '' ? (
+        <Text style={[styles.sheetTeacher, { color: theme.colors.primary }]} testID="feed.sheet.teacher">
+          {clip.teacher}
+        </Text>
+      ) : null}
+      <Text style={styles.sheetName}>{clip.name}</Text>
+      {clip.text !== '' ? (
+        <Text style={styles.sheetText} testID="feed.sheet.text">
+          {clip.text}
+        </Text>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function showClipInfo(clip: SiteClip): Promise<void | undefined> {
+  return showSheet<void>(() => (
+    <RtlRoot>
+      <ClipInfoSheet clip={clip} />
+    </RtlRoot>
+  ));
+}
+
+const shadow = { textShadowColor: 'rgba(0,0,0,0.75)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 4 };
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.black, overflow: 'hidden' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  failed: { ...vazir(500), color: colors.white, fontSize: 16, marginBottom: 12 },
+  info: {
+    position: 'absolute',
+    bottom: 22,
+    start: 16,
+    end: 76,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  infoTitle: { ...vazir(600), ...shadow, color: colors.white, fontSize: 15, lineHeight: 24, flexShrink: 1, marginEnd: 4 },
+  mute: {
+    position: 'absolute',
+    bottom: 20,
+    end: 14,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The web's <video> is a replaced element: insets alone leave it at its natural size.
+  video: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  hidden: { opacity: 0 },
+  progress: { position: 'absolute', bottom: -12, start: 0, end: 0 },
+  // The sheet's drag handle sits above.
+  sheet: { paddingTop: 12 },
+  sheetTeacher: { ...vazir(700), fontSize: 13, marginBottom: 6 },
+  sheetName: { ...vazir(800), fontSize: 20, lineHeight: 32 },
+  sheetText: { fontSize: 15, lineHeight: 30, opacity: 0.8, marginTop: 8 },
+});

@@ -1,0 +1,406 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+
+import { WatchProgress } from '@/data/watch_progress';
+import type { RootNavigation } from '@/navigation';
+import { showMessage } from '@/ui/message_host';
+import { useVideoPlayerFactory } from '@/platform/video';
+import { NetworkVideoView } from '@/platform/video_view';
+import type { NetworkVideoPlayer, VideoPlayerFactory } from '@/platform/video_types';
+import { newWakeLockTag, setKeptAwake } from '@/platform/wake_lock';
+import { useServices } from '@/services';
+import { colors, vazir } from '@/theme';
+import { toPersianDigits } from '@/utils/format';
+import { debugLog } from '@/utils/log';
+import { useMounted } from '@/utils/use_mounted';
+import { openFullscreen } from '@/features/playback/fullscreen_player';
+import { Controls, fittedSize } from '@/features/playback/player_controls';
+
+export type TeaserPlayerProps = {
+  /** A fixed media address. */
+  url?: string;
+  /** Gives a fresh play address at every start; used when `url` is absent. */
+  resolveUrl?: () => Promise<string>;
+  poster?: string;
+  /** The watch-position key; `url` when absent. */
+  progressKey?: string;
+  autoplay?: boolean;
+  /** The caption under the play button. */
+  label: string;
+  /** Tests inject a fake; otherwise the factory of the nearest provider (expo-video). */
+  createPlayer?: VideoPlayerFactory;
+  testID?: string;
+};
+
+const failedText = 'پخش نشد؛ دوباره بزنید';
+const resumeText = 'ادامه از ';
+const saveEveryMs = 5000;
+// A start waits this long for the stored position, then plays from the beginning.
+const positionReadMs = 1000;
+
+/** A duration for display: "m:ss" below an hour, "h:mm:ss" from one, in Persian digits. */
+export function clock(durationMs: number): string {
+  const totalSeconds = Math.trunc(durationMs / 1000);
+  const hours = Math.trunc(totalSeconds / 3600);
+  // Remainders kept non-negative.
+  const minutes = ((Math.trunc(totalSeconds / 60) % 60) + 60) % 60;
+  const seconds = ((totalSeconds % 60) + 60) % 60;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const text = hours < 1 ? `${minutes}:${pad(seconds)}` : `${hours}:${pad(minutes)}:${pad(seconds)}`;
+  return toPersianDigits(text);
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+function ignoreFailure(what: string) {
+  return (error: unknown) => debugLog(`${what} failed: ${failureText(error)}`);
+}
+
+/** The stored position, or none when the store fails or is slow: the video plays anyway. */
+function storedPosition(progress: WatchProgress, key: string): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      debugLog('position read timed out');
+      resolve(undefined);
+    }, positionReadMs);
+    progress.get(key).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        ignoreFailure('position read')(error);
+        resolve(undefined);
+      },
+    );
+  });
+}
+
+/**
+ * The inline 16:9 player: a poster with a play button until a start succeeds, then the
+ * video with its controls. It owns its player (at most one at a time) and releases it;
+ * the full-screen page only borrows it. Positions are saved under `progressKey` (or the
+ * address) and resumed on the next start; a player fed by `resolveUrl` recovers from a
+ * playback error (an expired link) with a fresh address.
+ *
+ * New props do not restart a live player: give each variant its own React key.
+ */
+export function TeaserPlayer(props: TeaserPlayerProps) {
+  const { watchProgress } = useServices();
+  const contextFactory = useVideoPlayerFactory();
+  const navigation = useNavigation<RootNavigation>();
+  const mounted = useMounted();
+  const testID = props.testID ?? 'player';
+
+  const [controller, setController] = useState<NetworkVideoPlayer>();
+  // A player being started where it loads only inside a view (the web): shown hidden.
+  const [loading, setLoading] = useState<NetworkVideoPlayer>();
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [error, setError] = useState<string>();
+  const [failedPoster, setFailedPoster] = useState<string>();
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  // Each operation reads the props current at that moment.
+  const latest = useRef(props);
+  const factory = useRef(props.createPlayer ?? contextFactory);
+  useLayoutEffect(() => {
+    latest.current = props;
+    factory.current = props.createPlayer ?? contextFactory;
+  });
+
+  const state = useRef({
+    controller: undefined as NetworkVideoPlayer | undefined,
+    /** The player of the start in progress, until it becomes the controller. */
+    starting: undefined as NetworkVideoPlayer | undefined,
+    startRunning: false,
+    detach: undefined as (() => void) | undefined,
+    recovering: false,
+    /** Where the failed player last was, for the start that recovers it (saves may fail). */
+    recoverAtMs: undefined as number | undefined,
+    keptAwake: false,
+    /** The full-screen page has the player: this page is covered but still plays. */
+    lent: false,
+    /** The epoch, so that the first notification saves. */
+    lastSave: 0,
+  }).current;
+  const [wakeTag] = useState(() => newWakeLockTag('player'));
+
+  const key = (): string | undefined => latest.current.progressKey ?? latest.current.url;
+
+  // Another page pushed over this one (not the full-screen page).
+  const covered = (): boolean => !state.lent && !navigation.isFocused();
+
+  const save = (positionMs: number, durationMs: number): Promise<void> => {
+    const progressKey = key();
+    if (progressKey === undefined) return Promise.resolve();
+    return watchProgress.save(progressKey, positionMs * 1000, durationMs * 1000);
+  };
+
+  const setAwake = (awake: boolean) => {
+    if (state.keptAwake === awake) return;
+    state.keptAwake = awake;
+    void setKeptAwake(wakeTag, awake);
+  };
+
+  const address = async (): Promise<string | undefined> => {
+    const { url, resolveUrl } = latest.current;
+    if (url !== undefined) return url;
+    try {
+      if (!resolveUrl) throw new Error('no media address');
+      return await resolveUrl();
+    } catch (failure) {
+      if (mounted.current) setError(failureText(failure));
+      return undefined;
+    }
+  };
+
+  const detach = () => {
+    state.detach?.();
+    state.detach = undefined;
+  };
+
+  // The start failed: the poster asks for another tap, and a screen that nothing plays
+  // on may sleep again (a failed recovery would otherwise keep it on).
+  const showFailed = () => {
+    setLoading(undefined);
+    setBusy(false);
+    setFailed(true);
+    setAwake(false);
+  };
+
+  const start = async (): Promise<void> => {
+    if (state.startRunning) return;
+    state.startRunning = true;
+    try {
+      await startOnce();
+    } finally {
+      state.startRunning = false;
+    }
+  };
+
+  const startOnce = async (): Promise<void> => {
+    setBusy(true);
+    setFailed(false);
+    setError(undefined);
+    const media = await address();
+    if (media === undefined) {
+      if (mounted.current) showFailed();
+      return;
+    }
+    if (!mounted.current) return;
+    let player: NetworkVideoPlayer | undefined;
+    // Gone while awaiting: the new player is released and nothing is shown.
+    const gone = async (): Promise<boolean> => {
+      if (mounted.current) return false;
+      detach();
+      await player?.release();
+      return true;
+    };
+    try {
+      player = factory.current(media);
+      state.starting = player;
+      if (player.loadsOnlyInView) setLoading(player);
+      await player.initialize();
+      if (await gone()) return;
+      const progressKey = key();
+      const carried = state.recoverAtMs;
+      const stored =
+        carried !== undefined
+          ? carried * 1000
+          : progressKey === undefined
+            ? undefined
+            : await storedPosition(watchProgress, progressKey);
+      if (await gone()) return;
+      const resumeUs = stored === undefined ? undefined : WatchProgress.resumePoint(stored, player.durationMs * 1000);
+      if (resumeUs !== undefined) {
+        await player.seekTo(resumeUs / 1000);
+        if (await gone()) return;
+        showMessage(resumeText + clock(resumeUs / 1000), 2000);
+      }
+      state.detach = player.addListener(onTick);
+      await player.play();
+      if (await gone()) return;
+      if (covered()) await player.pause();
+      state.starting = undefined;
+      state.recoverAtMs = undefined;
+      state.controller = player;
+      setController(player);
+      setLoading(undefined);
+      setBusy(false);
+    } catch (failure) {
+      debugLog(`player start failed: ${failureText(failure)}`);
+      detach();
+      if (state.starting === player) state.starting = undefined;
+      await player?.release().catch(ignoreFailure('player release'));
+      if (mounted.current) showFailed();
+    }
+  };
+
+  const recover = async (player: NetworkVideoPlayer): Promise<void> => {
+    state.recovering = true;
+    const positionMs = player.positionMs;
+    state.recoverAtMs = positionMs;
+    detach();
+    try {
+      // Awaited: the new start must find this position.
+      await save(positionMs, player.durationMs);
+    } catch (failure) {
+      debugLog(`position save failed: ${failureText(failure)}`);
+    }
+    if (state.controller === player) state.controller = undefined;
+    if (mounted.current) setController(undefined);
+    await player.release().catch(ignoreFailure('player release'));
+    if (mounted.current) {
+      await start();
+      state.recovering = false;
+    }
+  };
+
+  function onTick(): void {
+    const player = state.controller;
+    // Notifications during a start are not ours yet.
+    if (!player) return;
+    if (player.errorDescription !== undefined) {
+      if (latest.current.resolveUrl) {
+        if (!state.recovering) void recover(player);
+      } else {
+        // A fixed address stays as it is after an error, but the screen may sleep.
+        setAwake(false);
+      }
+      return;
+    }
+    setAwake(player.playing);
+    const now = Date.now();
+    if (now - state.lastSave > saveEveryMs) {
+      state.lastSave = now;
+      save(player.positionMs, player.durationMs).catch(ignoreFailure('position save'));
+    }
+    if (mounted.current) rebuild();
+  }
+
+  const fullscreen = async (): Promise<void> => {
+    const player = state.controller;
+    if (!player || state.lent) return;
+    state.lent = true;
+    try {
+      await openFullscreen(navigation, player);
+    } finally {
+      state.lent = false;
+    }
+  };
+
+  // A covered video pauses and stays paused on return: on Android it would otherwise go
+  // on sounding under the new page.
+  useEffect(
+    () =>
+      navigation.addListener('blur', () => {
+        const player = state.controller;
+        if (!player || player.released || !covered()) return;
+        player.pause().catch(ignoreFailure('player pause'));
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigation],
+  );
+
+  useEffect(() => {
+    if (latest.current.autoplay) void start();
+    return () => {
+      const player = state.controller;
+      if (player) {
+        save(player.positionMs, player.durationMs).catch(ignoreFailure('position save'));
+        detach();
+        void player.release().catch(ignoreFailure('player release'));
+      }
+      // A start still waiting for its player (a load that never ends) must not keep it.
+      const starting = state.starting;
+      if (starting && starting !== player) void starting.release().catch(ignoreFailure('player release'));
+      if (state.keptAwake) {
+        state.keptAwake = false;
+        void setKeptAwake(wakeTag, false);
+      }
+    };
+    // Mount and unmount only: every operation reads the current props itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBox((current) => (current.width === width && current.height === height ? current : { width, height }));
+  };
+
+  const shown = controller ?? loading;
+  const caption = failed ? (error ?? failedText) : props.label;
+  const poster = props.poster;
+
+  return (
+    <View style={styles.box} onLayout={onLayout} testID={testID}>
+      {shown ? (
+        <View
+          style={[StyleSheet.absoluteFill, styles.center, !controller && styles.hidden]}
+          pointerEvents="none"
+        >
+          <NetworkVideoView
+            player={shown}
+            style={fittedSize(box.width, box.height, shown.aspectRatio)}
+            testID={`${testID}.video`}
+          />
+        </View>
+      ) : null}
+      {controller ? (
+        <Controls controller={controller} onFullscreen={() => void fullscreen()} testID={testID} />
+      ) : (
+        <>
+          {poster && failedPoster !== poster ? (
+            <Image
+              source={{ uri: poster }}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              onError={() => setFailedPoster(poster)}
+              accessible={false}
+              testID={`${testID}.poster`}
+            />
+          ) : null}
+          <View style={[StyleSheet.absoluteFill, styles.scrim]} pointerEvents="none" />
+          <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
+            {busy ? (
+              <ActivityIndicator size="large" color={colors.gold} testID={`${testID}.spinner`} />
+            ) : (
+              <>
+                <IconButton
+                  icon="play"
+                  mode="contained"
+                  containerColor={colors.gold}
+                  iconColor={colors.brandGreen}
+                  size={36}
+                  onPress={() => void start()}
+                  accessibilityLabel={caption}
+                  testID={`${testID}.play`}
+                />
+                <Text style={styles.caption} testID={`${testID}.caption`}>
+                  {caption}
+                </Text>
+              </>
+            )}
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', aspectRatio: 16 / 9, backgroundColor: colors.black, overflow: 'hidden' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.25)' },
+  caption: { ...vazir(500), color: colors.white, fontSize: 15, textAlign: 'center', marginTop: 2, paddingHorizontal: 16 },
+});

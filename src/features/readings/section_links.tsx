@@ -1,0 +1,45 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+
+import { siteOrigin } from '@/config';
+import type { RootNavigation } from '@/navigation';
+import { vazir } from '@/theme';
+import { useMounted } from '@/utils/use_mounted';
+import { openSite } from '@/features/readings/site_links';
+
+const homeLinks: readonly { label: string; path: string }[] = [
+  { label: 'ویدیوها', path: '/spiritual-teachers/' },
+  { label: 'ویدیوهای کوتاه رایگان', path: '/free-short-videos/' },
+  { label: 'مینی‌ویدیوها', path: '/mini-videos/' },
+  { label: 'زندگینامه', path: '/category/biographies/' },
+  { label: 'گزیده‌ای از کتاب‌ها', path: '/category/books/' },
+  { label: 'سخنان کوتاه', path: '/spiritual-quotes/' },
+];
+
+/** The row of links to the site's sections at the top of the home page. */
+export function HomeSectionLinks() {
+  const navigation = useNavigation<RootNavigation>();
+  const mounted = useMounted();
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.links} testID="home.links">
+      {homeLinks.map((link, index) => (
+        <Button
+          key={link.path}
+          mode="text"
+          compact
+          labelStyle={styles.linkLabel}
+          onPress={() => void openSite(navigation, siteOrigin + link.path, mounted)}
+          testID={`home.link.${index}`}
+        >
+          {link.label}
+        </Button>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  links: { paddingHorizontal: 8, paddingVertical: 4 },
+  linkLabel: { ...vazir(500), fontSize: 14 },
+});

@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image } from 'expo-image';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { colors } from '@/theme';
+
+/** Brand green at 8 %: the cover placeholder's tint. */
+const coverTint = 'rgba(31, 61, 44, 0.08)';
+
+/**
+ * The branded product image: the placeholder while there is no address, while the image
+ * loads (it shows through until the image covers it) and when loading fails.
+ */
+export function Cover({
+  url,
+  style,
+  iconSize = 40,
+  testID,
+}: {
+  url?: string;
+  style?: StyleProp<ViewStyle>;
+  iconSize?: number;
+  testID?: string;
+}) {
+  const [failedUrl, setFailedUrl] = useState<string | undefined>();
+  const showImage = url !== undefined && url !== '' && failedUrl !== url;
+  return (
+    <View style={[styles.cover, style]} testID={testID}>
+      <MaterialCommunityIcons name="play-circle-outline" size={iconSize} color={colors.brandGreen} />
+      {showImage ? (
+        <Image
+          source={{ uri: url }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailedUrl(url)}
+          accessible={false}
+          testID={testID ? `${testID}.image` : undefined}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { backgroundColor: coverTint, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});

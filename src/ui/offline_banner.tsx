@@ -1,0 +1,29 @@
+import { StyleSheet, Text as PlainText, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { colors, vazir } from '@/theme';
+
+/** Shown above a list that came from the offline copy. */
+export function OfflineBanner() {
+  return (
+    <View style={styles.offline} testID="home.offline">
+      <MaterialCommunityIcons name="cloud-off-outline" size={20} color={colors.brandGreen} />
+      <PlainText style={styles.offlineText}>اینترنت وصل نیست؛ آخرین فهرست ذخیره‌شده را می‌بینید.</PlainText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 8,
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: colors.goldNotice,
+  },
+  offlineText: { ...vazir(400), fontSize: 13, lineHeight: 21, flexShrink: 1, color: colors.text },
+});
