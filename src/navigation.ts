@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 import type { OwnedVideo, Session } from '@/data/auth_api';
 import type { SiteClip } from '@/data/site_clips';
 import type { Product } from '@/data/store_api';
-import type { SiteQuote } from '@/features/readings/quote_shelf';
+import type { SiteQuote } from '@/data/site_quotes';
 
 // Every page pushed over the shell, with its params. Records are passed as they are
 // (frozen instances); nothing here is persisted or deep-linked.

@@ -12,7 +12,7 @@ import { MyVideoScreen } from '@/features/account/my_video_screen';
 import { MyVideosScreen } from '@/features/account/my_videos_screen';
 import { PrivacyScreen } from '@/features/account/privacy_screen';
 import { ProductScreen } from '@/features/catalogue/product_screen';
-import { QuoteReader } from '@/features/readings/quote_shelf';
+import { QuoteReader } from '@/features/readings/quote_reader';
 import { FullscreenPlayerPage } from '@/features/playback/fullscreen_player';
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;

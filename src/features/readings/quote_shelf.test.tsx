@@ -6,33 +6,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { siteOrigin } from '@/config';
 import { HttpTransportError, type HttpClient, type HttpRequest } from '@/platform/http_types';
 import { renderWithApp } from '@/test/render';
-import { builtInQuotes, parseQuotesPage, quoteImage, QuoteReader, QuoteShelf, SiteQuote } from '@/features/readings/quote_shelf';
+import { builtInQuotes, quoteImage, SiteQuote } from '@/data/site_quotes';
+import { QuoteReader } from '@/features/readings/quote_reader';
+import { QuoteShelf } from '@/features/readings/quote_shelf';
 
 const fixture = readFileSync(join(__dirname, '../../data/__fixtures__/spiritual_quotes.html'), 'utf8');
 
 function bytes(text: string): Uint8Array {
   return new Uint8Array(Buffer.from(text, 'utf8'));
 }
-
-describe('parseQuotesPage', () => {
-  test('takes the figures with a quote text, a cite and an img src, in page order', () => {
-    expect(parseQuotesPage(fixture)).toEqual([
-      new SiteQuote('https://virelo.ir/wp-content/uploads/quotes/q3.webp', 'حمید نیکو', 'سکوت، زبانِ دل است & گوش جان.'),
-      new SiteQuote('https://virelo.ir/wp-content/uploads/quotes/q7.webp', '', 'گوینده‌اش را نمی‌دانیم.'),
-      // Kept as written: the relative address simply fails to load later.
-      new SiteQuote('uploads/quotes/q8.webp', 'کاوه روان', 'آرام باش.'),
-      new SiteQuote('', 'نسرین صبوری', 'تصویرش خالی است.'),
-    ]);
-  });
-
-  test.each([
-    ['figures without a cite', '<figure><img src="a.webp"><p class="qx-q">متن</p></figure>'],
-    ['not HTML at all', '{"quotes": []}'],
-    ['an empty page', ''],
-  ])('%s give nothing', (_, html) => {
-    expect(parseQuotesPage(html)).toEqual([]);
-  });
-});
 
 function pagesClient(answer: (request: HttpRequest) => Promise<{ status: number; body: Uint8Array }>) {
   return { send: jest.fn(answer) } satisfies HttpClient;

@@ -1,0 +1,72 @@
+/** @jest-environment node */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { siteOrigin } from '@/config';
+import { builtInQuotes, fetchSiteQuotes, parseQuotesPage, quotesPageUrl, SiteQuote } from '@/data/site_quotes';
+import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http_types';
+
+const fixture = readFileSync(join(__dirname, '__fixtures__/spiritual_quotes.html'), 'utf8');
+
+describe('parseQuotesPage', () => {
+  test('takes the figures with a quote text, a cite and an img src, in page order', () => {
+    expect(parseQuotesPage(fixture)).toEqual([
+      new SiteQuote('https://virelo.ir/wp-content/uploads/quotes/q3.webp', 'حمید نیکو', 'سکوت، زبانِ دل است & گوش جان.'),
+      new SiteQuote('https://virelo.ir/wp-content/uploads/quotes/q7.webp', '', 'گوینده‌اش را نمی‌دانیم.'),
+      // Kept as written: the relative address simply fails to load later.
+      new SiteQuote('uploads/quotes/q8.webp', 'کاوه روان', 'آرام باش.'),
+      new SiteQuote('', 'نسرین صبوری', 'تصویرش خالی است.'),
+    ]);
+  });
+
+  test.each([
+    ['figures without a cite', '<figure><img src="a.webp"><p class="qx-q">متن</p></figure>'],
+    ['not HTML at all', '{"quotes": []}'],
+    ['an empty page', ''],
+  ])('%s give nothing', (_, html) => {
+    expect(parseQuotesPage(html)).toEqual([]);
+  });
+});
+
+function answering(answer: (request: HttpRequest) => Promise<HttpResponse>) {
+  return { send: jest.fn(answer) } satisfies HttpClient;
+}
+
+describe('fetchSiteQuotes', () => {
+  test('asks once for the quotes page, without cookies, and reads its figures', async () => {
+    const client = answering(async () => ({ status: 200, body: new Uint8Array(Buffer.from(fixture, 'utf8')) }));
+    const quotes = await fetchSiteQuotes(client);
+    expect(quotes).toEqual(parseQuotesPage(fixture));
+    expect(client.send).toHaveBeenCalledTimes(1);
+    expect(client.send.mock.calls[0][0]).toMatchObject({
+      method: 'GET',
+      url: `${siteOrigin}/spiritual-quotes/`,
+      omitCredentials: true,
+      timeoutMs: 15_000,
+    });
+    expect(quotesPageUrl).toBe(`${siteOrigin}/spiritual-quotes/`);
+  });
+
+  test.each([
+    ['a status other than 200', async () => ({ status: 404, body: new Uint8Array(Buffer.from(fixture, 'utf8')) })],
+    ['a body that is not UTF-8', async () => ({ status: 200, body: new Uint8Array([0x3c, 0xff, 0xfe, 0x3e]) })],
+    [
+      'no answer at all',
+      async (): Promise<HttpResponse> => {
+        throw new HttpTransportError('timed out', true);
+      },
+    ],
+  ])('%s gives an empty list and never fails', async (_what, answer) => {
+    await expect(fetchSiteQuotes(answering(answer))).resolves.toEqual([]);
+  });
+});
+
+test('the built-in quotes: fourteen, each with a text and an image on the site', () => {
+  expect(builtInQuotes).toHaveLength(14);
+  for (const quote of builtInQuotes) {
+    expect(quote).toBeInstanceOf(SiteQuote);
+    expect(quote.text).not.toBe('');
+    expect(quote.image.startsWith(`${siteOrigin}/wp-content/uploads/quotes/`)).toBe(true);
+  }
+  expect(Object.isFrozen(builtInQuotes)).toBe(true);
+});

@@ -1,0 +1,93 @@
+import { siteOrigin } from '@/config';
+import type { HttpClient } from '@/platform/http_types';
+import { attr, parseHtml, selectAll, selectOne, trimmedText } from '@/utils/html';
+import { isWebAddress } from '@/utils/web_address';
+
+// The site's short quotes: the record, the reader of the quotes page, and the quotes
+// the shelf shows until that page has been read.
+
+/** One short quote of a teacher: an image with its text. */
+export class SiteQuote {
+  constructor(
+    /** Used exactly as the page gives it; may be empty. */
+    readonly image: string,
+    /** May be empty; shown nowhere. */
+    readonly teacher: string,
+    /** Never empty. */
+    readonly text: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+function quote(n: number, teacher: string, text: string): SiteQuote {
+  return new SiteQuote(`${siteOrigin}/wp-content/uploads/quotes/q${n}.webp`, teacher, text);
+}
+
+/** Shown until the quotes page has been read, and whenever it cannot be. */
+export const builtInQuotes: readonly SiteQuote[] = Object.freeze([
+  quote(1, 'حمید نیکو', 'آرامش را بیرون از خود نجوی؛ در سکوت میان دو نفس منتظر توست.'),
+  quote(2, 'مریم پاکدل', 'هر بار که می‌بخشی، باری از دوش خودت برمی‌داری.'),
+  quote(3, 'رضا آرامش', 'لحظهٔ حال تنها جایی است که زندگی در آن اتفاق می‌افتد.'),
+  quote(4, 'لیلا مهرپور', 'مهربانی با خود، نخستین قدم مهربانی با جهان است.'),
+  quote(5, 'کاوه روان', 'ذهن مانند آب است؛ وقتی آرام شود، روشن می‌بیند.'),
+  quote(6, 'نسرین صبوری', 'صبر یعنی اعتماد به زمانی که هنوز نرسیده است.'),
+  quote(7, 'بهرام آشنا', 'هر چه عمیق‌تر گوش کنی، کمتر نیاز به حرف زدن داری.'),
+  quote(8, 'امید فرزان', 'امید، چراغی است که در تاریک‌ترین شب هم خاموش نمی‌شود.'),
+  quote(9, 'حمید نیکو', 'آنچه را نمی‌توانی تغییر دهی، با نگاهی تازه ببین.'),
+  quote(10, 'مریم پاکدل', 'قلبِ سبک، راه را کوتاه می‌کند.'),
+  quote(11, 'رضا آرامش', 'نفس آگاهانه پلی است میان جسم و جان.'),
+  quote(12, 'لیلا مهرپور', 'شادی واقعی از درون می‌جوشد، نه از آنچه داریم.'),
+  quote(13, 'کاوه روان', 'رهاکردن، شکست نیست؛ آغاز آزادی است.'),
+  quote(14, 'بهرام آشنا', 'خودشناسی سفری است که مقصدش همین جاست.'),
+]);
+
+/**
+ * Reads the quotes of the site's quotes page: every figure that has a non-empty ".qx-q"
+ * text, a cite and an img with a src; other figures are skipped.
+ */
+export function parseQuotesPage(html: string): SiteQuote[] {
+  const document = parseHtml(html);
+  const quotes: SiteQuote[] = [];
+  for (const figure of selectAll('figure', document)) {
+    const textElement = selectOne('.qx-q', figure);
+    const text = textElement ? trimmedText(textElement) : '';
+    if (text === '') continue;
+    const cite = selectOne('cite', figure);
+    if (!cite) continue;
+    const img = selectOne('img', figure);
+    const src = img ? attr(img, 'src') : undefined;
+    if (src === undefined) continue;
+    quotes.push(new SiteQuote(src, trimmedText(cite), text));
+  }
+  return quotes;
+}
+
+/**
+ * The image address a view may load, or undefined: an empty one, and anything that is not
+ * an absolute http(s) address (a relative path, javascript:, file:, data:, …), count as none.
+ */
+export function quoteImage(entry: SiteQuote): string | undefined {
+  return isWebAddress(entry.image) ? entry.image : undefined;
+}
+
+export const quotesPageUrl = `${siteOrigin}/spiritual-quotes/`;
+
+/** The quotes of the site's page, or an empty list; never fails. */
+export async function fetchSiteQuotes(client: HttpClient): Promise<SiteQuote[]> {
+  try {
+    const response = await client.send({
+      method: 'GET',
+      url: quotesPageUrl,
+      headers: {},
+      timeoutMs: 15_000,
+      omitCredentials: true,
+    });
+    if (response.status !== 200) return [];
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
+    return parseQuotesPage(text);
+  } catch {
+    // The built-in quotes stay; a missing quotes page is not worth a word to the user.
+    return [];
+  }
+}

@@ -1,0 +1,133 @@
+import { useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text as PlainText,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewProps,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { Image } from 'expo-image';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { quoteImage, type SiteQuote } from '@/data/site_quotes';
+import type { ScreenProps } from '@/navigation';
+import { colors, vazir } from '@/theme';
+import { Screen } from '@/ui/screen';
+import { TitleBar } from '@/ui/title_bar';
+import { useImageFailure } from '@/features/readings/use_image_failure';
+
+// react-native-web's list knows nothing of right to left: scrolled to a page from the
+// start it lands on a blank stretch. There the pager runs left to right over the quotes
+// in reverse, which looks and swipes the same.
+const reversePager = Platform.OS === 'web';
+const ltrProps = (reversePager ? { dir: 'ltr' } : {}) as ViewProps;
+const rtlProps = (reversePager ? { dir: 'rtl' } : {}) as ViewProps;
+
+/** Full-screen pager over the quotes, one quote per page. */
+export function QuoteReader({ route, navigation }: ScreenProps<'QuoteReader'>) {
+  const { quotes, initialIndex } = route.params;
+  const window = useWindowDimensions();
+  const count = quotes.length;
+  const pages = reversePager ? [...quotes].reverse() : quotes;
+  /** A quote's index to its place in the pager, and back. */
+  const place = (index: number) => (reversePager ? count - 1 - index : index);
+  const start = Math.min(Math.max(0, initialIndex), Math.max(0, count - 1));
+  // The quote being read, followed from the scroll offset.
+  const reading = useRef(start);
+  // Pages must be exactly one viewport wide (the web pages by CSS scroll snap), so the
+  // list is built anew for each width; the new one opens at the quote being read.
+  const [frame, setFrame] = useState({ width: window.width, opensAt: start });
+  const width = frame.width;
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0 && measured !== width) setFrame({ width: measured, opensAt: reading.current });
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    // A list whose viewport no longer matches its pages is being resized: the browser
+    // clamps its offset then, which says nothing about the page being read.
+    if (Math.abs(layoutMeasurement.width - width) > 1) return;
+    const position = Math.round(contentOffset.x / width);
+    if (position >= 0 && position < count) reading.current = place(position);
+  };
+
+  return (
+    <Screen>
+      <TitleBar title="سخنان کوتاه" onBack={() => navigation.goBack()} />
+      <View style={[styles.fill, reversePager && styles.ltr]} onLayout={onLayout} testID="reader.frame" {...ltrProps}>
+        <FlatList
+          key={width}
+          horizontal
+          pagingEnabled
+          data={pages}
+          keyExtractor={(_, position) => String(place(position))}
+          initialScrollIndex={count > 0 ? place(frame.opensAt) : undefined}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          getItemLayout={(_, position) => ({ length: width, offset: width * position, index: position })}
+          showsHorizontalScrollIndicator={false}
+          testID="reader.pager"
+          renderItem={({ item, index: position }) => (
+            <ReaderPage quote={item} index={place(position)} count={count} width={width} />
+          )}
+        />
+      </View>
+    </Screen>
+  );
+}
+
+function ReaderPage({ quote: entry, index, count, width }: { quote: SiteQuote; index: number; count: number; width: number }) {
+  const theme = useTheme();
+  const image = quoteImage(entry);
+  const [failed, setFailed] = useImageFailure(image);
+  return (
+    <ScrollView style={{ width }} contentContainerStyle={styles.readerContent} testID={`reader.page.${index}`}>
+      <View style={reversePager && styles.rtl} {...rtlProps}>
+        <View style={styles.readerImage}>
+          {failed ? (
+            <MaterialCommunityIcons
+              name="format-quote-close"
+              size={64}
+              color={colors.grey}
+              testID={`reader.page.${index}.failed`}
+            />
+          ) : (
+            <Image
+              source={{ uri: image }}
+              contentFit="contain"
+              style={StyleSheet.absoluteFill}
+              onError={setFailed}
+              accessible={false}
+              testID={`reader.page.${index}.image`}
+            />
+          )}
+        </View>
+        {/* A plain text: Paper's would align left inside the web's left-to-right pager. */}
+        <PlainText selectable style={[theme.fonts.titleMedium, styles.readerText]} testID={`reader.text.${index}`}>
+          {entry.text}
+        </PlainText>
+        {/* ASCII digits on purpose: the counter is not localised. */}
+        <PlainText style={styles.counter} testID={`reader.counter.${index}`}>
+          {`${index + 1} / ${count}`}
+        </PlainText>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  readerContent: { padding: 16 },
+  readerImage: { aspectRatio: 0.8, alignItems: 'center', justifyContent: 'center' },
+  readerText: { marginTop: 12, color: colors.text },
+  ltr: { direction: 'ltr' },
+  rtl: { direction: 'rtl' },
+  counter: { ...vazir(400), marginTop: 8, fontSize: 14, textAlign: 'center', color: colors.grey },
+});
