@@ -13,6 +13,7 @@ import { ServicesProvider, type Services } from '@/services';
 import { buildTheme, colors, vazir } from '@/theme';
 import { OverlayHost } from '@/ui/overlay_host';
 import { RtlRoot } from '@/platform/rtl_root';
+import { ErrorBoundary } from '@/ui/error_boundary';
 import { TitleBar } from '@/ui/title_bar';
 import { paperIconSettings } from '@/ui/icons';
 import { rootScreens } from '@/routes';
@@ -35,19 +36,26 @@ export function VireloApp({ services }: { services: Services }) {
       <ServicesProvider services={services}>
         <PaperProvider theme={theme} settings={paperIconSettings}>
           <RtlRoot>
-            <StatusBar style="light" />
-            <NavigationContainer
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => 'ویرلو' }}
-              direction="rtl"
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
-                <Stack.Screen name="Shell" component={AppShellPage} />
-                {rootScreens(Stack)}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <OverlayHost />
-            <MessageHost />
+            <ErrorBoundary testID="app.failed">
+              <StatusBar style="light" />
+              <NavigationContainer
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'ویرلو' }}
+                direction="rtl"
+              >
+                <Stack.Navigator
+                  screenOptions={{ headerShown: false, contentStyle: styles.page }}
+                  // A page that fails to render shows its own message and retry button;
+                  // the stack and the back action stay usable.
+                  screenLayout={({ children }) => <ErrorBoundary>{children}</ErrorBoundary>}
+                >
+                  <Stack.Screen name="Shell" component={AppShellPage} />
+                  {rootScreens(Stack)}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <OverlayHost />
+              <MessageHost />
+            </ErrorBoundary>
           </RtlRoot>
         </PaperProvider>
       </ServicesProvider>

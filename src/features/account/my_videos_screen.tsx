@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -12,6 +12,7 @@ import { Cover } from '@/ui/cover';
 import { LoginPrompt } from '@/ui/login_prompt';
 import { useServices } from '@/services';
 import { buildTheme, cardStyle, colors, vazir } from '@/theme';
+import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
 import { TitleBar } from '@/ui/title_bar';
@@ -78,7 +79,8 @@ function MyVideosList() {
     }
   };
 
-  useEffect(() => {
+  // Once per list: the key changes with the session.
+  useDidMount(() => {
     if (!auth.session) return;
     // The page starts in the loading state with no message, as `load` would set them.
     void (async () => {
@@ -87,9 +89,7 @@ function MyVideosList() {
       if (message !== undefined) setError(message);
       setLoading(false);
     })();
-    // Once per list: the key changes with the session.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const refreshControl = (
     <RefreshControl

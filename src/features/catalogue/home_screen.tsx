@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
@@ -11,6 +11,7 @@ import { OfflineBanner } from '@/ui/offline_banner';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
 import { useMounted } from '@/utils/use_mounted';
+import { useRequest } from '@/utils/use_request';
 import { groupCatalogue, type Catalogue } from '@/features/catalogue/catalogue_groups';
 import { HomeTitleBar } from '@/features/catalogue/home_title_bar';
 import { LatestVideos } from '@/features/catalogue/latest_videos';
@@ -21,8 +22,6 @@ import { ContentShelves } from '@/features/readings/content_shelves';
 import { HomeSectionLinks } from '@/features/readings/section_links';
 import { openSite } from '@/features/readings/site_links';
 import { SiteBanner, type BannerTeacher } from '@/features/readings/site_banner';
-
-type Outcome = { request: Promise<ProductList> } & ({ list: ProductList } | { error: unknown });
 
 type HomeProps = {
   /** The home tab is selected (handed on to the clip rows). */
@@ -40,58 +39,28 @@ export function HomeScreen({ homeActive, fullVideos }: HomeProps) {
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
 
-  const startRequest = useCallback(() => {
-    const request = storeApi.fetchProducts();
-    // Handled where it is shown; this only keeps an early failure from going unhandled.
-    request.catch(() => undefined);
-    return request;
-  }, [storeApi]);
-
-  // The first request starts with the state itself, once for both tabs.
-  const [request, setRequest] = useState(startRequest);
-  const [outcome, setOutcome] = useState<Outcome | undefined>();
+  // The first request starts with the page, once for both tabs; pull to refresh and the
+  // retry button ask again, and only the latest answer is shown.
+  const { outcome, reload } = useRequest(() => storeApi.fetchProducts(), { what: 'catalogue' });
   const [selectedTeacher, setSelectedTeacher] = useState<string | undefined>();
   // Scroll offsets that outlive the lists (the teacher index keeps its place).
   const [pageStorage] = useState(() => new Map<string, number>());
 
-  useEffect(() => {
-    let current = true;
-    request.then(
-      (list) => current && setOutcome({ request, list }),
-      (error: unknown) => current && setOutcome({ request, error }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [request]);
-
-  const reload = useCallback(async () => {
-    const next = startRequest();
-    setRequest(next);
-    try {
-      await next;
-    } catch {
-      // The page shows the outcome; the refresh gesture only waits for it.
-    }
-  }, [startRequest]);
-
   const open = useCallback((product: Product) => navigation.push('Product', { product }), [navigation]);
 
-  const shown = outcome?.request === request ? outcome : undefined;
-
   let body;
-  if (shown === undefined) {
+  if (outcome.state === 'pending') {
     body = (
       <View style={styles.centre} testID="home.loading">
         <ActivityIndicator size="large" color={colors.brandGreen} />
       </View>
     );
-  } else if ('error' in shown) {
+  } else if (outcome.state === 'failed') {
     body = <ErrorView onRetry={() => void reload()} />;
   } else if (fullVideos) {
     body = (
       <TeacherIndex
-        list={shown.list}
+        list={outcome.value}
         onReload={reload}
         pageStorage={pageStorage}
         onOpenTeacher={(teacherSlug, teacherName, products) =>
@@ -102,7 +71,7 @@ export function HomeScreen({ homeActive, fullVideos }: HomeProps) {
   } else {
     body = (
       <HomeList
-        list={shown.list}
+        list={outcome.value}
         homeActive={homeActive}
         pageStorage={pageStorage}
         selectedTeacher={selectedTeacher}

@@ -19,6 +19,7 @@ import type { Product } from '@/data/store_api';
 import type { RootNavigation } from '@/navigation';
 import { useRequests } from '@/utils/use_request';
 import { useServices } from '@/services';
+import { useDidMount } from '@/utils/use_did_mount';
 import { colors, vazir } from '@/theme';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
 
@@ -63,12 +64,11 @@ export function HomeClips({ featured, active, offsets }: HomeClipsProps) {
 
   const retry = (mini: boolean) => start(mini, () => loadClips(pagesClient, mini));
 
-  useEffect(() => {
+  // Both pages are requested once, together; only the retry buttons ask again.
+  useDidMount(() => {
     retry(false);
     retry(true);
-    // Both pages are requested once, together; only the retry buttons ask again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // A page pushed over home would otherwise have an inline clip playing underneath it.
   // The clip's own full-screen page borrows that player, so it must stay.

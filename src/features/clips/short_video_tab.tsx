@@ -12,9 +12,10 @@ import { TitleBar } from '@/ui/title_bar';
 import { toPersianDigits } from '@/utils/format';
 import { useMounted } from '@/utils/use_mounted';
 import { useRequests, type Outcome } from '@/utils/use_request';
-import { FeedTeacherBar, ShortsFeed } from '@/features/playback/shorts_feed';
+import { ShortsFeed } from '@/features/playback/shorts_feed';
 import { TeacherThumb } from '@/features/clips/clip_thumbs';
 import { Centre, clipListStyles, Progress } from '@/features/clips/clip_states';
+import { FeedTeacherBar } from '@/features/clips/feed_teacher_bar';
 import { openTeacherPicker } from '@/features/clips/teacher_picker';
 
 /** The feed's identity while it shows every teacher: NUL first, so no teacher name can equal it. */
@@ -41,11 +42,10 @@ export function ShortVideoTeachers() {
   const { outcomes, start, has } = useRequests<boolean, ClipsByTeacher>('clip page');
   const load = (kind: boolean) => () => loadClips(pagesClient, kind).then(groupByTeacher);
 
+  // A kind's request is made once and kept while the tab lives.
   useEffect(() => {
-    if (!has(mini)) start(mini, load(mini));
-    // A kind's request is made once and kept while the tab lives.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [mini]);
+    if (!has(mini)) void start(mini, () => loadClips(pagesClient, mini).then(groupByTeacher));
+  }, [mini, has, start, pagesClient]);
 
   const choose = (value: string) => {
     setMini(value === 'true');

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import {
 import { NetworkVideoView } from '@/platform/video_view';
 import type { NetworkVideoPlayer } from '@/platform/video_types';
 import { colors } from '@/theme';
+import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
 import { Controls, fittedSize } from '@/features/playback/player_controls';
 
@@ -45,7 +46,8 @@ export function FullscreenPlayerPage({ route, navigation }: ScreenProps<'Fullscr
   const [frame, setFrame] = useState({ width: 0, height: 0 });
   const closing = useRef(false);
 
-  useEffect(() => {
+  // Entered once per page; the params do not change.
+  useDidMount(() => {
     const close = () => {
       if (closing.current) return;
       closing.current = true;
@@ -83,9 +85,7 @@ export function FullscreenPlayerPage({ route, navigation }: ScreenProps<'Fullscr
       void allowAllOrientations();
       void exitImmersiveMode();
     };
-    // Entered once per page; the params do not change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

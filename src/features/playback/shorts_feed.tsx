@@ -2,23 +2,22 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppState,
   FlatList,
-  Pressable,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Image } from 'expo-image';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { SiteClip } from '@/data/site_clips';
 import { useVideoPlayerFactory } from '@/platform/video';
 import type { NetworkVideoPlayer, VideoPlayerFactory } from '@/platform/video_types';
-import { newWakeLockTag, setKeptAwake } from '@/platform/wake_lock';
-import { colors, vazir } from '@/theme';
+import { colors } from '@/theme';
+import { errorText } from '@/utils/error_text';
 import { debugLog } from '@/utils/log';
+import { releasePlayer, releasePlayerNow, WakeHold } from '@/features/playback/player_steps';
 import { ShortsPage } from '@/features/playback/shorts_page';
 
 const badgeImage = require('../../../assets/icon/icon.png');
@@ -46,13 +45,6 @@ export function badgePosition(width: number, height: number): { left: number; to
  * A full-screen vertical feed of portrait clips, one per page. Only the clip on screen has a
  * player: a page change releases the previous one and prepares the next, nothing is preloaded.
  */
-/** Switches the wake lock of `tag` to `awake`, once per change. */
-function keepAwake(kept: { current: boolean }, tag: string, awake: boolean): void {
-  if (kept.current === awake) return;
-  kept.current = awake;
-  void setKeptAwake(tag, awake);
-}
-
 export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
   const contextFactory = useVideoPlayerFactory();
   const factory = createPlayer ?? contextFactory;
@@ -72,13 +64,12 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
   const generation = useRef(0);
   const current = useRef<{ player: NetworkVideoPlayer; detach: () => void }>(undefined);
   const inFlight = useRef<NetworkVideoPlayer>(undefined);
-  const wakeTag = useRef('');
-  if (wakeTag.current === '') wakeTag.current = newWakeLockTag('feed');
+  const wake = useRef<WakeHold>(undefined);
+  wake.current ??= new WakeHold('feed');
   const mutedNow = useRef(false);
   const userPaused = useRef(false);
   const playingNow = useRef(false);
   const failedNow = useRef(false);
-  const keptAwake = useRef(false);
   const visiblePage = useRef(start);
   const propsRef = useRef({ clips, factory });
   propsRef.current = { clips, factory };
@@ -106,7 +97,7 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
     userPaused.current = false;
     playingNow.current = false;
     // The page still holding the old player is rebuilt without it first.
-    if (previous) requestAnimationFrame(() => void previous.player.release());
+    if (previous) requestAnimationFrame(() => releasePlayer(previous.player));
 
     let player: NetworkVideoPlayer | undefined;
     let detach: (() => void) | undefined;
@@ -135,18 +126,18 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
       setLoading(false);
       await player.play();
     } catch (error) {
-      debugLog(`feed clip failed: ${String(error)}`);
+      debugLog(`feed clip failed: ${errorText(error)}`);
       detach?.();
       if (player && current.current?.player === player) {
         current.current = undefined;
         if (attached.current) setController(undefined);
       }
-      await player?.release().catch(() => undefined);
+      await releasePlayerNow(player);
       if (inFlight.current === player) inFlight.current = undefined;
       if (!superseded()) {
         failedNow.current = true;
         // Nothing plays now: the previous clip's wake lock must not outlive it.
-        keepAwake(keptAwake, wakeTag.current, false);
+        wake.current?.set(false);
         setPreparing(undefined);
         setLoading(false);
         setFailed(true);
@@ -159,7 +150,7 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
   function dropInFlight() {
     const player = inFlight.current;
     inFlight.current = undefined;
-    if (player) void player.release().catch(() => undefined);
+    if (player) releasePlayer(player);
   }
 
   function tick(player: NetworkVideoPlayer) {
@@ -170,10 +161,10 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
         playingNow.current = now;
         if (attached.current) setPlaying(now);
       }
-      keepAwake(keptAwake, wakeTag.current, now);
+      wake.current?.set(now);
     } else {
       // A failed clip plays no more, whatever its last playing value: the screen may sleep.
-      keepAwake(keptAwake, wakeTag.current, false);
+      wake.current?.set(false);
       if (!failedNow.current && attached.current) {
         failedNow.current = true;
         setFailed(true);
@@ -204,12 +195,9 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
       current.current = undefined;
       if (last) {
         last.detach();
-        void last.player.release();
+        releasePlayer(last.player);
       }
-      if (keptAwake.current) {
-        keptAwake.current = false;
-        void setKeptAwake(wakeTag.current, false);
-      }
+      wake.current?.release();
     };
   }, [open]);
 
@@ -311,28 +299,6 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
   );
 }
 
-/** The bar above the mini-video feed that shows and changes the teacher filter. */
-export function FeedTeacherBar({ title, onTap }: { title: string; onTap: () => void }) {
-  const theme = useTheme();
-  return (
-    <Pressable style={styles.bar} onPress={onTap} accessibilityRole="button" testID="feed.teacherBar">
-      <View style={[styles.barBadge, { backgroundColor: theme.colors.primaryContainer }]}>
-        <MaterialCommunityIcons name="creation" size={18} color={theme.colors.primary} />
-      </View>
-      <View style={styles.barText}>
-        <Text style={styles.barCaption}>نمایش</Text>
-        <Text style={styles.barTitle} numberOfLines={1}>
-          {title}
-        </Text>
-      </View>
-      <View style={[styles.chip, { backgroundColor: theme.colors.primaryContainer }]}>
-        <Text style={[styles.chipText, { color: theme.colors.primary }]}>استادان</Text>
-        <MaterialCommunityIcons name="chevron-down" size={18} color={theme.colors.primary} />
-      </View>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   feed: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -355,22 +321,4 @@ const styles = StyleSheet.create({
   badgeImage: { width: '100%', height: '100%' },
   hint: { position: 'absolute', top: 12, start: 0, end: 0, alignItems: 'center' },
   hintText: { color: 'rgba(255,255,255,0.75)', fontSize: 12 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: 'rgba(0,0,0,0.08)',
-    paddingVertical: 8,
-    paddingHorizontal: 10,
-    marginHorizontal: 12,
-    marginVertical: 8,
-  },
-  barBadge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  barText: { flex: 1, marginHorizontal: 10 },
-  barCaption: { fontSize: 11, color: colors.grey, lineHeight: 16 },
-  barTitle: { ...vazir(700), fontSize: 14, lineHeight: 22 },
-  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, paddingVertical: 4, paddingStart: 12, paddingEnd: 6 },
-  chipText: { ...vazir(500), fontSize: 13, marginEnd: 2 },
 });

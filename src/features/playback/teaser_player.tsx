@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -10,14 +10,16 @@ import { showMessage } from '@/ui/message_host';
 import { useVideoPlayerFactory } from '@/platform/video';
 import { NetworkVideoView } from '@/platform/video_view';
 import type { NetworkVideoPlayer, VideoPlayerFactory } from '@/platform/video_types';
-import { newWakeLockTag, setKeptAwake } from '@/platform/wake_lock';
 import { useServices } from '@/services';
 import { colors, vazir } from '@/theme';
 import { toPersianDigits } from '@/utils/format';
+import { errorText } from '@/utils/error_text';
 import { debugLog } from '@/utils/log';
+import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
 import { openFullscreen } from '@/features/playback/fullscreen_player';
 import { Controls, fittedSize } from '@/features/playback/player_controls';
+import { logFailure, pausePlayer, releasePlayer, releasePlayerNow, WakeHold } from '@/features/playback/player_steps';
 
 export type TeaserPlayerProps = {
   /** A fixed media address. */
@@ -53,15 +55,6 @@ export function clock(durationMs: number): string {
   return toPersianDigits(text);
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
-
-function ignoreFailure(what: string) {
-  return (error: unknown) => debugLog(`${what} failed: ${failureText(error)}`);
-}
-
 /** The stored position, or none when the store fails or is slow: the video plays anyway. */
 function storedPosition(progress: WatchProgress, key: string): Promise<number | undefined> {
   return new Promise((resolve) => {
@@ -76,7 +69,7 @@ function storedPosition(progress: WatchProgress, key: string): Promise<number | 
       },
       (error: unknown) => {
         clearTimeout(timer);
-        ignoreFailure('position read')(error);
+        logFailure('position read')(error);
         resolve(undefined);
       },
     );
@@ -126,13 +119,12 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
     recovering: false,
     /** Where the failed player last was, for the start that recovers it (saves may fail). */
     recoverAtMs: undefined as number | undefined,
-    keptAwake: false,
     /** The full-screen page has the player: this page is covered but still plays. */
     lent: false,
     /** The epoch, so that the first notification saves. */
     lastSave: 0,
   }).current;
-  const [wakeTag] = useState(() => newWakeLockTag('player'));
+  const [wake] = useState(() => new WakeHold('player'));
 
   const key = (): string | undefined => latest.current.progressKey ?? latest.current.url;
 
@@ -145,12 +137,6 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
     return watchProgress.save(progressKey, positionMs * 1000, durationMs * 1000);
   };
 
-  const setAwake = (awake: boolean) => {
-    if (state.keptAwake === awake) return;
-    state.keptAwake = awake;
-    void setKeptAwake(wakeTag, awake);
-  };
-
   const address = async (): Promise<string | undefined> => {
     const { url, resolveUrl } = latest.current;
     if (url !== undefined) return url;
@@ -158,7 +144,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       if (!resolveUrl) throw new Error('no media address');
       return await resolveUrl();
     } catch (failure) {
-      if (mounted.current) setError(failureText(failure));
+      if (mounted.current) setError(errorText(failure));
       return undefined;
     }
   };
@@ -174,7 +160,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
     setLoading(undefined);
     setBusy(false);
     setFailed(true);
-    setAwake(false);
+    wake.set(false);
   };
 
   const start = async (): Promise<void> => {
@@ -237,10 +223,10 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       setLoading(undefined);
       setBusy(false);
     } catch (failure) {
-      debugLog(`player start failed: ${failureText(failure)}`);
+      debugLog(`player start failed: ${errorText(failure)}`);
       detach();
       if (state.starting === player) state.starting = undefined;
-      await player?.release().catch(ignoreFailure('player release'));
+      await releasePlayerNow(player);
       if (mounted.current) showFailed();
     }
   };
@@ -254,11 +240,11 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       // Awaited: the new start must find this position.
       await save(positionMs, player.durationMs);
     } catch (failure) {
-      debugLog(`position save failed: ${failureText(failure)}`);
+      debugLog(`position save failed: ${errorText(failure)}`);
     }
     if (state.controller === player) state.controller = undefined;
     if (mounted.current) setController(undefined);
-    await player.release().catch(ignoreFailure('player release'));
+    await releasePlayerNow(player);
     if (mounted.current) {
       await start();
       state.recovering = false;
@@ -274,15 +260,15 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
         if (!state.recovering) void recover(player);
       } else {
         // A fixed address stays as it is after an error, but the screen may sleep.
-        setAwake(false);
+        wake.set(false);
       }
       return;
     }
-    setAwake(player.playing);
+    wake.set(player.playing);
     const now = Date.now();
     if (now - state.lastSave > saveEveryMs) {
       state.lastSave = now;
-      save(player.positionMs, player.durationMs).catch(ignoreFailure('position save'));
+      save(player.positionMs, player.durationMs).catch(logFailure('position save'));
     }
     if (mounted.current) rebuild();
   }
@@ -300,37 +286,30 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
 
   // A covered video pauses and stays paused on return: on Android it would otherwise go
   // on sounding under the new page.
-  useEffect(
-    () =>
-      navigation.addListener('blur', () => {
-        const player = state.controller;
-        if (!player || player.released || !covered()) return;
-        player.pause().catch(ignoreFailure('player pause'));
-      }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [navigation],
+  useDidMount(() =>
+    navigation.addListener('blur', () => {
+      const player = state.controller;
+      if (!player || player.released || !covered()) return;
+      pausePlayer(player);
+    }),
   );
 
-  useEffect(() => {
+  // Mount and unmount only: every operation reads the current props itself.
+  useDidMount(() => {
     if (latest.current.autoplay) void start();
     return () => {
       const player = state.controller;
       if (player) {
-        save(player.positionMs, player.durationMs).catch(ignoreFailure('position save'));
+        save(player.positionMs, player.durationMs).catch(logFailure('position save'));
         detach();
-        void player.release().catch(ignoreFailure('player release'));
+        releasePlayer(player);
       }
       // A start still waiting for its player (a load that never ends) must not keep it.
       const starting = state.starting;
-      if (starting && starting !== player) void starting.release().catch(ignoreFailure('player release'));
-      if (state.keptAwake) {
-        state.keptAwake = false;
-        void setKeptAwake(wakeTag, false);
-      }
+      if (starting && starting !== player) releasePlayer(starting);
+      wake.release();
     };
-    // Mount and unmount only: every operation reads the current props itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

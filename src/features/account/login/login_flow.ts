@@ -1,4 +1,5 @@
-import { AuthException, connectionFailedMessage, type Session, type SiteApi } from '@/data/auth_api';
+import { AuthException, type Session, type SiteApi } from '@/data/auth_api';
+import { userMessage } from '@/data/user_message';
 import type { HostChannel } from '@/platform/host_channel';
 import { SmsCapture } from '@/features/account/login/login_sms';
 import { ChangeNotifier } from '@/utils/change_notifier';
@@ -154,7 +155,7 @@ export class LoginFlow extends ChangeNotifier {
       await action();
     } catch (error) {
       if (this.shown()) {
-        this._error = error instanceof AuthException ? error.message : connectionFailedMessage;
+        this._error = userMessage(error);
       }
     } finally {
       if (this.shown()) {

@@ -1,0 +1,48 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { colors, vazir } from '@/theme';
+
+/** The bar above the mini-video feed that shows and changes the teacher filter. */
+export function FeedTeacherBar({ title, onTap }: { title: string; onTap: () => void }) {
+  const theme = useTheme();
+  return (
+    <Pressable style={styles.bar} onPress={onTap} accessibilityRole="button" testID="feed.teacherBar">
+      <View style={[styles.barBadge, { backgroundColor: theme.colors.primaryContainer }]}>
+        <MaterialCommunityIcons name="creation" size={18} color={theme.colors.primary} />
+      </View>
+      <View style={styles.barText}>
+        <Text style={styles.barCaption}>نمایش</Text>
+        <Text style={styles.barTitle} numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+      <View style={[styles.chip, { backgroundColor: theme.colors.primaryContainer }]}>
+        <Text style={[styles.chipText, { color: theme.colors.primary }]}>استادان</Text>
+        <MaterialCommunityIcons name="chevron-down" size={18} color={theme.colors.primary} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(0,0,0,0.08)',
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    marginHorizontal: 12,
+    marginVertical: 8,
+  },
+  barBadge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  barText: { flex: 1, marginHorizontal: 10 },
+  barCaption: { fontSize: 11, color: colors.grey, lineHeight: 16 },
+  barTitle: { ...vazir(700), fontSize: 14, lineHeight: 22 },
+  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, paddingVertical: 4, paddingStart: 12, paddingEnd: 6 },
+  chipText: { ...vazir(500), fontSize: 13, marginEnd: 2 },
+});
