@@ -63,9 +63,10 @@ function loadVideo(os: 'android' | 'web'): VideoModule {
       const actual = jest.requireActual('react-native');
       return Object.create(actual, { Platform: { value: { ...actual.Platform, OS: os } } });
     });
-    // A fresh copy of the module for each platform.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    loaded = require('./video') as VideoModule;
+    // A fresh copy of the platform's own module (Metro picks video.web.ts for the web).
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    loaded = (os === 'web' ? require('./video.web') : require('./video')) as VideoModule;
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return loaded!;
 }

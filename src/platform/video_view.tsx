@@ -5,7 +5,7 @@ import type { VideoViewProps } from 'expo-video';
 
 import { ltrRowProps } from '@/platform/rtl_root';
 
-import { ExpoNetworkPlayer } from './video';
+import { ExpoNetworkPlayer } from './video_core';
 import type { NetworkVideoPlayer } from './video_types';
 
 // The frame view of a network player, and its progress bar.

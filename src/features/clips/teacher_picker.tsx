@@ -1,14 +1,12 @@
 import { useEffect, useState } from 'react';
 import {
   Keyboard,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
   View,
   useWindowDimensions,
-  type TextInputProps,
 } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -17,6 +15,7 @@ import type { ClipsByTeacher } from '@/data/site_clips';
 import { colors, vazir } from '@/theme';
 import { toPersianDigits } from '@/utils/format';
 import { showSheet } from '@/ui/overlay_host';
+import { rtlInputProps } from '@/platform/input_direction';
 import { RtlRoot } from '@/platform/rtl_root';
 
 /** The picker's answer for "all teachers". */
@@ -44,10 +43,6 @@ export function pickerRows(teachers: ClipsByTeacher, query: string): PickerRows 
   }
   return { term, showAll: term === '', matching, total };
 }
-
-// An empty web input takes its direction from its value, not from the Persian hint, and
-// would draw the hint left to right.
-const rtlInputProps = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as TextInputProps;
 
 const videos = (count: number) => `${toPersianDigits(String(count))} ویدیو`;
 

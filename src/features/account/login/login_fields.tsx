@@ -3,15 +3,12 @@ import { Platform, StyleSheet, View, type KeyboardTypeOptions, type TextInputPro
 import { Text, TextInput } from 'react-native-paper';
 
 import { colors, vazir } from '@/theme';
+import { labelBoxProps, ltrInputProps } from '@/platform/input_direction';
 import { truncateCodePoints } from '@/utils/format';
 import { ltrRowProps } from '@/platform/rtl_root';
 
 // The left-to-right fields of the sign-in pages: numbers, codes, e-mail addresses and
 // passwords are edited left to right inside the right-to-left page.
-
-// The input element itself must say so on the web: react-native-web gives it dir="auto",
-// which would turn the text around as soon as a Persian letter is typed.
-const ltrInputProps = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
 
 /** ASCII, Persian and Arabic-Indic digits, the plus sign, space and hyphen. */
 const notDigitish = /[^0-9۰-۹٠-٩+ \-]/g;
@@ -101,15 +98,10 @@ type NameFieldProps = {
   testID: string;
 };
 
-// On the web Paper lays its floating label out for a left-to-right box and, in a
-// right-to-left one, pushes it out of sight once it floats; a left-to-right box keeps it
-// visible. Native platforms lay the label out right to left themselves.
-const webLabelBoxProps = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
-
 /** A plain text field in the page's own direction (names). */
 export function NameField({ value, onChangeText, label, autoComplete, textContentType, testID }: NameFieldProps) {
   return (
-    <View {...webLabelBoxProps} style={styles.field}>
+    <View {...labelBoxProps} style={styles.field}>
       <TextInput
         mode="outlined"
         label={label}

@@ -1,0 +1,19 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type ViewProps } from 'react-native';
+
+// react-native-web resolves start/end from the nearest element with a dir attribute;
+// the document's own dir flips rows only. Every root (the app, each modal) gets one.
+const rtlProps = { dir: 'rtl', lang: 'fa' } as ViewProps;
+
+export function RtlRoot({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.fill} {...rtlProps}>
+      {children}
+    </View>
+  );
+}
+
+/** Props that keep a row left to right inside the right-to-left page. */
+export const ltrRowProps: ViewProps = { ...({ dir: 'ltr' } as ViewProps), style: { direction: 'ltr' } };
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,141 @@
+import { createContext, useContext } from 'react';
+import type { VideoPlayer } from 'expo-video';
+
+import { errorText } from '@/utils/error_text';
+import { debugLog } from '@/utils/log';
+
+import { ExpoNetworkPlayer, finiteOr0 } from './video_core';
+import type { VideoPlayerFactory } from './video_types';
+
+// The web's player: expo-video's web player does nothing until a <video> element of a view
+// is mounted, `release()` is a no-op and its time-update interval keeps running; the view
+// reports its element here (attachElement / detachElement) so the player can read the
+// frame size, restore a new element after another one took over, and cut an element
+// loose before it is removed.
+
+// The handlers expo-video's web player sets on each element it mounts. They stay on the
+// element after unmounting, and a removed element's pause would pause the other views.
+const webPlayerHandlers = [
+  'onplay',
+  'onpause',
+  'onvolumechange',
+  'onseeking',
+  'onseeked',
+  'onratechange',
+  'onerror',
+  'oncanplay',
+  'onwaiting',
+  'onended',
+  'onloadstart',
+] as const;
+
+type WebVideoPlayer = VideoPlayer & {
+  unmountVideoView?: (element: HTMLVideoElement) => void;
+};
+
+export class WebNetworkPlayer extends ExpoNetworkPlayer {
+  override readonly loadsOnlyInView = true;
+  private readonly elements = new Map<HTMLVideoElement, () => void>();
+
+  override async play(): Promise<void> {
+    if (this.released) return;
+    if (this.elements.size === 0) return super.play();
+    // The web player drops the promises of <video>.play(); a refused autoplay would
+    // surface as an unhandled rejection and the caller would never know.
+    await Promise.all(
+      [...this.elements.keys()].map((element) =>
+        element.play().catch((error: unknown) => {
+          // A pause that interrupts play() is not a failure.
+          if (error instanceof Error && error.name === 'AbortError') return;
+          throw error;
+        }),
+      ),
+    );
+  }
+
+  override async pause(): Promise<void> {
+    if (this.released) return;
+    await super.pause();
+    // The web's pause event comes later, or never once the element is cut loose (a page
+    // pushed over this one); a fresh element would then start playing again.
+    if (this.playing) {
+      this.playing = false;
+      this.notify();
+    }
+  }
+
+  /** A view's <video> element, reported once expo-video has mounted it. */
+  override attachElement(element: HTMLVideoElement): void {
+    if (this.released || this.elements.has(element)) return;
+    const update = () => {
+      const ratio =
+        element.videoWidth > 0 && element.videoHeight > 0 ? element.videoWidth / element.videoHeight : 0;
+      const duration = finiteOr0(element.duration) * 1000;
+      if (ratio === this.aspectRatio && (duration === 0 || duration === this.durationMs)) return;
+      if (ratio > 0) this.aspectRatio = ratio;
+      if (duration > 0) this.durationMs = duration;
+      this.notify();
+    };
+    element.addEventListener('loadedmetadata', update);
+    element.addEventListener('durationchange', update);
+    element.addEventListener('resize', update);
+    this.elements.set(element, () => {
+      element.removeEventListener('loadedmetadata', update);
+      element.removeEventListener('durationchange', update);
+      element.removeEventListener('resize', update);
+    });
+    update();
+    // The only element: a fresh one after the previous view went (the full-screen page
+    // closed). expo-video syncs a new element only with another mounted one, so carry
+    // the position and the playing state over here.
+    if (this.elements.size === 1 && (this.positionMs > 0 || this.playing)) {
+      if (this.positionMs > 0) element.currentTime = this.positionMs / 1000;
+      if (this.playing) element.play().catch((error: unknown) => debugLog(`video resume: ${errorText(error)}`));
+    }
+  }
+
+  /** Cuts the element loose before React removes it. */
+  override detachElement(element: HTMLVideoElement): void {
+    const removeListeners = this.elements.get(element);
+    if (!removeListeners) return;
+    removeListeners();
+    this.elements.delete(element);
+    // Time updates come every half second; the element itself knows where it stopped,
+    // and the next view (the inline page after full screen) starts from there.
+    const stoppedAt = finiteOr0(element.currentTime) * 1000;
+    if (this.elements.size === 0 && stoppedAt > 0) this.positionMs = stoppedAt;
+    const target = element as unknown as Record<string, unknown>;
+    for (const name of webPlayerHandlers) target[name] = null;
+    (this.expoPlayer as WebVideoPlayer).unmountVideoView?.(element);
+    this.safeCall(() => {
+      element.pause();
+      // Stops the download of a media the element will never show again.
+      element.removeAttribute('src');
+      element.load();
+    });
+  }
+
+  protected override beforeNativeRelease(): void {
+    for (const element of [...this.elements.keys()]) this.detachElement(element);
+  }
+
+  // Without a mounted element the web player reports 0, which is not where we are.
+  protected override timeIsKnown(): boolean {
+    return this.elements.size > 0;
+  }
+
+  // The frame size comes from the element instead.
+  protected override trackGivesAspect(): boolean {
+    return false;
+  }
+}
+
+/** The app's player factory: one expo-video web player per address. */
+export const createNetworkVideoPlayer: VideoPlayerFactory = (url) => new WebNetworkPlayer(url);
+
+/** The factory the playback widgets use; tests provide a fake one. */
+export const VideoPlayerFactoryContext = createContext<VideoPlayerFactory>(createNetworkVideoPlayer);
+
+export function useVideoPlayerFactory(): VideoPlayerFactory {
+  return useContext(VideoPlayerFactoryContext);
+}
