@@ -46,6 +46,47 @@ export function vazir(weight: FontWeight = 400): Pick<TextStyle, 'fontFamily' | 
   return { fontFamily: familyByWeight[weight], fontWeight: 'normal' };
 }
 
+/**
+ * The type scale: each step's size with the line height Vazirmatn needs so that the marks
+ * above and below a Persian line are not cut. Views name a step instead of a size.
+ */
+export const typeScale = {
+  /** A product's name on its page. */
+  display: { fontSize: 22, lineHeight: 34 },
+  /** A page's own title in its content, dialog titles, a name in a sheet. */
+  title: { fontSize: 20, lineHeight: 32 },
+  /** Section headings. */
+  heading: { fontSize: 17, lineHeight: 26 },
+  subtitle: { fontSize: 16, lineHeight: 26 },
+  /** The explanation at the top of a form. */
+  lead: { fontSize: 16, lineHeight: 16 * 1.8 },
+  /** Running text of several lines. */
+  paragraph: { fontSize: 15, lineHeight: 15 * 1.8 },
+  body: { fontSize: 15, lineHeight: 24 },
+  label: { fontSize: 14, lineHeight: 22 },
+  caption: { fontSize: 13, lineHeight: 21 },
+  small: { fontSize: 12, lineHeight: 18 },
+  tiny: { fontSize: 11, lineHeight: 16 },
+} as const satisfies Record<string, { fontSize: number; lineHeight: number }>;
+
+export type TextStep = keyof typeof typeScale;
+
+/** A named text style: the step's size and line height in a Vazirmatn weight. */
+export function textStyle(step: TextStep, weight: FontWeight = 400): TextStyle {
+  return { ...vazir(weight), ...typeScale[step] };
+}
+
+/**
+ * The step's size in a Vazirmatn weight, without a line height: for the labels of Paper's
+ * buttons, list items and fields, which set their own, and for single lines.
+ */
+export function fontStyle(step: TextStep, weight: FontWeight = 400): TextStyle {
+  return { ...vazir(weight), fontSize: typeScale[step].fontSize };
+}
+
+/** Spacing steps, in density-independent pixels. */
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
+
 function weightOf(type: MD3Type): FontWeight {
   const value = Number(type.fontWeight);
   if (value >= 800) return 800;
@@ -64,7 +105,7 @@ const fonts = configureFonts({
 });
 
 /** The title bar's text: white Vazirmatn 20 bold, centred by the bar. */
-export const titleBarTextStyle: TextStyle = { ...vazir(700), fontSize: 20, color: colors.white };
+export const titleBarTextStyle: TextStyle = { ...fontStyle('title', 700), color: colors.white };
 
 export const cardStyle = {
   backgroundColor: colors.white,

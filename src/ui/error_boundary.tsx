@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { colors, vazir } from '@/theme';
+import { colors, textStyle, vazir } from '@/theme';
 import { errorText } from '@/utils/error_text';
 import { debugLog } from '@/utils/log';
 
@@ -51,6 +51,6 @@ export class ErrorBoundary extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, rowGap: 16, backgroundColor: colors.cream },
-  text: { ...vazir(400), fontSize: 15, lineHeight: 24, textAlign: 'center', color: colors.text },
+  text: { ...textStyle('body'), textAlign: 'center', color: colors.text },
   buttonLabel: { ...vazir(500) },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text as PlainText, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { colors, vazir } from '@/theme';
+import { colors, textStyle, vazir } from '@/theme';
 
 /** The catalogue could not be loaded and there was no offline copy. */
 export function ErrorView({ onRetry }: { onRetry: () => void }) {
@@ -19,6 +19,6 @@ export function ErrorView({ onRetry }: { onRetry: () => void }) {
 
 const styles = StyleSheet.create({
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, rowGap: 16 },
-  errorText: { ...vazir(400), fontSize: 15, lineHeight: 15 * 1.6, textAlign: 'center', color: colors.text },
+  errorText: { ...textStyle('body'), textAlign: 'center', color: colors.text },
   buttonLabel: { ...vazir(500) },
 });

@@ -6,7 +6,7 @@ import { siteDomain } from '@/config';
 import type { AuthController } from '@/data/session';
 import { pushForResult, pushUntilBack, type RootNavigation } from '@/navigation';
 import { useServices } from '@/services';
-import { colors, vazir } from '@/theme';
+import { colors, textStyle, vazir } from '@/theme';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
 
@@ -80,6 +80,6 @@ export function LoginPrompt({ title, icon, text, auth }: LoginPromptProps) {
 const styles = StyleSheet.create({
   buttonLabel: { ...vazir(500) },
   promptBody: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  promptText: { ...vazir(400), fontSize: 16, lineHeight: 16 * 1.8, textAlign: 'center', marginTop: 16, marginBottom: 20 },
+  promptText: { ...textStyle('lead'), textAlign: 'center', marginTop: 16, marginBottom: 20 },
   promptButton: { alignSelf: 'stretch', marginBottom: 4 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text as PlainText, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { colors, vazir } from '@/theme';
+import { colors, textStyle } from '@/theme';
 
 /** Shown above a list that came from the offline copy. */
 export function OfflineBanner() {
@@ -25,5 +25,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.goldNotice,
   },
-  offlineText: { ...vazir(400), fontSize: 13, lineHeight: 21, flexShrink: 1, color: colors.text },
+  offlineText: { ...textStyle('caption'), flexShrink: 1, color: colors.text },
 });

@@ -8,7 +8,7 @@ import type { AuthController } from '@/data/session';
 import type { RootNavigation, ScreenProps } from '@/navigation';
 import { ltrRowProps, RtlRoot } from '@/platform/rtl_root';
 import { useServices } from '@/services';
-import { cardStyle, colors, vazir } from '@/theme';
+import { cardStyle, colors, fontStyle, textStyle, vazir } from '@/theme';
 import { LoginPrompt, loginPrompts } from '@/ui/login_prompt';
 import { showDialog } from '@/ui/overlay_host';
 import { Screen } from '@/ui/screen';
@@ -183,13 +183,13 @@ function AccountRow({ icon, iconColor = colors.brandGreen, ltr = false, testID, 
 const styles = StyleSheet.create({
   body: { padding: 20, flexGrow: 1 },
   centre: { alignItems: 'center', marginBottom: 8 },
-  name: { ...vazir(700), fontSize: 20, textAlign: 'center', marginBottom: 16 },
+  name: { ...fontStyle('title', 700), textAlign: 'center', marginBottom: 16 },
   card: { marginBottom: 16, paddingVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
-  rowText: { ...vazir(400), fontSize: 15, flexShrink: 1 },
+  rowText: { ...fontStyle('body'), flexShrink: 1 },
   button: { marginBottom: 10 },
   buttonLabel: { ...vazir(500) },
   dialog: { backgroundColor: colors.white },
-  dialogTitle: { ...vazir(700), fontSize: 20 },
-  dialogText: { ...vazir(400), fontSize: 15, lineHeight: 15 * 1.8 },
+  dialogTitle: { ...fontStyle('title', 700) },
+  dialogText: { ...textStyle('paragraph') },
 });

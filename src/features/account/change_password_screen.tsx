@@ -6,7 +6,7 @@ import { siteDomain } from '@/config';
 import { userMessage } from '@/data/user_message';
 import type { ScreenProps } from '@/navigation';
 import { useServices } from '@/services';
-import { colors, vazir } from '@/theme';
+import { colors, textStyle, vazir } from '@/theme';
 import { showMessage } from '@/ui/message_host';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
@@ -104,8 +104,8 @@ const styles = StyleSheet.create({
   body: { padding: 20, flexGrow: 1 },
   centre: { alignItems: 'center', marginBottom: 8 },
   buttonLabel: { ...vazir(500) },
-  intro: { ...vazir(400), fontSize: 16, lineHeight: 16 * 1.8, textAlign: 'center', marginBottom: 20 },
-  error: { ...vazir(400), fontSize: 14, lineHeight: 14 * 1.7, marginBottom: 8 },
+  intro: { ...textStyle('lead'), textAlign: 'center', marginBottom: 20 },
+  error: { ...textStyle('label'), marginBottom: 8 },
   saveButton: { marginTop: 8 },
   saveButtonContent: { height: 48 },
 });

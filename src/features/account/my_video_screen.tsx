@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '@/navigation';
 import { useServices } from '@/services';
-import { buildTheme, vazir } from '@/theme';
+import { buildTheme, textStyle } from '@/theme';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
@@ -35,5 +35,5 @@ const textColor = buildTheme().colors.onSurface;
 
 const styles = StyleSheet.create({
   videoPage: { paddingBottom: 32 },
-  videoName: { ...vazir(700), fontSize: 20, lineHeight: 32, color: textColor, paddingHorizontal: 16, paddingTop: 16 },
+  videoName: { ...textStyle('title', 700), color: textColor, paddingHorizontal: 16, paddingTop: 16 },
 });

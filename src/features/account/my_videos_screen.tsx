@@ -11,7 +11,7 @@ import type { RootNavigation, ScreenProps } from '@/navigation';
 import { Cover } from '@/ui/cover';
 import { LoginPrompt } from '@/ui/login_prompt';
 import { useServices } from '@/services';
-import { buildTheme, cardStyle, colors, vazir } from '@/theme';
+import { buildTheme, cardStyle, colors, fontStyle, textStyle } from '@/theme';
 import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
@@ -239,14 +239,14 @@ const styles = StyleSheet.create({
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10 },
   tileCover: { width: 96, height: 96, borderRadius: 10, overflow: 'hidden' },
   tileText: { flex: 1 },
-  tileName: { ...vazir(700), fontSize: 15, lineHeight: 24, color: textColor },
-  tileCategory: { ...vazir(400), fontSize: 13, color: colors.grey, marginTop: 4 },
+  tileName: { ...textStyle('body', 700), color: textColor },
+  tileCategory: { ...fontStyle('caption'), color: colors.grey, marginTop: 4 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, padding: 12 },
   offlineNote: { backgroundColor: 'rgba(107, 107, 107, 0.12)' },
   vipNote: { backgroundColor: colors.goldNotice },
-  noteText: { ...vazir(400), flex: 1, fontSize: 13, lineHeight: 22, color: textColor },
+  noteText: { ...textStyle('caption'), flex: 1, color: textColor },
   message: { flexGrow: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 24 },
-  messageText: { ...vazir(400), fontSize: 15, lineHeight: 26, textAlign: 'center', color: textColor, marginTop: 16 },
+  messageText: { ...textStyle('paragraph'), textAlign: 'center', color: textColor, marginTop: 16 },
   messageAction: { marginTop: 20 },
-  buttonLabel: { ...vazir(500), fontSize: 15 },
+  buttonLabel: { ...fontStyle('body', 500) },
 });

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { siteDomain } from '@/config';
 import { pushUntilBack, type RootNavigation, type ScreenProps } from '@/navigation';
-import { colors, vazir } from '@/theme';
+import { colors, fontStyle, textStyle } from '@/theme';
 import { TitleBar } from '@/ui/title_bar';
 
 /** Heading and paragraph of each part of the page, in order. */
@@ -88,13 +88,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cream },
   body: { padding: 20 },
   section: { marginBottom: 18 },
-  heading: { ...vazir(700), fontSize: 17, color: colors.brandGreen, marginBottom: 6 },
-  paragraph: { ...vazir(400), fontSize: 15, lineHeight: 15 * 1.9 },
-  note: { ...vazir(400), marginTop: 8, fontSize: 13, lineHeight: 13 * 1.7, color: colors.grey },
+  heading: { ...fontStyle('heading', 700), color: colors.brandGreen, marginBottom: 6 },
+  paragraph: { ...textStyle('paragraph') },
+  note: { ...textStyle('caption'), marginTop: 8, color: colors.grey },
+  // The same step as the note around it: the link sits in its line.
   link: {
-    ...vazir(600),
-    fontSize: 13,
-    lineHeight: 13 * 1.7,
+    ...textStyle('caption', 600),
     color: colors.brandGreen,
     textDecorationLine: 'underline',
   },

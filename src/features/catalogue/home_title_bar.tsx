@@ -108,6 +108,7 @@ const styles = StyleSheet.create({
   logo: { height: 54, maxWidth: '100%' },
   account: { maxWidth: '48%', minHeight: 48, justifyContent: 'center', borderRadius: 24, paddingHorizontal: 6 },
   accountRow: { flexDirection: 'row', alignItems: 'center', columnGap: 6 },
+  // One-off: squeezed beside the account icon in the title bar.
   greeting: { ...vazir(400), fontSize: 11, lineHeight: 11, color: colors.white, flexShrink: 1 },
   cart: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   cartIcon: { opacity: 0.7 },

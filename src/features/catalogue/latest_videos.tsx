@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import type { Product } from '@/data/store_api';
 import type { RootNavigation } from '@/navigation';
-import { cardStyle, colors, vazir } from '@/theme';
+import { cardStyle, colors, textStyle, vazir } from '@/theme';
 import { Cover } from '@/ui/cover';
 
 /** The newest-videos card width: the screen less 64 units, kept within 210…480. */
@@ -97,6 +97,7 @@ const styles = StyleSheet.create({
   rowGap: { width: 10 },
   latestCard: { alignSelf: 'flex-start' },
   latestText: { paddingHorizontal: 10, paddingTop: 6, paddingBottom: 8 },
+  // One-off: two lines of 20 fill the fixed 40 of the card.
   latestName: { ...vazir(700), fontSize: 14, lineHeight: 20, height: 40, color: colors.text },
-  teacher: { ...vazir(400), fontSize: 12, lineHeight: 18, color: colors.grey },
+  teacher: { ...textStyle('small'), color: colors.grey },
 });

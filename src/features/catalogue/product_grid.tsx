@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text as PlainText, View, useWindowDimensions } fr
 import { TouchableRipple } from 'react-native-paper';
 
 import type { Product } from '@/data/store_api';
-import { cardStyle, colors, vazir } from '@/theme';
+import { cardStyle, colors, textStyle } from '@/theme';
 import { Cover } from '@/ui/cover';
 
 /** The card of every product grid. */
@@ -73,8 +73,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   square: { aspectRatio: 1 },
   cardText: { paddingHorizontal: 10, paddingTop: 6 },
-  cardName: { ...vazir(700), fontSize: 14, lineHeight: 14 * 1.4, color: colors.text },
-  cardTeacher: { ...vazir(400), fontSize: 12, lineHeight: 17, color: colors.grey },
+  cardName: { ...textStyle('label', 700), color: colors.text },
+  cardTeacher: { ...textStyle('small'), color: colors.grey },
   grid: { padding: gridPadding, rowGap: gridGap, flexGrow: 1 },
   gridRow: { columnGap: gridGap },
 });

@@ -9,7 +9,7 @@ import { openWebsite } from '@/features/readings/site_links';
 import { SiteSections } from '@/features/readings/site_sections';
 import { SubscriptionDetails } from '@/features/catalogue/subscription_details';
 import { useServices } from '@/services';
-import { buildTheme, colors, vazir } from '@/theme';
+import { buildTheme, colors, fontStyle, textStyle } from '@/theme';
 import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
@@ -122,13 +122,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cream },
   list: { paddingBottom: 32 },
   details: { alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 16 },
-  name: { ...vazir(700), fontSize: 22, lineHeight: 34, color: colors.brandGreen },
+  name: { ...textStyle('display', 700), color: colors.brandGreen },
   ownedRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
-  ownedText: { ...vazir(500), fontSize: 14, color: colors.brandGreen },
-  description: { ...vazir(400), fontSize: 15, lineHeight: 15 * 1.9, color: textColor, marginTop: 12, alignSelf: 'stretch' },
+  ownedText: { ...fontStyle('label', 500), color: colors.brandGreen },
+  description: { ...textStyle('paragraph'), color: textColor, marginTop: 12, alignSelf: 'stretch' },
   buy: { marginTop: 16 },
-  buttonLabel: { ...vazir(500), fontSize: 15 },
+  buttonLabel: { ...fontStyle('body', 500) },
   divider: { alignSelf: 'stretch', marginTop: 24, marginBottom: 16 },
-  heading: { ...vazir(700), fontSize: 17, color: colors.brandGreen, marginBottom: 4 },
+  heading: { ...fontStyle('heading', 700), color: colors.brandGreen, marginBottom: 4 },
   cover: { width: '100%', aspectRatio: 1 },
 });

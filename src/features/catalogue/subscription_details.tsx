@@ -4,7 +4,7 @@ import { Card } from 'react-native-paper';
 import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { buildTheme, colors, vazir } from '@/theme';
+import { buildTheme, colors, fontStyle, textStyle } from '@/theme';
 import { TitleBar } from '@/ui/title_bar';
 
 type Props = {
@@ -136,16 +136,16 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, borderRadius: 14 },
   summaryRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
   summaryText: { flex: 1 },
-  summaryTitle: { ...vazir(700), fontSize: 17, lineHeight: 26, color: colors.brandGreen },
-  summaryLine: { ...vazir(400), fontSize: 14, color: colors.grey, marginTop: 4 },
+  summaryTitle: { ...textStyle('heading', 700), color: colors.brandGreen },
+  summaryLine: { ...fontStyle('label'), color: colors.grey, marginTop: 4 },
   action: { marginVertical: 12 },
   benefit: { flexDirection: 'row', alignItems: 'flex-start', gap: 14, marginTop: 18 },
   benefitText: { flex: 1 },
-  benefitTitle: { ...vazir(700), fontSize: 16, lineHeight: 26, color: textColor },
-  benefitLine: { ...vazir(400), fontSize: 14, lineHeight: 24, color: colors.grey, marginTop: 2 },
+  benefitTitle: { ...textStyle('subtitle', 700), color: textColor },
+  benefitLine: { ...textStyle('label'), color: colors.grey, marginTop: 2 },
   heading: { ...fonts.titleLarge, color: textColor, marginTop: 28, marginBottom: 4 },
   questionBlock: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(0, 0, 0, 0.15)' },
   questionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
-  question: { ...vazir(500), flex: 1, fontSize: 15, lineHeight: 24, color: textColor },
-  answer: { ...vazir(400), fontSize: 14, lineHeight: 24, color: colors.grey, paddingBottom: 14 },
+  question: { ...textStyle('body', 500), flex: 1, color: textColor },
+  answer: { ...textStyle('label'), color: colors.grey, paddingBottom: 14 },
 });

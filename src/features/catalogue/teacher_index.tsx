@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, Text as PlainText, View } from 'r
 import { List } from 'react-native-paper';
 
 import type { Product, ProductList } from '@/data/store_api';
-import { cardStyle, colors, vazir } from '@/theme';
+import { cardStyle, colors, fontStyle, textStyle } from '@/theme';
 import { toPersianDigits } from '@/utils/format';
 import { Cover } from '@/ui/cover';
 import { OfflineBanner } from '@/ui/offline_banner';
@@ -82,9 +82,9 @@ export function TeacherIndex({ list, onReload, pageStorage, onOpenTeacher }: Tea
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   listContent: { flexGrow: 1, paddingBottom: 24 },
-  empty: { ...vazir(400), fontSize: 15, lineHeight: 24, textAlign: 'center', color: colors.grey, marginTop: 48 },
+  empty: { ...textStyle('body'), textAlign: 'center', color: colors.grey, marginTop: 48 },
   teacherCard: { ...cardStyle, marginHorizontal: 12, marginTop: 10 },
-  teacherName: { ...vazir(700), fontSize: 15 },
-  teacherCount: { ...vazir(400), fontSize: 13, color: colors.grey },
+  teacherName: { ...fontStyle('body', 700) },
+  teacherCount: { ...fontStyle('caption'), color: colors.grey },
   thumb: { width: 52, height: 52, borderRadius: 8, marginStart: 8 },
 });

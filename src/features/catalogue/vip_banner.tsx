@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { Product } from '@/data/store_api';
-import { colors, vazir } from '@/theme';
+import { colors, textStyle } from '@/theme';
 
 /** The subscription banner; the parent opens the subscription product on tap. */
 export function VipBanner({ onTap }: { product: Product; onTap: () => void }) {
@@ -38,6 +38,6 @@ const styles = StyleSheet.create({
   vipTouch: { borderRadius: 14 },
   vipRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, columnGap: 12 },
   vipText: { flex: 1 },
-  vipTitle: { ...vazir(700), fontSize: 16, lineHeight: 26, color: colors.white },
-  vipLine: { ...vazir(400), fontSize: 13, lineHeight: 21, color: colors.gold },
+  vipTitle: { ...textStyle('subtitle', 700), color: colors.white },
+  vipLine: { ...textStyle('caption'), color: colors.gold },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { colors, vazir } from '@/theme';
+import { colors, fontStyle, textStyle } from '@/theme';
 
 /** The bar above the mini-video feed that shows and changes the teacher filter. */
 export function FeedTeacherBar({ title, onTap }: { title: string; onTap: () => void }) {
@@ -41,8 +41,8 @@ const styles = StyleSheet.create({
   },
   barBadge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   barText: { flex: 1, marginHorizontal: 10 },
-  barCaption: { fontSize: 11, color: colors.grey, lineHeight: 16 },
-  barTitle: { ...vazir(700), fontSize: 14, lineHeight: 22 },
+  barCaption: { ...textStyle('tiny'), color: colors.grey },
+  barTitle: { ...textStyle('label', 700) },
   chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, paddingVertical: 4, paddingStart: 12, paddingEnd: 6 },
-  chipText: { ...vazir(500), fontSize: 13, marginEnd: 2 },
+  chipText: { ...fontStyle('caption', 500), marginEnd: 2 },
 });

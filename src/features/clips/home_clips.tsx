@@ -20,7 +20,7 @@ import type { RootNavigation } from '@/navigation';
 import { useRequests } from '@/utils/use_request';
 import { useServices } from '@/services';
 import { useDidMount } from '@/utils/use_did_mount';
-import { colors, vazir } from '@/theme';
+import { colors, fontStyle, textStyle, vazir } from '@/theme';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
 
 export type HomeClipsProps = {
@@ -283,8 +283,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardTitle: { ...vazir(700), fontSize: 14, lineHeight: 22, marginTop: 8 },
-  cardTeacher: { fontSize: 12, color: colors.grey },
+  cardTitle: { ...textStyle('label', 700), marginTop: 8 },
+  cardTeacher: { ...fontStyle('small'), color: colors.grey },
   miniCard: { borderRadius: 12, overflow: 'hidden' },
   miniMedia: {
     aspectRatio: 9 / 16,
@@ -294,5 +294,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // One-off: sized to the portrait card.
   miniTitle: { ...vazir(700), fontSize: 12.5, lineHeight: 17.5, marginTop: 6 },
 });

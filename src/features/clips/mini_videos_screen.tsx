@@ -110,5 +110,6 @@ const styles = StyleSheet.create({
   lightText: { color: colors.white },
   clipPage: { paddingBottom: 24 },
   clipName: { margin: 16 },
+  // One-off: Paper's body size with a looser line for the clip's own text.
   clipText: { marginHorizontal: 16, lineHeight: 26 },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import {
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,7 +13,7 @@ import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { ClipsByTeacher } from '@/data/site_clips';
-import { colors, vazir } from '@/theme';
+import { colors, fontStyle } from '@/theme';
 import { toPersianDigits } from '@/utils/format';
 import { showSheet } from '@/ui/overlay_host';
 import { rtlInputProps } from '@/platform/input_direction';
@@ -166,8 +167,8 @@ const styles = StyleSheet.create({
   // The sheet's drag handle sits above.
   column: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  heading: { ...vazir(800), fontSize: 16 },
-  headerCount: { fontSize: 11, color: colors.grey },
+  heading: { ...fontStyle('subtitle', 800) },
+  headerCount: { ...fontStyle('tiny'), color: colors.grey },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -176,14 +177,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: 8,
   },
-  searchInput: { ...vazir(400), flex: 1, fontSize: 15, paddingVertical: 10, paddingHorizontal: 8, color: '#1B1B1B', outlineWidth: 0 },
+  searchInput: { ...fontStyle('body'), flex: 1, paddingVertical: 10, paddingHorizontal: 8, color: '#1B1B1B', outlineWidth: 0 },
   list: { flexGrow: 0, flexShrink: 1 },
   entry: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingVertical: 8, paddingHorizontal: 8 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  initial: { ...vazir(700), fontSize: 17 },
+  initial: { ...fontStyle('heading', 700) },
   entryText: { flex: 1, marginStart: 12 },
-  allTitle: { ...vazir(700), fontSize: 15 },
-  title: { ...vazir(500), fontSize: 15 },
-  subtitle: { fontSize: 12, color: colors.grey },
+  allTitle: { ...fontStyle('body', 700) },
+  title: { ...fontStyle('body', 500) },
+  subtitle: { ...fontStyle('small'), color: colors.grey },
   noMatch: { textAlign: 'center', color: colors.grey, paddingVertical: 20 },
 });

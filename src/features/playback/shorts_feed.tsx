@@ -14,7 +14,7 @@ import { Image } from 'expo-image';
 import type { SiteClip } from '@/data/site_clips';
 import { useVideoPlayerFactory } from '@/platform/video';
 import type { NetworkVideoPlayer, VideoPlayerFactory } from '@/platform/video_types';
-import { colors } from '@/theme';
+import { colors, fontStyle } from '@/theme';
 import { errorText } from '@/utils/error_text';
 import { debugLog } from '@/utils/log';
 import { releasePlayer, releasePlayerNow, WakeHold } from '@/features/playback/player_steps';
@@ -320,5 +320,5 @@ const styles = StyleSheet.create({
   },
   badgeImage: { width: '100%', height: '100%' },
   hint: { position: 'absolute', top: 12, start: 0, end: 0, alignItems: 'center' },
-  hintText: { color: 'rgba(255,255,255,0.75)', fontSize: 12 },
+  hintText: { ...fontStyle('small'), color: 'rgba(255,255,255,0.75)' },
 });

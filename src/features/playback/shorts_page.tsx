@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SiteClip } from '@/data/site_clips';
 import type { NetworkVideoPlayer } from '@/platform/video_types';
 import { NetworkVideoView, VideoProgressBar } from '@/platform/video_view';
-import { colors, vazir } from '@/theme';
+import { colors, fontStyle, textStyle } from '@/theme';
 import { showSheet } from '@/ui/overlay_host';
 import { RtlRoot } from '@/platform/rtl_root';
 
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   page: { backgroundColor: colors.black, overflow: 'hidden' },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  failed: { ...vazir(500), color: colors.white, fontSize: 16, marginBottom: 12 },
+  failed: { ...fontStyle('subtitle', 500), color: colors.white, marginBottom: 12 },
   info: {
     position: 'absolute',
     bottom: 22,
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  infoTitle: { ...vazir(600), ...shadow, color: colors.white, fontSize: 15, lineHeight: 24, flexShrink: 1, marginEnd: 4 },
+  infoTitle: { ...textStyle('body', 600), ...shadow, color: colors.white, flexShrink: 1, marginEnd: 4 },
   mute: {
     position: 'absolute',
     bottom: 20,
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   progress: { position: 'absolute', bottom: -12, start: 0, end: 0 },
   // The sheet's drag handle sits above.
   sheet: { paddingTop: 12 },
-  sheetTeacher: { ...vazir(700), fontSize: 13, marginBottom: 6 },
-  sheetName: { ...vazir(800), fontSize: 20, lineHeight: 32 },
-  sheetText: { fontSize: 15, lineHeight: 30, opacity: 0.8, marginTop: 8 },
+  sheetTeacher: { ...fontStyle('caption', 700), marginBottom: 6 },
+  sheetName: { ...textStyle('title', 800) },
+  sheetText: { ...textStyle('paragraph'), opacity: 0.8, marginTop: 8 },
 });

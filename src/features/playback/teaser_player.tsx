@@ -11,7 +11,7 @@ import { useVideoPlayerFactory } from '@/platform/video';
 import { NetworkVideoView } from '@/platform/video_view';
 import type { NetworkVideoPlayer, VideoPlayerFactory } from '@/platform/video_types';
 import { useServices } from '@/services';
-import { colors, vazir } from '@/theme';
+import { colors, fontStyle } from '@/theme';
 import { toPersianDigits } from '@/utils/format';
 import { errorText } from '@/utils/error_text';
 import { debugLog } from '@/utils/log';
@@ -381,5 +381,5 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.25)' },
-  caption: { ...vazir(500), color: colors.white, fontSize: 15, textAlign: 'center', marginTop: 2, paddingHorizontal: 16 },
+  caption: { ...fontStyle('body', 500), color: colors.white, textAlign: 'center', marginTop: 2, paddingHorizontal: 16 },
 });

@@ -7,7 +7,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { siteOrigin } from '@/config';
 import type { RootNavigation } from '@/navigation';
-import { cardStyle, colors, vazir } from '@/theme';
+import { cardStyle, colors, textStyle } from '@/theme';
 import { useMounted } from '@/utils/use_mounted';
 import { QuoteShelf } from '@/features/readings/quote_shelf';
 import { openSite } from '@/features/readings/site_links';
@@ -168,5 +168,5 @@ const styles = StyleSheet.create({
   rowGap: { width: 10 },
   itemCard: { width: 162, height: 190 },
   itemImage: { height: 130, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.cream },
-  itemTitle: { ...vazir(500), fontSize: 13, lineHeight: 20, paddingHorizontal: 8, paddingTop: 6, color: colors.text },
+  itemTitle: { ...textStyle('caption', 500), paddingHorizontal: 8, paddingTop: 6, color: colors.text },
 });

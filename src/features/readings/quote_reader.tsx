@@ -18,7 +18,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { quoteImage, type SiteQuote } from '@/data/site_quotes';
 import type { ScreenProps } from '@/navigation';
-import { colors, vazir } from '@/theme';
+import { colors, fontStyle } from '@/theme';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
 import { useImageFailure } from '@/features/readings/use_image_failure';
@@ -129,5 +129,5 @@ const styles = StyleSheet.create({
   readerText: { marginTop: 12, color: colors.text },
   ltr: { direction: 'ltr' },
   rtl: { direction: 'rtl' },
-  counter: { ...vazir(400), marginTop: 8, fontSize: 14, textAlign: 'center', color: colors.grey },
+  counter: { ...fontStyle('label'), marginTop: 8, textAlign: 'center', color: colors.grey },
 });

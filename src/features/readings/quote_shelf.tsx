@@ -7,7 +7,7 @@ import { Image } from 'expo-image';
 import { builtInQuotes, fetchSiteQuotes, quoteImage, type SiteQuote } from '@/data/site_quotes';
 import type { RootNavigation } from '@/navigation';
 import { useServices } from '@/services';
-import { cardStyle, colors, vazir } from '@/theme';
+import { cardStyle, colors, textStyle } from '@/theme';
 import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
 import { useImageFailure } from '@/features/readings/use_image_failure';
@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
   rowGap: { width: 8 },
   card: { width: 150, height: 190 },
   cardInner: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10 },
-  cardText: { ...vazir(500), fontSize: 13, lineHeight: 22, textAlign: 'center', color: colors.text },
+  cardText: { ...textStyle('caption', 500), textAlign: 'center', color: colors.text },
 });

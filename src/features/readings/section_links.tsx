@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { siteOrigin } from '@/config';
 import type { RootNavigation } from '@/navigation';
-import { vazir } from '@/theme';
+import { fontStyle } from '@/theme';
 import { useMounted } from '@/utils/use_mounted';
 import { openSite } from '@/features/readings/site_links';
 
@@ -41,5 +41,5 @@ export function HomeSectionLinks() {
 
 const styles = StyleSheet.create({
   links: { paddingHorizontal: 8, paddingVertical: 4 },
-  linkLabel: { ...vazir(500), fontSize: 14 },
+  linkLabel: { ...fontStyle('label', 500) },
 });

@@ -6,7 +6,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { siteOrigin } from '@/config';
-import { colors, vazir } from '@/theme';
+import { colors, textStyle, vazir } from '@/theme';
 
 export type BannerTeacher = {
   readonly slug: string;
@@ -133,6 +133,7 @@ export function TeacherCard({ teacher, width, onTap }: { teacher: BannerTeacher;
 
 const styles = StyleSheet.create({
   banner: { paddingHorizontal: bannerPadding, paddingTop: 24, paddingBottom: 20 },
+  // One-off: the banner's headline, larger than any step of the scale.
   title: {
     ...vazir(800),
     fontSize: 34,
@@ -160,5 +161,5 @@ const styles = StyleSheet.create({
   },
   failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: beige },
   nameBox: { height: 36, marginTop: 6, justifyContent: 'flex-start' },
-  name: { ...vazir(600), fontSize: 12, lineHeight: 12 * 1.45, color: navy, textAlign: 'center' },
+  name: { ...textStyle('small', 600), color: navy, textAlign: 'center' },
 });

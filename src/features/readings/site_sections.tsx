@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { siteOrigin } from '@/config';
 import type { RootNavigation } from '@/navigation';
-import { colors, vazir } from '@/theme';
+import { colors, fontStyle } from '@/theme';
 import { useMounted } from '@/utils/use_mounted';
 import { biographyTeachers, freeVideoPages, miniVideoTeachers, openSite, quoteTeachers } from '@/features/readings/site_links';
 
@@ -63,5 +63,5 @@ export function SiteSections({ teacherSlug }: { teacherSlug?: string }) {
 }
 
 const styles = StyleSheet.create({
-  title: { ...vazir(500), fontSize: 15 },
+  title: { ...fontStyle('body', 500) },
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { colors, vazir } from '@/theme';
+import { colors, fontStyle } from '@/theme';
 import { labelBoxProps, ltrInputProps } from '@/platform/input_direction';
 import { truncateCodePoints } from '@/utils/format';
 import { ltrRowProps } from '@/platform/rtl_root';
@@ -215,6 +215,7 @@ const styles = StyleSheet.create({
   ltrText: { textAlign: 'center' },
   // The large size goes to the text only: Paper sizes its floating label from the field's
   // own font size and would then shift it off the field's left edge.
+  // One-off: the large digits of the number and code fields.
   ltrTextSize: { fontSize: 20 },
   // 'auto' keeps Paper from right-aligning the text for the page's direction.
   passwordText: { textAlign: 'auto' },
@@ -228,5 +229,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  tooltipText: { ...vazir(400), color: colors.white, fontSize: 12 },
+  tooltipText: { ...fontStyle('small'), color: colors.white },
 });

@@ -8,7 +8,7 @@ import { LoginFlow, type InputName, type Step } from '@/features/account/login/l
 import { LtrField, NameField, PasswordField } from '@/features/account/login/login_fields';
 import { PrivacyNote } from '@/features/account/privacy_screen';
 import { useServices } from '@/services';
-import { colors, vazir } from '@/theme';
+import { colors, fontStyle, textStyle, vazir } from '@/theme';
 import { toPersianDigits } from '@/utils/format';
 import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
@@ -284,13 +284,13 @@ const styles = StyleSheet.create({
   body: { padding: 24, flexGrow: 1 },
   form: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   icon: { alignItems: 'center', marginTop: 8, marginBottom: 12 },
-  explanation: { ...vazir(400), fontSize: 15, lineHeight: 15 * 1.8, textAlign: 'center', marginBottom: 20 },
-  error: { ...vazir(400), fontSize: 14, lineHeight: 14 * 1.7, marginBottom: 8 },
+  explanation: { ...textStyle('paragraph'), textAlign: 'center', marginBottom: 20 },
+  error: { ...textStyle('label'), marginBottom: 8 },
   mainButton: { marginTop: 8, marginBottom: 8 },
   mainButtonContent: { height: 48 },
   buttonLabel: { ...vazir(500) },
   codeRow: { flexDirection: 'row', justifyContent: 'space-between' },
   dialog: { backgroundColor: colors.white },
-  dialogTitle: { ...vazir(700), fontSize: 20 },
-  dialogText: { ...vazir(400), fontSize: 15, lineHeight: 15 * 1.8 },
+  dialogTitle: { ...fontStyle('title', 700) },
+  dialogText: { ...textStyle('paragraph') },
 });
