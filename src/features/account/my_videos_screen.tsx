@@ -12,6 +12,7 @@ import { Cover } from '@/ui/cover';
 import { LoginPrompt } from '@/ui/login_prompt';
 import { useServices } from '@/services';
 import { buildTheme, cardStyle, colors, fontStyle, textStyle } from '@/theme';
+import { Screen } from '@/ui/screen';
 import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
@@ -26,9 +27,9 @@ export function MyVideosScreen(_props: ScreenProps<'MyVideos'>) {
   const auth = useNotifier(useServices().auth);
   if (!auth.ready) {
     return (
-      <View style={[styles.page, styles.center]}>
+      <Screen style={styles.center}>
         <ActivityIndicator size="large" color={colors.brandGreen} testID="myVideos.waiting" />
-      </View>
+      </Screen>
     );
   }
   const session = auth.session;
@@ -155,10 +156,10 @@ function MyVideosList() {
   }
 
   return (
-    <View style={styles.page}>
+    <Screen>
       <TitleBar title={title} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
       {body}
-    </View>
+    </Screen>
   );
 }
 
@@ -230,7 +231,6 @@ function Message({
 const textColor = buildTheme().colors.onSurface;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
   center: { alignItems: 'center', justifyContent: 'center' },
   grow: { flexGrow: 1 },
   listContent: { padding: 16, flexGrow: 1 },

@@ -1,9 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { siteDomain } from '@/config';
 import { pushUntilBack, type RootNavigation, type ScreenProps } from '@/navigation';
 import { colors, fontStyle, textStyle } from '@/theme';
+import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
 
 /** Heading and paragraph of each part of the page, in order. */
@@ -43,7 +43,7 @@ export const privacySections: readonly (readonly [string, string])[] = [
 /** What the app and the site keep, and why. A fixed page without state or requests. */
 export function PrivacyScreen({ navigation }: ScreenProps<'Privacy'>) {
   return (
-    <View style={styles.page} testID="privacy.page">
+    <Screen testID="privacy.page">
       <TitleBar title="حریم خصوصی" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body}>
         {privacySections.map(([heading, paragraph]) => (
@@ -55,7 +55,7 @@ export function PrivacyScreen({ navigation }: ScreenProps<'Privacy'>) {
           </View>
         ))}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -64,38 +64,9 @@ PrivacyScreen.open = function open(navigation: RootNavigation): Promise<void> {
   return pushUntilBack(navigation, 'Privacy');
 };
 
-/** The line under the number field, with its link to the privacy page. */
-export function PrivacyNote() {
-  const navigation = useNavigation<RootNavigation>();
-  return (
-    <Text style={styles.note}>
-      {'شماره‌ی شما فقط برای ورود و حساب کاربری استفاده می‌شود و به کسی داده نمی‌شود. '}
-      {/* An inline box, so that the link moves to the next line as a whole. */}
-      <Pressable
-        onPress={() => void PrivacyScreen.open(navigation)}
-        style={({ pressed }) => pressed && styles.linkPressed}
-        android_ripple={{ color: colors.goldIndicator }}
-        role="link"
-        testID="privacy.open"
-      >
-        <Text style={styles.link}>حریم خصوصی</Text>
-      </Pressable>
-    </Text>
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
   body: { padding: 20 },
   section: { marginBottom: 18 },
   heading: { ...fontStyle('heading', 700), color: colors.brandGreen, marginBottom: 6 },
   paragraph: { ...textStyle('paragraph') },
-  note: { ...textStyle('caption'), marginTop: 8, color: colors.grey },
-  // The same step as the note around it: the link sits in its line.
-  link: {
-    ...textStyle('caption', 600),
-    color: colors.brandGreen,
-    textDecorationLine: 'underline',
-  },
-  linkPressed: { opacity: 0.5 },
 });

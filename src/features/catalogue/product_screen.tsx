@@ -10,6 +10,7 @@ import { SiteSections } from '@/features/readings/site_sections';
 import { SubscriptionDetails } from '@/features/catalogue/subscription_details';
 import { useServices } from '@/services';
 import { buildTheme, colors, fontStyle, textStyle } from '@/theme';
+import { Screen } from '@/ui/screen';
 import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
@@ -46,7 +47,7 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
 
   const owned = auth.owns(product.id);
   return (
-    <View style={styles.page}>
+    <Screen>
       <TitleBar title={product.teacherName ?? 'ویرلو'} onBack={goBack} />
       <ScrollView contentContainerStyle={styles.list} testID="product.list">
         <ProductMedia product={product} owned={owned} playUrl={() => auth.playUrl(product.id)} />
@@ -82,7 +83,7 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
         </View>
         <SiteSections teacherSlug={product.teacherSlug} />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -119,7 +120,6 @@ function ProductMedia({ product, owned, playUrl }: { product: Product; owned: bo
 const textColor = buildTheme().colors.onSurface;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
   list: { paddingBottom: 32 },
   details: { alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 16 },
   name: { ...textStyle('display', 700), color: colors.brandGreen },

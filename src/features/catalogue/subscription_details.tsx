@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { buildTheme, colors, fontStyle, textStyle } from '@/theme';
+import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
 
 type Props = {
@@ -53,7 +54,7 @@ export function SubscriptionDetails({ title, action, onBack }: Props) {
   // Shown whole, as wide as the list: a fixed box with cover would crop it.
   const [aspect, setAspect] = useState(portraitsAspect);
   return (
-    <View style={styles.page}>
+    <Screen>
       <TitleBar title="اشتراک ویژه" onBack={onBack} />
       <ScrollView contentContainerStyle={styles.list} testID="subscription.list">
         <Image
@@ -95,7 +96,7 @@ export function SubscriptionDetails({ title, action, onBack }: Props) {
           <Question key={entry.question} {...entry} testID={`subscription.question.${index}`} />
         ))}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -129,7 +130,6 @@ const { fonts, colors: themeColors } = buildTheme();
 const textColor = themeColors.onSurface;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
   list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 40 },
   portraits: { width: '100%', borderRadius: 16 },
   slogan: { ...fonts.headlineSmall, color: textColor, marginTop: 16, marginBottom: 12 },

@@ -6,9 +6,10 @@ import { siteDomain } from '@/config';
 import { settleResult, useSettleOnLeave, type ScreenProps } from '@/navigation';
 import { LoginFlow, type InputName, type Step } from '@/features/account/login/login_flow';
 import { LtrField, NameField, PasswordField } from '@/features/account/login/login_fields';
-import { PrivacyNote } from '@/features/account/privacy_screen';
+import { PrivacyNote } from '@/features/account/login/privacy_note';
 import { useServices } from '@/services';
 import { colors, fontStyle, textStyle, vazir } from '@/theme';
+import { Screen } from '@/ui/screen';
 import { toPersianDigits } from '@/utils/format';
 import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
@@ -243,7 +244,7 @@ export function LoginScreen({ route, navigation }: ScreenProps<'Login'>) {
   };
 
   return (
-    <View style={styles.page}>
+    <Screen>
       <TitleBar title={look.title} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {/* One autofill group: on the web a <form>, so the browser may offer to save the password. */}
@@ -275,12 +276,11 @@ export function LoginScreen({ route, navigation }: ScreenProps<'Login'>) {
           {secondary()}
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
   body: { padding: 24, flexGrow: 1 },
   form: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   icon: { alignItems: 'center', marginTop: 8, marginBottom: 12 },

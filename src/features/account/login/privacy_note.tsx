@@ -1,0 +1,37 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+
+import type { RootNavigation } from '@/navigation';
+import { colors, textStyle } from '@/theme';
+import { PrivacyScreen } from '@/features/account/privacy_screen';
+
+/** The line under the number field, with its link to the privacy page. */
+export function PrivacyNote() {
+  const navigation = useNavigation<RootNavigation>();
+  return (
+    <Text style={styles.note}>
+      {'شماره‌ی شما فقط برای ورود و حساب کاربری استفاده می‌شود و به کسی داده نمی‌شود. '}
+      {/* An inline box, so that the link moves to the next line as a whole. */}
+      <Pressable
+        onPress={() => void PrivacyScreen.open(navigation)}
+        style={({ pressed }) => pressed && styles.linkPressed}
+        android_ripple={{ color: colors.goldIndicator }}
+        role="link"
+        testID="privacy.open"
+      >
+        <Text style={styles.link}>حریم خصوصی</Text>
+      </Pressable>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { ...textStyle('caption'), marginTop: 8, color: colors.grey },
+  // The same step as the note around it: the link sits in its line.
+  link: {
+    ...textStyle('caption', 600),
+    color: colors.brandGreen,
+    textDecorationLine: 'underline',
+  },
+  linkPressed: { opacity: 0.5 },
+});
