@@ -1,6 +1,7 @@
 // Which of the account's own videos the home page offers to continue: those with a saved
 // resume point, the most recently watched first.
 import type { OwnedVideo } from '@/data/auth_api';
+import type { SavedPlace } from '@/data/watch_progress';
 
 /** The most cards the shelf shows. */
 export const continueWatchingLimit = 10;
@@ -10,18 +11,9 @@ export function fullVideoKey(videoId: number): string {
   return `video:${videoId}`;
 }
 
-/** What is stored for one video. Entries saved before durations and times were kept have neither. */
-export type SavedPlace = {
-  readonly positionMs: number;
-  /** The media's length when the position was saved; absent or 0 when unknown. */
-  readonly durationMs?: number;
-  /** When the position was saved (epoch milliseconds); absent for old entries. */
-  readonly savedAtMs?: number;
-};
-
 export type ContinueItem = {
   readonly video: OwnedVideo;
-  readonly positionMs: number;
+  readonly positionUs: number;
   /** Position against duration, 0 to 1; absent when the duration is unknown. */
   readonly progress?: number;
 };
@@ -35,17 +27,17 @@ export function continueWatching(
   placeOf: (videoId: number) => SavedPlace | undefined,
 ): ContinueItem[] {
   const seen = new Set<number>();
-  const candidates: { item: ContinueItem; savedAtMs: number; order: number }[] = [];
+  const candidates: { item: ContinueItem; savedAt: number; order: number }[] = [];
   for (const video of videos) {
     if (seen.has(video.id)) continue;
     seen.add(video.id);
     const place = placeOf(video.id);
-    if (!place || !(place.positionMs > 0)) continue;
-    const duration = place.durationMs ?? 0;
-    const progress = duration > 0 ? Math.min(1, Math.max(0, place.positionMs / duration)) : undefined;
-    const savedAtMs = place.savedAtMs !== undefined && Number.isFinite(place.savedAtMs) ? place.savedAtMs : -Infinity;
-    candidates.push({ item: { video, positionMs: place.positionMs, progress }, savedAtMs, order: candidates.length });
+    if (!place || !(place.positionUs > 0)) continue;
+    const duration = place.durationUs ?? 0;
+    const progress = duration > 0 ? Math.min(1, Math.max(0, place.positionUs / duration)) : undefined;
+    const savedAt = place.savedAt !== undefined && Number.isFinite(place.savedAt) ? place.savedAt : -Infinity;
+    candidates.push({ item: { video, positionUs: place.positionUs, progress }, savedAt, order: candidates.length });
   }
-  candidates.sort((a, b) => (b.savedAtMs === a.savedAtMs ? a.order - b.order : b.savedAtMs > a.savedAtMs ? 1 : -1));
+  candidates.sort((a, b) => (b.savedAt === a.savedAt ? a.order - b.order : b.savedAt > a.savedAt ? 1 : -1));
   return candidates.slice(0, continueWatchingLimit).map(({ item }) => item);
 }

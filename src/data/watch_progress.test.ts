@@ -36,18 +36,59 @@ describe('save', () => {
     expect(await saved(position, duration)).toBe(expected);
   });
 
-  test('writes under "pos_v1:" + the key and touches nothing else', async () => {
+  test('writes under "pos_v1:" + the key, the length and the time beside it, and touches nothing else', async () => {
     const prefs = new MemoryPreferences();
     prefs.values.set('pos_v1:video:8', '9000');
     prefs.values.set('products_json_v1', '[]');
-    const progress = new WatchProgress(prefs);
-    await progress.save('video:7', s(61), s(600));
+    const progress = new WatchProgress(prefs, () => 1_766_000_000_123);
+    await progress.save('video:7', s(61), s(600.0009));
     await progress.save('https://virelo.ir/m/a.mp4', s(9), 0);
     expect([...prefs.values]).toEqual([
       ['pos_v1:video:8', '9000'],
       ['products_json_v1', '[]'],
       ['pos_v1:video:7', '61000'],
+      ['pos_len_v1:video:7', '600000'],
+      ['pos_at_v1:video:7', '1766000000123'],
       ['pos_v1:https://virelo.ir/m/a.mp4', '9000'],
+      // No length known: none stored.
+      ['pos_at_v1:https://virelo.ir/m/a.mp4', '1766000000123'],
+    ]);
+  });
+
+  test.each([
+    ['a position in the last 10 s (watched to the end)', s(95), s(100)],
+    ['a position in the first 5 s', s(2), s(100)],
+  ])('%s forgets the position, the length and the time', async (_case, position, duration) => {
+    const prefs = new MemoryPreferences();
+    const progress = new WatchProgress(prefs, () => 5);
+    await progress.save('video:7', s(40), s(100));
+    await progress.save('video:8', s(40), s(100));
+    await progress.save('video:7', position, duration);
+    expect([...prefs.values.keys()]).toEqual(['pos_v1:video:8', 'pos_len_v1:video:8', 'pos_at_v1:video:8']);
+  });
+
+  test('a later save without a known length drops the old length and renews the time', async () => {
+    const prefs = new MemoryPreferences();
+    let now = 100;
+    const progress = new WatchProgress(prefs, () => now);
+    await progress.save('video:7', s(40), s(100));
+    now = 200;
+    await progress.save('video:7', s(50), 0);
+    expect(await progress.place('video:7')).toEqual({ positionUs: s(50), durationUs: undefined, savedAt: 200 });
+  });
+
+  test('tells its listeners the key once the entry is written', async () => {
+    const prefs = new MemoryPreferences();
+    const progress = new WatchProgress(prefs, () => 9);
+    const seen: [string, string | undefined][] = [];
+    const off = progress.onSave((key) => seen.push([key, prefs.values.get(`pos_at_v1:${key}`)]));
+    await progress.save('video:7', s(40), s(100));
+    await progress.save('video:7', s(99), s(100));
+    off();
+    await progress.save('video:8', s(40), s(100));
+    expect(seen).toEqual([
+      ['video:7', '9'],
+      ['video:7', undefined],
     ]);
   });
 
@@ -84,6 +125,41 @@ describe('get', () => {
     const position = await new WatchProgress(prefs).get('video:5');
     expect(position).toBe(s(95));
     expect(WatchProgress.resumePoint(position!, s(100))).toBeUndefined();
+  });
+});
+
+describe('place', () => {
+  test('gives the position with its length and time, in microseconds and epoch milliseconds', async () => {
+    const progress = new WatchProgress(new MemoryPreferences(), () => 1_700_000_000_000);
+    await progress.save('video:3', s(75.5), s(2400));
+    expect(await progress.place('video:3')).toEqual({ positionUs: s(75.5), durationUs: s(2400), savedAt: 1_700_000_000_000 });
+  });
+
+  test('a position stored before lengths and times were kept still reads, without them', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set('pos_v1:video:5', '61000');
+    const progress = new WatchProgress(prefs);
+    expect(await progress.place('video:5')).toEqual({ positionUs: s(61), durationUs: undefined, savedAt: undefined });
+    expect(await progress.get('video:5')).toBe(s(61));
+  });
+
+  test('no position, no place, whatever else is stored under the key', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set('pos_len_v1:video:5', '90000');
+    prefs.values.set('pos_at_v1:video:5', '12');
+    expect(await new WatchProgress(prefs).place('video:5')).toBeUndefined();
+  });
+
+  test('places answers for the keys that have a position only', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set('pos_v1:video:1', '7000');
+    const progress = new WatchProgress(prefs, () => 3);
+    await progress.save('video:2', s(20), s(60));
+    const places = await progress.places(['video:1', 'video:2', 'video:3']);
+    expect([...places]).toEqual([
+      ['video:1', { positionUs: s(7), durationUs: undefined, savedAt: undefined }],
+      ['video:2', { positionUs: s(20), durationUs: s(60), savedAt: 3 }],
+    ]);
   });
 });
 
