@@ -8,6 +8,8 @@ import { textContent as domTextContent, getAttributeValue } from 'domutils';
 import { parse } from 'parse5';
 import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree-adapter';
 
+import { textReader, type PieceRange } from './html_text';
+
 export type HtmlNode = Htmlparser2TreeAdapterMap['node'];
 export type HtmlElement = Htmlparser2TreeAdapterMap['element'];
 export type HtmlDocument = Htmlparser2TreeAdapterMap['document'];
@@ -106,7 +108,7 @@ export function walkElements(
   leave: (element: HtmlElement) => void,
 ): TextOf {
   const pieces: string[] = [];
-  const ranges = new Map<HtmlElement, { start: number; end: number }>();
+  const ranges = new Map<HtmlElement, PieceRange>();
   let openWanted = 0;
   const finish = (element: HtmlElement) => {
     const range = ranges.get(element);
@@ -159,45 +161,6 @@ export function walkElements(
     }
   }
   return textReader(pieces, ranges);
-}
-
-// Trimming looks only at the first and last pieces that are not all white space, so a text
-// costs its own length, not that of the blank pieces around it.
-function textReader(pieces: readonly string[], ranges: ReadonlyMap<HtmlElement, { start: number; end: number }>): TextOf {
-  let nextFilled: Int32Array | undefined;
-  let previousFilled: Int32Array | undefined;
-  const index = () => {
-    const count = pieces.length;
-    nextFilled = new Int32Array(count + 1);
-    previousFilled = new Int32Array(count + 1);
-    nextFilled[count] = count;
-    for (let i = count - 1; i >= 0; i--) nextFilled[i] = pieces[i].trim() === '' ? nextFilled[i + 1] : i;
-    let previous = -1;
-    for (let i = 0; i < count; i++) {
-      if (pieces[i].trim() !== '') previous = i;
-      previousFilled[i + 1] = previous;
-    }
-  };
-  const read = (range: { start: number; end: number }): string => {
-    if (nextFilled === undefined) index();
-    const first = nextFilled![range.start];
-    if (first >= range.end) return '';
-    const last = previousFilled![range.end];
-    if (first === last) return pieces[first].trim();
-    return pieces[first].trimStart() + pieces.slice(first + 1, last).join('') + pieces[last].trimEnd();
-  };
-  // Nested readers often share one element (the first title of several articles).
-  const texts = new Map<HtmlElement, string>();
-  return (element) => {
-    let text = texts.get(element);
-    if (text === undefined) {
-      const range = ranges.get(element);
-      if (range === undefined) throw new Error('walkElements: text of an element not asked for');
-      text = read(range);
-      texts.set(element, text);
-    }
-    return text;
-  };
 }
 
 /** The attribute's value: `undefined` when the element has no such attribute, '' when it is empty. */
