@@ -98,8 +98,10 @@ interface LoadResult {
   card?: number;
   /** script URLs the page had fetched by its first frame */
   scripts: string[];
-  /** the app only: largest move of a destination label between its first frame and the arrival of the faces */
+  /** the app only: largest move of a destination label's centre between its first frame and the arrival of the faces */
   labelShift?: number;
+  /** the app only: whether the labels were drawn in their own face in the first frame */
+  labelFaceReady?: boolean;
 }
 
 /**
@@ -107,7 +109,7 @@ interface LoadResult {
  * elements are on screen; the frame that draws them is the next animation frame.
  */
 function pageProbe({ probe, keys, labels }: { probe: Probe; keys: string[]; labels: string[] }): void {
-  type Marks = { first?: number; card?: number; scripts?: string[]; labelBoxes?: number[][] };
+  type Marks = { first?: number; card?: number; scripts?: string[]; labelBoxes?: number[][]; labelFaceReady?: boolean };
   const marks: Marks = {};
   (window as unknown as { __startup: Marks }).__startup = marks;
 
@@ -151,10 +153,14 @@ function pageProbe({ probe, keys, labels }: { probe: Probe; keys: string[]; labe
         marks.first = frame;
         marks.scripts = scriptsSoFar();
         if (probe === 'app') {
-          marks.labelBoxes = labelElements().map((el) => {
+          const elements = labelElements();
+          marks.labelBoxes = elements.map((el) => {
             const box = el!.getBoundingClientRect();
-            return [box.left, box.top, box.right, box.bottom];
+            return [(box.left + box.right) / 2, (box.top + box.bottom) / 2];
           });
+          marks.labelFaceReady = elements.every((el, i) =>
+            document.fonts.check(`16px ${getComputedStyle(el!).fontFamily}`, labels[i]),
+          );
         }
         pending = false;
         check();
@@ -172,7 +178,7 @@ function pageProbe({ probe, keys, labels }: { probe: Probe; keys: string[]; labe
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
-/** After the app's faces have arrived: how far any label moved from its first frame. */
+/** After the app's faces have arrived: how far any label's centre moved from its first frame. */
 async function labelShiftAfterFonts(page: Page): Promise<number> {
   return page.evaluate(
     async ({ keys, labels }) => {
@@ -192,8 +198,8 @@ async function labelShiftAfterFonts(page: Page): Promise<number> {
         );
         if (!label) return;
         const box = label.getBoundingClientRect();
-        const now = [box.left, box.top, box.right, box.bottom];
-        now.forEach((edge, e) => (shift = Math.max(shift, Math.abs(edge - marks.labelBoxes[i][e]))));
+        const now = [(box.left + box.right) / 2, (box.top + box.bottom) / 2];
+        now.forEach((centre, axis) => (shift = Math.max(shift, Math.abs(centre - marks.labelBoxes[i][axis]))));
       });
       return shift;
     },
@@ -201,7 +207,7 @@ async function labelShiftAfterFonts(page: Page): Promise<number> {
   );
 }
 
-async function coldLoad(browser: Browser, origin: string, probe: Probe): Promise<LoadResult> {
+async function coldLoad(browser: Browser, origin: string, probe: Probe, fontDelayMs = 0): Promise<LoadResult> {
   // A new context per load: no HTTP cache, no code cache, no storage from an earlier load.
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'fa-IR', serviceWorkers: 'block' });
   try {
@@ -211,11 +217,17 @@ async function coldLoad(browser: Browser, origin: string, probe: Probe): Promise
     // tsx keeps function names through a helper that the page does not have.
     await page.addInitScript('globalThis.__name = (fn) => fn;');
     await page.addInitScript(pageProbe, { probe, keys: shellKeys, labels: shellLabels });
+    if (fontDelayMs > 0) {
+      await page.route(/Vazirmatn[^/]*\.(woff2|ttf)$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, fontDelayMs));
+        await route.continue();
+      });
+    }
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     const wanted = probe === 'app' ? 'window.__startup?.card !== undefined' : 'window.__startup?.first !== undefined';
     await page.waitForFunction(wanted, undefined, { timeout: loadTimeoutMs, polling: 200 });
-    const marks = (await page.evaluate('window.__startup')) as { first: number; card?: number; scripts: string[] };
-    const result: LoadResult = { first: marks.first, card: marks.card, scripts: marks.scripts };
+    const marks = (await page.evaluate('window.__startup')) as Pick<LoadResult, 'first' | 'card' | 'scripts' | 'labelFaceReady'>;
+    const result: LoadResult = { ...marks };
     if (probe === 'app') result.labelShift = await labelShiftAfterFonts(page);
     return result;
   } finally {
@@ -301,6 +313,10 @@ export async function runStartupBench(argv: readonly string[] = process.argv.sli
       app.reset();
     }
 
+    // The faces may well beat the first frame on loopback; one more load holds them back
+    // a second, so that the swap is seen.
+    const lateFaces = await coldLoad(browser, app.origin, 'app', 1_000);
+
     const blankText = blanks.map((r) => r.first);
     const shell = apps.map((r) => r.first);
     const card = apps.map((r) => r.card!);
@@ -318,7 +334,13 @@ export async function runStartupBench(argv: readonly string[] = process.argv.sli
     console.log(`  app shell, five labels          ${spread(shell)}`);
     console.log(`  app, first catalogue card       ${spread(card)}`);
     console.log(`  JS before the first frame       app ${kb(appJs.raw)} (${kb(appJs.gzip)} gzip), blank ${kb(blankJs.raw)} (${kb(blankJs.gzip)} gzip)`);
-    console.log(`  labels moved when faces arrived ${Math.max(...apps.map((r) => r.labelShift ?? 0)).toFixed(1)} px at most`);
+    console.log(
+      `  labels in their face at 1st frame ${apps.filter((r) => r.labelFaceReady).length} of ${apps.length} loads; ` +
+        `moved ${Math.max(...apps.map((r) => r.labelShift ?? 0)).toFixed(1)} px at most when it came`,
+    );
+    console.log(
+      `  faces held back 1 s              shell ${seconds(lateFaces.first)} s, labels moved ${(lateFaces.labelShift ?? 0).toFixed(1)} px when they came`,
+    );
     console.log(`  ratio shell / blank text        ${verdict(shellRatio, startupTargets.shell)}`);
     console.log(`  ratio first card / blank text   ${verdict(cardRatio, startupTargets.firstCard)}`);
     console.log(
