@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { colors, textStyle, vazir } from '@/theme';
+import { colors, spacing, textStyle, vazir } from '@/theme';
 import { errorText } from '@/utils/error_text';
 import { debugLog } from '@/utils/log';
 
@@ -50,7 +50,7 @@ export class ErrorBoundary extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, rowGap: 16, backgroundColor: colors.cream },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl, rowGap: spacing.lg, backgroundColor: colors.cream },
   text: { ...textStyle('body'), textAlign: 'center', color: colors.text },
   buttonLabel: { ...vazir(500) },
 });

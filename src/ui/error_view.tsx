@@ -2,7 +2,7 @@ import { StyleSheet, Text as PlainText, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { colors, textStyle, vazir } from '@/theme';
+import { colors, spacing, textStyle, vazir } from '@/theme';
 
 /** The catalogue could not be loaded and there was no offline copy. */
 export function ErrorView({ onRetry }: { onRetry: () => void }) {
@@ -18,7 +18,7 @@ export function ErrorView({ onRetry }: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, rowGap: 16 },
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl, rowGap: spacing.lg },
   errorText: { ...textStyle('body'), textAlign: 'center', color: colors.text },
   buttonLabel: { ...vazir(500) },
 });

@@ -6,7 +6,7 @@ import { siteDomain } from '@/config';
 import type { AuthController } from '@/data/session';
 import { pushForResult, pushUntilBack, type RootNavigation } from '@/navigation';
 import { useServices } from '@/services';
-import { colors, textStyle, vazir } from '@/theme';
+import { colors, spacing, textStyle, vazir } from '@/theme';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
 
@@ -79,7 +79,7 @@ export function LoginPrompt({ title, icon, text, auth }: LoginPromptProps) {
 
 const styles = StyleSheet.create({
   buttonLabel: { ...vazir(500) },
-  promptBody: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  promptText: { ...textStyle('lead'), textAlign: 'center', marginTop: 16, marginBottom: 20 },
-  promptButton: { alignSelf: 'stretch', marginBottom: 4 },
+  promptBody: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  promptText: { ...textStyle('lead'), textAlign: 'center', marginTop: spacing.lg, marginBottom: spacing.xl },
+  promptButton: { alignSelf: 'stretch', marginBottom: spacing.xs },
 });

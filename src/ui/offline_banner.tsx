@@ -1,7 +1,7 @@
 import { StyleSheet, Text as PlainText, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { colors, textStyle } from '@/theme';
+import { colors, spacing, textStyle } from '@/theme';
 
 /** Shown above a list that came from the offline copy. */
 export function OfflineBanner() {
@@ -17,10 +17,10 @@ const styles = StyleSheet.create({
   offline: {
     flexDirection: 'row',
     alignItems: 'center',
-    columnGap: 8,
-    marginHorizontal: 16,
-    marginTop: 12,
-    paddingHorizontal: 12,
+    columnGap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
     borderRadius: 12,
     backgroundColor: colors.goldNotice,
