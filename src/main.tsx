@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 
 import { VireloApp } from '@/app';
 import { deviceLabel } from '@/config';
 import { SiteApi } from '@/data/auth_api';
 import { PrefsMyVideosCache, PrefsProductCache } from '@/data/prefs_cache';
+import { SearchHistory } from '@/data/search_history';
 import { AuthController, SecureSessionStore } from '@/data/session';
 import { StoreApi } from '@/data/store_api';
 import { WatchProgress } from '@/data/watch_progress';
@@ -15,7 +15,6 @@ import { createSecureStore } from '@/platform/secure_store';
 import { installSiteOpener } from '@/platform/site_opener';
 import { installSmsHost } from '@/platform/sms_host';
 import type { Services } from '@/services';
-import { fontAssets } from '@/theme';
 
 /** Builds every long-lived service once, in start-up order; none is ever disposed. */
 export function buildServices(): Services {
@@ -32,6 +31,7 @@ export function buildServices(): Services {
     auth,
     pagesClient: createHttpClient(),
     watchProgress: new WatchProgress(preferences),
+    searchHistory: new SearchHistory(preferences),
   };
 }
 
@@ -40,14 +40,9 @@ export function main(): void {
   installSiteOpener();
   installSmsHost();
   const services = buildServices();
+  // The first frame waits for nothing, the Vazirmatn faces included: Android has them
+  // built in (app.json), the web swaps them in as they arrive (public/index.html).
   registerRootComponent(function Root() {
-    return <FontGate services={services} />;
+    return <VireloApp services={services} />;
   });
-}
-
-function FontGate({ services }: { services: Services }) {
-  // Local font files only: nothing here waits for the network or the secure store.
-  const [loaded, error] = useFonts(fontAssets);
-  if (!loaded && !error) return null;
-  return <VireloApp services={services} />;
 }

@@ -13,6 +13,7 @@ export type RootStackParamList = {
   Product: { product: Product };
   LatestVideos: { products: Product[] };
   TeacherPage: { teacherSlug: string; teacherName: string; products: Product[] };
+  Search: { products: readonly Product[]; fromCache: boolean };
   QuoteReader: { quotes: SiteQuote[]; initialIndex: number };
   Login: { resultKey: string };
   Account: undefined;

@@ -5,6 +5,7 @@ import { AccountScreen } from '@/features/account/account_screen';
 import { ChangePasswordScreen } from '@/features/account/change_password_screen';
 import { LatestVideosPage } from '@/features/catalogue/latest_videos_page';
 import { TeacherPage } from '@/features/catalogue/teacher_page';
+import { SearchScreen } from '@/features/catalogue/search_screen';
 import { LoginScreen } from '@/features/account/login/login_screen';
 import { MiniVideosScreen } from '@/features/clips/mini_videos_screen';
 import { MiniFeedPage } from '@/features/playback/mini_feed_page';
@@ -24,6 +25,7 @@ export function rootScreens(Stack: Stack) {
       <Stack.Screen name="Product" component={ProductScreen} />
       <Stack.Screen name="LatestVideos" component={LatestVideosPage} />
       <Stack.Screen name="TeacherPage" component={TeacherPage} />
+      <Stack.Screen name="Search" component={SearchScreen} />
       <Stack.Screen name="QuoteReader" component={QuoteReader} />
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Account" component={AccountScreen} />

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { SearchHistory } from '@/data/search_history';
 import type { AuthController } from '@/data/session';
 import type { StoreApi } from '@/data/store_api';
 import type { HttpClient } from '@/platform/http_types';
@@ -12,6 +13,7 @@ export type Services = {
   /** The client of the site's HTML pages (clips, quotes): no cookies travel. */
   pagesClient: HttpClient;
   watchProgress: WatchProgress;
+  searchHistory: SearchHistory;
 };
 
 const ServicesContext = createContext<Services | undefined>(undefined);

@@ -109,6 +109,15 @@ function ProductProbe({ route }: ScreenProps<'Product'>) {
 function AccountProbe() {
   return <Text testID="probe.account">account</Text>;
 }
+function SearchProbe({ route, navigation }: ScreenProps<'Search'>) {
+  const { products, fromCache } = route.params;
+  return (
+    <>
+      <Text testID="probe.search">{`${products.map((p) => p.id).join(' ')}${fromCache ? ' offline' : ''}`}</Text>
+      <Button title="back" onPress={() => navigation.goBack()} testID="probe.back" />
+    </>
+  );
+}
 
 /** The shell's first slot, with the two tab flags driven by buttons. */
 function Tabs() {
@@ -132,6 +141,7 @@ function renderHome(storeApi: StoreApi, auth = new FakeAuth()) {
         <Stack.Screen name="Product" component={ProductProbe} />
         <Stack.Screen name="Account" component={AccountProbe} />
         <Stack.Screen name="TeacherPage" component={TeacherPage} />
+        <Stack.Screen name="Search" component={SearchProbe} />
       </>
     ),
   );
@@ -313,6 +323,27 @@ describe('HomeScreen title bar', () => {
     await renderLoaded();
     expect(screen.queryByTestId('home.greeting')).toBeNull();
     expect(screen.getByTestId('home.account').props.accessibilityLabel).toBe('ورود به حساب');
+  });
+
+  test('search, in both title bars, waits for the catalogue and then opens over the list in hand', async () => {
+    const offline = list(catalogue, true);
+    renderHome(fakeStore(offline));
+    // Still loading: nothing to search yet.
+    const early = screen.getByLabelText('جست\u200Cوجو');
+    expect(early.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    fireEvent.press(early);
+    expect(screen.queryByTestId('probe.search')).toBeNull();
+
+    await screen.findByTestId('latest');
+    const ids = offline.products.map((p) => p.id).join(' ');
+    fireEvent.press(screen.getByTestId('home.search'));
+    expect(await screen.findByTestId('probe.search')).toHaveTextContent(`${ids} offline`);
+    fireEvent.press(screen.getByTestId('probe.back'));
+    await waitFor(() => expect(screen.queryByTestId('probe.search')).toBeNull());
+
+    fireEvent.press(screen.getByTestId('tab.full'));
+    fireEvent.press(await screen.findByTestId('teachers.search'));
+    expect(await screen.findByTestId('probe.search')).toHaveTextContent(`${ids} offline`);
   });
 
   test('the cart never acts; the teacher index has its plain title', async () => {

@@ -15,6 +15,7 @@ import { useRequest } from '@/utils/use_request';
 import { groupCatalogue, type Catalogue } from '@/features/catalogue/catalogue_groups';
 import { HomeTitleBar } from '@/features/catalogue/home_title_bar';
 import { LatestVideos } from '@/features/catalogue/latest_videos';
+import { SearchButton } from '@/features/catalogue/search_button';
 import { TeacherIndex } from '@/features/catalogue/teacher_index';
 import { VipBanner } from '@/features/catalogue/vip_banner';
 import { HomeClips } from '@/features/clips/home_clips';
@@ -47,6 +48,11 @@ export function HomeScreen({ homeActive, fullVideos }: HomeProps) {
   const [pageStorage] = useState(() => new Map<string, number>());
 
   const open = useCallback((product: Product) => navigation.push('Product', { product }), [navigation]);
+  // Search works on the list in hand, so it opens only once there is one.
+  const list = outcome.state === 'done' ? outcome.value : undefined;
+  const openSearch = list
+    ? () => navigation.push('Search', { products: list.products, fromCache: list.fromCache })
+    : undefined;
 
   let body;
   if (outcome.state === 'pending') {
@@ -86,9 +92,9 @@ export function HomeScreen({ homeActive, fullVideos }: HomeProps) {
   return (
     <Screen>
       {fullVideos ? (
-        <TitleBar title="ویدیوهای کامل" />
+        <TitleBar title="ویدیوهای کامل" actions={<SearchButton onPress={openSearch} testID="teachers.search" />} />
       ) : (
-        <HomeTitleBar onAccount={() => navigation.push('Account')} />
+        <HomeTitleBar onAccount={() => navigation.push('Account')} onSearch={openSearch} />
       )}
       {body}
     </Screen>

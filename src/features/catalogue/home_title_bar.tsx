@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text as PlainText, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text as PlainText, View, useWindowDimensions } from 'react-native';
 import { Appbar, Tooltip, TouchableRipple } from 'react-native-paper';
 import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { Session } from '@/data/auth_api';
+import { SearchButton } from '@/features/catalogue/search_button';
 import { useServices } from '@/services';
 import { colors, vazir } from '@/theme';
 import { persianDearName } from '@/utils/format';
@@ -28,8 +29,8 @@ export function isCompactAccount(titleAreaWidth: number, fontScale: number): boo
 
 const logo = require('../../../assets/images/logo.png');
 
-/** The home mode's title bar: logo, account entry and the (inactive) cart. */
-export function HomeTitleBar({ onAccount }: { onAccount: () => void }) {
+/** The home mode's title bar: logo, account entry, search (while there is a catalogue) and the (inactive) cart. */
+export function HomeTitleBar({ onAccount, onSearch }: { onAccount: () => void; onSearch?: () => void }) {
   const { auth } = useServices();
   useNotifier(auth);
   const window = useWindowDimensions();
@@ -62,12 +63,13 @@ export function HomeTitleBar({ onAccount }: { onAccount: () => void }) {
             <MaterialCommunityIcons name="account-circle-outline" size={28} color={colors.white} />
           </View>
         </TouchableRipple>
+        <SearchButton onPress={onSearch} testID="home.search" />
         <Tooltip title="سبد خرید">
           {/* No cart in the app yet: the button is drawn but never acts. */}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="سبد خرید"
-            accessibilityState={{ disabled: true }}
+            aria-disabled
             style={styles.cart}
             testID="home.cart"
           >
@@ -93,7 +95,9 @@ function Logo() {
           if (width > 0 && height > 0) setAspect(width / height);
         }}
         accessible
-        accessibilityRole="image"
+        // On the web the label becomes the <img>'s alternative; a role here would land on
+        // expo-image's wrapper as a second, nameless image.
+        {...(Platform.OS === 'web' ? null : { role: 'img' as const })}
         accessibilityLabel="ویرلو"
         testID="home.logo"
       />

@@ -1,0 +1,180 @@
+import { Button, Text } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { SearchHistory, searchHistoryKey } from '@/data/search_history';
+import { Product } from '@/data/store_api';
+import { SearchScreen } from '@/features/catalogue/search_screen';
+import { removeRecentLabel, searchTexts } from '@/features/catalogue/search_texts';
+import type { RootNavigation, ScreenProps } from '@/navigation';
+import { MemoryPreferences } from '@/platform/memory_storage';
+import { renderWithApp } from '@/test/render';
+import { setLogSink } from '@/utils/log';
+
+let nextId = 100;
+
+function product(name: string, teacher?: [string, string]): Product {
+  return Product.fromJson({
+    id: nextId++,
+    name,
+    categories: teacher ? [{ slug: teacher[0], name: teacher[1] }] : [],
+    short_description: '',
+  });
+}
+
+const hamid: [string, string] = ['hamid-nikoo', 'حمید نیکو'];
+const maryam: [string, string] = ['maryam-pakdel', 'مریم پاکدل'];
+
+// Newest first, as the catalogue comes.
+const catalogue = [
+  product('سکوت و گفت‌وگو', hamid),
+  product('مراقبه‌ی حضور', maryam),
+  product('گفت‌وگویی با کودک درون', maryam),
+  product('اشتراک ویژه'),
+];
+
+function Opener({ fromCache }: { fromCache: boolean }) {
+  const navigation = useNavigation<RootNavigation>();
+  return (
+    <>
+      <Text testID="opener.page">خانه</Text>
+      <Button title="search" onPress={() => navigation.push('Search', { products: catalogue, fromCache })} testID="opener" />
+    </>
+  );
+}
+
+/** The pages a result opens: their names and params are what the test needs. */
+function Pushed({ route }: ScreenProps<'Product'> | ScreenProps<'TeacherPage'>) {
+  const params = route.params;
+  const title = 'product' in params ? `product:${params.product.id}` : `teacher:${params.teacherName}:${params.products.length}`;
+  return <Text testID="pushed">{title}</Text>;
+}
+
+let prefs: MemoryPreferences;
+
+async function openSearch({ fromCache = false, history }: { fromCache?: boolean; history?: string[] } = {}) {
+  prefs = new MemoryPreferences();
+  if (history) prefs.values.set(searchHistoryKey, JSON.stringify(history));
+  renderWithApp(<Opener fromCache={fromCache} />, { searchHistory: new SearchHistory(prefs) }, (Stack) => (
+    <>
+      <Stack.Screen name="Search" component={SearchScreen} />
+      <Stack.Screen name="Product" component={Pushed} />
+      <Stack.Screen name="TeacherPage" component={Pushed} />
+    </>
+  ));
+  fireEvent.press(screen.getByTestId('opener'));
+  await screen.findByTestId('search.field');
+  // The stored list has been read.
+  await waitFor(() => expect(screen.queryByTestId('search.recent') ?? screen.queryByTestId('search.hint')).not.toBeNull());
+}
+
+const storedHistory = () => JSON.parse(prefs.values.get(searchHistoryKey) ?? '[]') as string[];
+
+function resultIds(): number[] {
+  return screen
+    .queryAllByTestId(/^search\.result\.\d+$/)
+    .map((card) => Number(/(\d+)$/.exec(card.props.testID as string)![1]));
+}
+
+describe('SearchScreen', () => {
+  test('results follow the typing, forgiving of letter forms and spacing, best match first', async () => {
+    await openSearch();
+    fireEvent.changeText(screen.getByTestId('search.field'), 'گفت');
+    // Both names hold it; the one that starts with it comes first.
+    expect(resultIds()).toEqual([catalogue[2].id, catalogue[0].id]);
+
+    fireEvent.changeText(screen.getByTestId('search.field'), 'گفت وگويي');
+    expect(resultIds()).toEqual([catalogue[2].id]);
+    const marks = screen.getAllByTestId(`search.result.${catalogue[2].id}.name.mark`);
+    expect(marks.map((mark) => mark.props.children)).toEqual(['گفت‌وگویی']);
+  });
+
+  test('teachers whose names match come first as chips, and a chip opens the teacher page', async () => {
+    await openSearch();
+    fireEvent.changeText(screen.getByTestId('search.field'), 'پاك');
+    expect(within(screen.getByTestId('search.teachers')).getByText('مریم پاکدل')).toBeTruthy();
+    // Her videos follow, found by her name.
+    expect(resultIds()).toEqual([catalogue[1].id, catalogue[2].id]);
+
+    fireEvent.press(screen.getByTestId('search.teacher.maryam-pakdel'));
+    expect(await screen.findByTestId('pushed')).toHaveTextContent('teacher:مریم پاکدل:2');
+    await waitFor(() => expect(storedHistory()).toEqual(['پاك']));
+  });
+
+  test('a query that matches nothing says so; the subscription product is not searched', async () => {
+    await openSearch();
+    fireEvent.changeText(screen.getByTestId('search.field'), 'اشتراک');
+    expect(screen.getByTestId('search.empty')).toHaveTextContent(searchTexts.noResult);
+    expect(resultIds()).toEqual([]);
+  });
+
+  test('the empty field shows the recent searches: pick, remove one, clear all', async () => {
+    await openSearch({ history: ['حضور', 'سکوت'] });
+    const recent = screen.getByTestId('search.recent');
+    expect(within(recent).getByText(searchTexts.recentTitle)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('search.recent.1'));
+    expect(screen.getByTestId('search.field').props.value).toBe('سکوت');
+    expect(resultIds()).toEqual([catalogue[0].id]);
+
+    fireEvent.press(screen.getByTestId('search.clear'));
+    fireEvent.press(screen.getByLabelText(removeRecentLabel('حضور')));
+    await waitFor(() => expect(screen.queryByText('حضور')).toBeNull());
+    expect(storedHistory()).toEqual(['سکوت']);
+
+    fireEvent.press(screen.getByTestId('search.recent.clear'));
+    expect(await screen.findByTestId('search.hint')).toHaveTextContent(searchTexts.hint);
+    expect(prefs.values.has(searchHistoryKey)).toBe(false);
+  });
+
+  test('opening a result keeps the search, newest first', async () => {
+    await openSearch({ history: ['سکوت'] });
+    fireEvent.changeText(screen.getByTestId('search.field'), 'حضور');
+    fireEvent.press(screen.getByTestId(`search.result.${catalogue[1].id}`));
+    expect(await screen.findByTestId('pushed')).toHaveTextContent(`product:${catalogue[1].id}`);
+    await waitFor(() => expect(storedHistory()).toEqual(['حضور', 'سکوت']));
+  });
+
+  test('a submitted search is kept; one of no words is not', async () => {
+    await openSearch();
+    fireEvent(screen.getByTestId('search.field'), 'submitEditing');
+    fireEvent.changeText(screen.getByTestId('search.field'), '   ');
+    fireEvent(screen.getByTestId('search.field'), 'submitEditing');
+    fireEvent.changeText(screen.getByTestId('search.field'), 'مراقبه');
+    fireEvent(screen.getByTestId('search.field'), 'submitEditing');
+    await waitFor(() => expect(storedHistory()).toEqual(['مراقبه']));
+  });
+
+  test('the offline copy is searched the same, under the offline notice', async () => {
+    await openSearch({ fromCache: true });
+    expect(screen.getByTestId('home.offline')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('search.field'), 'سكوت');
+    expect(resultIds()).toEqual([catalogue[0].id]);
+  });
+
+  test('a failing store leaves the page working, and says so in the debug log', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      prefs = new MemoryPreferences();
+      jest.spyOn(prefs, 'getString').mockRejectedValue(new Error('store gone'));
+      renderWithApp(<Opener fromCache={false} />, { searchHistory: new SearchHistory(prefs) }, (Stack) => (
+        <Stack.Screen name="Search" component={SearchScreen} />
+      ));
+      fireEvent.press(screen.getByTestId('opener'));
+      fireEvent.changeText(await screen.findByTestId('search.field'), 'حضور');
+      await act(async () => undefined);
+      expect(resultIds()).toEqual([catalogue[1].id]);
+      expect(lines).toEqual(['vrl: search history read failed: store gone']);
+    } finally {
+      restore();
+    }
+  });
+
+  test('back returns to the page it was opened from', async () => {
+    await openSearch();
+    fireEvent.press(screen.getByTestId('titlebar.back'));
+    await waitFor(() => expect(screen.queryByTestId('search.field')).toBeNull());
+    expect(screen.getByTestId('opener.page')).toBeTruthy();
+  });
+});
