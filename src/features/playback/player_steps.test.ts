@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { setKeptAwake } from '@/platform/wake_lock';
-import { FakeVideoPlayer } from '@/platform/fake_video';
+import { FakeVideoPlayer, type FakeVideoOptions } from '@/platform/fake_video';
 import { setLogSink } from '@/utils/log';
-import { logFailure, pausePlayer, releasePlayer, releasePlayerNow, WakeHold } from '@/features/playback/player_steps';
+import { logFailure, pausePlayer, readyPlayer, releasePlayer, releasePlayerNow, WakeHold } from '@/features/playback/player_steps';
 
 jest.mock('@/platform/wake_lock', () => ({
   newWakeLockTag: (holder: string) => `${holder}:1`,
@@ -47,4 +47,35 @@ test('a failed pause or release is only logged', async () => {
     'vrl: player release failed: gone',
     'vrl: position save failed: disk full',
   ]);
+});
+
+describe('readyPlayer', () => {
+  const url = 'https://media.test/a.mp4';
+
+  test.each([
+    ['a player that loads on its own is never shown before it is ready', false, []],
+    ['a player that loads only inside a view is shown, hidden, before the wait', true, ['shown']],
+  ])('%s', async (_what, loadsOnlyInView, shown) => {
+    const player = new FakeVideoPlayer(url, { hold: ['initialize'], loadsOnlyInView });
+    const seen: string[] = [];
+    const owned = jest.fn();
+    const ready = readyPlayer(() => player, url, owned, () => seen.push('shown'));
+    // The owner has the player while it is still preparing, to release it if need be.
+    expect(owned).toHaveBeenCalledWith(player);
+    expect(seen).toEqual(shown);
+    let settled = false;
+    void ready.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    player.finish('initialize');
+    await expect(ready).resolves.toBe(player);
+  });
+
+  test('a player that cannot load fails the step, after its owner has it', async () => {
+    const options: FakeVideoOptions = { initializeError: 'no such media' };
+    const player = new FakeVideoPlayer(url, options);
+    const owned = jest.fn();
+    await expect(readyPlayer(() => player, url, owned, () => undefined)).rejects.toThrow('no such media');
+    expect(owned).toHaveBeenCalledWith(player);
+  });
 });

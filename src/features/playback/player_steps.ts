@@ -1,10 +1,30 @@
-import type { NetworkVideoPlayer } from '@/platform/video_types';
+import type { NetworkVideoPlayer, VideoPlayerFactory } from '@/platform/video_types';
 import { newWakeLockTag, setKeptAwake } from '@/platform/wake_lock';
 import { errorText } from '@/utils/error_text';
 import { debugLog } from '@/utils/log';
 
-// The steps the inline player and the shorts feed take the same way: the screen kept
-// awake while their player plays, and the pause and release that only log a failure.
+// The steps the inline player and the shorts feed take the same way: the player made
+// ready, the screen kept awake while it plays, and the pause and release that only log
+// a failure.
+
+/**
+ * The first step of a start: a new player for `url`, ready to play. `owned` sees it before
+ * the wait, so that its owner can release it should the page go meanwhile (a wait that
+ * never ends included); `showHidden` gets a player that loads only inside a view (the
+ * web), which must be mounted, hidden, before it can become ready.
+ */
+export async function readyPlayer(
+  create: VideoPlayerFactory,
+  url: string,
+  owned: (player: NetworkVideoPlayer) => void,
+  showHidden: (player: NetworkVideoPlayer) => void,
+): Promise<NetworkVideoPlayer> {
+  const player = create(url);
+  owned(player);
+  if (player.loadsOnlyInView) showHidden(player);
+  await player.initialize();
+  return player;
+}
 
 /** A handler for a step whose failure is only worth a log line. */
 export function logFailure(what: string): (error: unknown) => void {

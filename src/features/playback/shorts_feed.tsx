@@ -17,7 +17,7 @@ import type { NetworkVideoPlayer, VideoPlayerFactory } from '@/platform/video_ty
 import { colors, fontStyle } from '@/theme';
 import { errorText } from '@/utils/error_text';
 import { debugLog } from '@/utils/log';
-import { releasePlayer, releasePlayerNow, WakeHold } from '@/features/playback/player_steps';
+import { readyPlayer, releasePlayer, releasePlayerNow, WakeHold } from '@/features/playback/player_steps';
 import { ShortsPage } from '@/features/playback/shorts_page';
 
 const badgeImage = require('../../../assets/icon/icon.png');
@@ -103,10 +103,17 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
     let detach: (() => void) | undefined;
     const superseded = () => !attached.current || generation.current !== request;
     try {
-      player = create(new URL(clip.url).href);
-      inFlight.current = player;
-      if (player.loadsOnlyInView && attached.current) setPreparing(player);
-      await player.initialize();
+      player = await readyPlayer(
+        create,
+        new URL(clip.url).href,
+        (created) => {
+          player = created;
+          inFlight.current = created;
+        },
+        (created) => {
+          if (attached.current) setPreparing(created);
+        },
+      );
       if (superseded()) {
         await player.release();
         return;

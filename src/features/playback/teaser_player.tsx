@@ -19,7 +19,7 @@ import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
 import { openFullscreen } from '@/features/playback/fullscreen_player';
 import { Controls, fittedSize } from '@/features/playback/player_controls';
-import { logFailure, pausePlayer, releasePlayer, releasePlayerNow, WakeHold } from '@/features/playback/player_steps';
+import { logFailure, pausePlayer, readyPlayer, releasePlayer, releasePlayerNow, WakeHold } from '@/features/playback/player_steps';
 
 export type TeaserPlayerProps = {
   /** A fixed media address. */
@@ -192,10 +192,15 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       return true;
     };
     try {
-      player = factory.current(media);
-      state.starting = player;
-      if (player.loadsOnlyInView) setLoading(player);
-      await player.initialize();
+      player = await readyPlayer(
+        factory.current,
+        media,
+        (created) => {
+          player = created;
+          state.starting = created;
+        },
+        setLoading,
+      );
       if (await gone()) return;
       const progressKey = key();
       const carried = state.recoverAtMs;
