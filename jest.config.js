@@ -23,16 +23,36 @@ const esmPackages = [
   'pure-rand',
 ];
 
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  // Screen tests render whole pages; a busy CI machine needs more than the default 5 s.
-  testTimeout: 20_000,
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/devsite/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
   // The start-up benchmark's blank app is an Expo project of its own.
   modulePathIgnorePatterns: ['<rootDir>/bench/blank-app/'],
   transformIgnorePatterns: [`node_modules/(?!(?:${esmPackages.join('|')}))`],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
+};
+
+// The app runs on Android and as a web build, never on iOS (jest-expo's default): every
+// suite runs on the Android preset, and the tests of the web twins (x.web.test.ts beside
+// x.web.ts) on the web preset, where `./x` resolves to the web twin.
+module.exports = {
+  // Screen tests render whole pages; a busy CI machine needs more than the default 5 s.
+  // A global option: Jest ignores it inside a project.
+  testTimeout: 20_000,
+  projects: [
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/devsite/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+    },
+  ],
 };

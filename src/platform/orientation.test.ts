@@ -1,3 +1,4 @@
+import { NavigationBar } from 'expo-navigation-bar';
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 
@@ -18,6 +19,7 @@ let restoreLog: () => void;
 beforeEach(() => {
   jest.mocked(lockAsync).mockReset().mockResolvedValue(undefined);
   jest.mocked(setStatusBarHidden).mockReset();
+  jest.mocked(NavigationBar.setHidden).mockReset();
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
 });
@@ -47,11 +49,14 @@ test('a platform that cannot lock is logged and the page goes on', async () => {
   ]);
 });
 
-test('immersive mode hides the status bar and edge to edge shows it again', async () => {
+// Only Android has a navigation bar to hide; this file runs on the Android preset.
+test('immersive mode hides the status and navigation bars and edge to edge shows them again', async () => {
   await enterImmersiveMode();
   await exitImmersiveMode();
   expect(jest.mocked(setStatusBarHidden).mock.calls).toEqual([
     [true, 'fade'],
     [false, 'fade'],
   ]);
+  expect(jest.mocked(NavigationBar.setHidden).mock.calls).toEqual([[true], [false]]);
+  expect(lines).toEqual([]);
 });

@@ -3,7 +3,6 @@
  */
 import { hostChannel, MissingHostHandlerError, registerHostSide } from './host_channel';
 import { installSmsHost, type SmsConsentModule } from './sms_host';
-import { installSmsHost as installWebSmsHost } from './sms_host.web';
 
 /** Stands in for modules/sms-consent: the test plays the user allowing a message. */
 class FakeSmsConsent implements SmsConsentModule {
@@ -101,13 +100,8 @@ describe('Android SMS host', () => {
   });
 });
 
-describe('without the native module', () => {
-  test.each([
-    ['a build without it (Expo Go)', () => installSmsHost(null)],
-    ['the web build', () => installWebSmsHost()],
-  ])('%s leaves the channel without a host side', async (_name, install) => {
-    registerHostSide('virelo/sms', undefined);
-    install();
-    await expect(channel.invoke('start')).rejects.toBeInstanceOf(MissingHostHandlerError);
-  });
+test('a build without the native module (Expo Go) leaves the channel without a host side', async () => {
+  registerHostSide('virelo/sms', undefined);
+  installSmsHost(null);
+  await expect(channel.invoke('start')).rejects.toBeInstanceOf(MissingHostHandlerError);
 });
