@@ -11,14 +11,18 @@ const coverTint = 'rgba(31, 61, 44, 0.08)';
 /**
  * The branded product image: the placeholder while there is no address, while the image
  * loads (it shows through until the image covers it) and when loading fails.
+ * With a `label` the cover is one labelled image whatever it shows; without one it is
+ * decoration, as inside a card whose button already names the product.
  */
 export function Cover({
   url,
+  label,
   style,
   iconSize = 40,
   testID,
 }: {
   url?: string;
+  label?: string;
   style?: StyleProp<ViewStyle>;
   iconSize?: number;
   testID?: string;
@@ -26,7 +30,11 @@ export function Cover({
   const [failedUrl, setFailedUrl] = useState<string | undefined>();
   const showImage = url !== undefined && url !== '' && failedUrl !== url;
   return (
-    <View style={[styles.cover, style]} testID={testID}>
+    <View
+      style={[styles.cover, style]}
+      testID={testID}
+      {...(label !== undefined ? { role: 'img' as const, 'aria-label': label } : null)}
+    >
       <MaterialCommunityIcons name="play-circle-outline" size={iconSize} color={colors.brandGreen} />
       {showImage ? (
         <Image
@@ -35,6 +43,8 @@ export function Cover({
           style={StyleSheet.absoluteFill}
           onError={() => setFailedUrl(url)}
           accessible={false}
+          // An empty alternative marks the <img> as decoration on the web.
+          accessibilityLabel=""
           testID={testID ? `${testID}.image` : undefined}
         />
       ) : null}

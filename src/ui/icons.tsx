@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 import glyphMap from './icon_glyphs.json';
@@ -13,17 +13,18 @@ import glyphMap from './icon_glyphs.json';
  */
 const AppIcons = createIconSet(glyphMap, 'virelo-icons', require('../../assets/fonts/VireloIcons.ttf'));
 
+// Every icon is decoration, hidden from screen readers here once (aria-hidden maps to
+// Android's no-hide-descendants and to the web attribute): otherwise the web reads a
+// nameless image and the font's private-use glyph joins the name of the button around
+// it. A button drawn with only an icon carries its own label.
+AppIcons.defaultProps = { ...AppIcons.defaultProps, 'aria-hidden': true };
+
 export default AppIcons;
 
 export type AppIconName = keyof typeof glyphMap;
 
-// As Paper draws its icons: decorative, mirrored when Paper asks for right to left.
-const decorative =
-  Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
-    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 
-/** Paper's icon renderer, for `PaperProvider`'s `settings.icon`. */
+/** Paper's icon renderer, for `PaperProvider`'s `settings.icon`: mirrored when Paper asks for right to left. */
 export const paperIconSettings: NonNullable<ComponentProps<typeof PaperProvider>['settings']> = {
   icon: ({ name, color, size, direction, allowFontScaling, testID }) => (
     <AppIcons
@@ -35,7 +36,6 @@ export const paperIconSettings: NonNullable<ComponentProps<typeof PaperProvider>
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      {...decorative}
     />
   ),
 };

@@ -170,7 +170,12 @@ function Gap() {
 function VideoTile({ video, onTap }: { video: OwnedVideo; onTap: () => void }) {
   return (
     <View style={styles.tile}>
-      <TouchableRipple onPress={onTap} testID={`myVideos.video.${video.id}`}>
+      <TouchableRipple
+        onPress={onTap}
+        role="button"
+        aria-label={video.category !== undefined ? `${video.name}، ${video.category}` : video.name}
+        testID={`myVideos.video.${video.id}`}
+      >
         <View style={styles.tileRow}>
           <Cover url={video.image} style={styles.tileCover} iconSize={32} />
           <View style={styles.tileText}>

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { siteDomain } from '@/config';
 import { pushUntilBack, type RootNavigation, type ScreenProps } from '@/navigation';
 import { colors, fontStyle, textStyle } from '@/theme';
+import { keyboardScroll } from '@/ui/keyboard_scroll';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
 
@@ -45,7 +46,7 @@ export function PrivacyScreen({ navigation }: ScreenProps<'Privacy'>) {
   return (
     <Screen testID="privacy.page">
       <TitleBar title="حریم خصوصی" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={styles.body} {...keyboardScroll}>
         {privacySections.map(([heading, paragraph]) => (
           <View key={heading} style={styles.section}>
             <Text style={styles.heading} role="heading">

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text as PlainText, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text as PlainText, View, useWindowDimensions } from 'react-native';
 import { Appbar, Tooltip, TouchableRipple } from 'react-native-paper';
 import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -69,7 +69,7 @@ export function HomeTitleBar({ onAccount, onSearch }: { onAccount: () => void; o
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="سبد خرید"
-            accessibilityState={{ disabled: true }}
+            aria-disabled
             style={styles.cart}
             testID="home.cart"
           >
@@ -95,7 +95,9 @@ function Logo() {
           if (width > 0 && height > 0) setAspect(width / height);
         }}
         accessible
-        accessibilityRole="image"
+        // On the web the label becomes the <img>'s alternative; a role here would land on
+        // expo-image's wrapper as a second, nameless image.
+        {...(Platform.OS === 'web' ? null : { role: 'img' as const })}
         accessibilityLabel="ویرلو"
         testID="home.logo"
       />

@@ -3,6 +3,7 @@ import { Button, IconButton, Text, Tooltip, TouchableRipple } from 'react-native
 import { useNavigation } from '@react-navigation/native';
 
 import type { Product } from '@/data/store_api';
+import { productCardLabel } from '@/features/catalogue/product_grid';
 import type { RootNavigation } from '@/navigation';
 import { cardStyle, colors, textStyle, vazir } from '@/theme';
 import { Cover } from '@/ui/cover';
@@ -62,7 +63,13 @@ export function LatestVideos({ products, teacherSlug, onOpen, onClearTeacher }: 
         testID="latest.row"
         renderItem={({ item }) => (
           <View style={[cardStyle, { width: cardWidth }, styles.latestCard]}>
-            <TouchableRipple onPress={() => onOpen(item)} style={styles.fill} testID={`latest.card.${item.id}`}>
+            <TouchableRipple
+              onPress={() => onOpen(item)}
+              style={styles.fill}
+              role="button"
+              aria-label={productCardLabel(item)}
+              testID={`latest.card.${item.id}`}
+            >
               <View>
                 <Cover url={item.teaserPoster ?? item.imageUrl} style={styles.wide} testID={`latest.card.${item.id}.cover`} />
                 <View style={styles.latestText}>

@@ -6,12 +6,17 @@ import type { Product } from '@/data/store_api';
 import { cardStyle, colors, textStyle } from '@/theme';
 import { Cover } from '@/ui/cover';
 
+/** What a product card says to a screen reader: the talk and, when there is one, its teacher. */
+export function productCardLabel(product: Product): string {
+  return product.teacherName !== undefined ? `${product.name}، ${product.teacherName}` : product.name;
+}
+
 /** The card of every product grid. */
 export function ProductCard({ product, onTap, testID }: { product: Product; onTap: () => void; testID?: string }) {
   const id = testID ?? `product.card.${product.id}`;
   return (
     <View style={[cardStyle, styles.fill]}>
-      <TouchableRipple onPress={onTap} style={styles.fill} testID={id}>
+      <TouchableRipple onPress={onTap} style={styles.fill} role="button" aria-label={productCardLabel(product)} testID={id}>
         <View style={styles.fill}>
           <Cover url={product.imageUrl} style={styles.square} testID={`${id}.cover`} />
           <View style={styles.cardText}>

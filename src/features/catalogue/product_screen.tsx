@@ -113,7 +113,7 @@ function ProductMedia({ product, owned, playUrl }: { product: Product; owned: bo
       />
     );
   }
-  return <Cover url={product.imageUrl} style={styles.cover} iconSize={56} testID="product.cover" />;
+  return <Cover url={product.imageUrl} label={product.name} style={styles.cover} iconSize={56} testID="product.cover" />;
 }
 
 // Plain React Native texts: on the web they align by their own (right-to-left) content.

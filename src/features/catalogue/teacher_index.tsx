@@ -52,12 +52,13 @@ export function TeacherIndex({ list, onReload, pageStorage, onOpenTeacher }: Tea
       testID="teachers.list"
       renderItem={({ item: [slug, products] }) => {
         const name = catalogue.teacherNames.get(slug) ?? '';
+        const count = `${toPersianDigits(String(products.length))} ویدیو`;
         return (
           <View style={styles.teacherCard}>
             <List.Item
               title={name}
               titleStyle={styles.teacherName}
-              description={`${toPersianDigits(String(products.length))} ویدیو`}
+              description={count}
               descriptionStyle={styles.teacherCount}
               // List.Item's own spacing arrives as the style; without it the title touches the image on the web.
               left={({ style }) => (
@@ -70,6 +71,8 @@ export function TeacherIndex({ list, onReload, pageStorage, onOpenTeacher }: Tea
               )}
               right={(props) => <List.Icon {...props} icon="chevron-left" />}
               onPress={() => onOpenTeacher(slug, name, products)}
+              role="button"
+              aria-label={`${name}، ${count}`}
               testID={`teachers.${slug}`}
             />
           </View>

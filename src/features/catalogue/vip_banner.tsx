@@ -17,12 +17,21 @@ export function VipBanner({ onTap }: { product: Product; onTap: () => void }) {
         end={{ x: 1, y: 0.5 }}
         style={styles.vip}
       >
-        <TouchableRipple onPress={onTap} style={styles.vipTouch} borderless testID="home.vip">
+        <TouchableRipple
+          onPress={onTap}
+          style={styles.vipTouch}
+          borderless
+          role="button"
+          aria-label="اشتراک ویژه، مشاهده ی جزئیات اشتراک"
+          testID="home.vip"
+        >
           <View style={styles.vipRow}>
             <MaterialCommunityIcons name="crown" size={36} color={colors.gold} />
             <View style={styles.vipText}>
               <PlainText style={styles.vipTitle}>اشتراک ویژه</PlainText>
-              <PlainText style={styles.vipLine}>مشاهده ی جزئیات اشتراک</PlainText>
+              <PlainText style={styles.vipLine} testID="home.vip.details">
+                مشاهده ی جزئیات اشتراک
+              </PlainText>
             </View>
             <MaterialCommunityIcons name="chevron-left" size={28} color={colors.white} />
           </View>

@@ -13,7 +13,14 @@ function PosterBox({ poster, icon, style }: Thumb & { icon: 'play-circle-outline
   return (
     <View style={[styles.box, style]}>
       {poster && !failed ? (
-        <Image source={{ uri: poster }} contentFit="cover" style={StyleSheet.absoluteFill} onError={() => setFailed(true)} />
+        <Image
+          source={{ uri: poster }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailed(true)}
+          // Decoration beside the clip's or teacher's name.
+          accessibilityLabel=""
+        />
       ) : (
         <MaterialCommunityIcons name={icon} size={30} color={colors.grey} testID="thumb.icon" />
       )}

@@ -259,7 +259,15 @@ function MiniRow({ clips, offsets, onOpen }: MiniRowProps) {
 function Poster({ uri }: { uri: string | undefined }) {
   const [failed, setFailed] = useState(false);
   if (!uri || failed) return null;
-  return <Image source={{ uri }} contentFit="cover" style={StyleSheet.absoluteFill} onError={() => setFailed(true)} />;
+  return (
+    <Image
+      source={{ uri }}
+      contentFit="cover"
+      style={StyleSheet.absoluteFill}
+      onError={() => setFailed(true)}
+      accessibilityLabel=""
+    />
+  );
 }
 
 function Gap() {

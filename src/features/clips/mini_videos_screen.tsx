@@ -61,13 +61,13 @@ function ClipsScreen({ params, onBack }: { params: RootStackParamList['MiniVideo
         keyExtractor={(item, i) => `${i}:${item.url}`}
         contentContainerStyle={clipListStyles.list}
         renderItem={({ item, index }) => (
-          <Card
-            mode="elevated"
-            style={clipListStyles.card}
-            onPress={() => navigation.push('MiniVideos', { teacherSlug: '', mini: false, clip: item })}
-            testID={`miniVideos.clip.${index}`}
-          >
+          // The row itself is the button, so a screen reader gets its role and one name.
+          <Card mode="elevated" style={clipListStyles.card}>
             <List.Item
+              onPress={() => navigation.push('MiniVideos', { teacherSlug: '', mini: false, clip: item })}
+              role="button"
+              aria-label={item.teacher ? `${item.name}، ${item.teacher}` : item.name}
+              testID={`miniVideos.clip.${index}`}
               title={item.name}
               titleNumberOfLines={2}
               titleStyle={clipListStyles.tileTitle}

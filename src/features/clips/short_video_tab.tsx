@@ -119,13 +119,13 @@ function TeacherList({ teachers }: { teachers: ClipsByTeacher }) {
       keyExtractor={([name]) => name}
       contentContainerStyle={clipListStyles.list}
       renderItem={({ item: [name, clips], index }) => (
-        <Card
-          mode="elevated"
-          style={clipListStyles.card}
-          onPress={() => navigation.push('MiniVideos', { teacherSlug: '', mini: false, clips, title: name })}
-          testID={`shortVideos.teacher.${index}`}
-        >
+        // The row itself is the button, so a screen reader gets its role and one name.
+        <Card mode="elevated" style={clipListStyles.card}>
           <List.Item
+            onPress={() => navigation.push('MiniVideos', { teacherSlug: '', mini: false, clips, title: name })}
+            role="button"
+            aria-label={`${name}، ${toPersianDigits(String(clips.length))} ویدیو`}
+            testID={`shortVideos.teacher.${index}`}
             title={name}
             titleStyle={clipListStyles.tileTitle}
             contentStyle={clipListStyles.tileContent}

@@ -116,6 +116,8 @@ function SectionShelf({ row }: { row: SiteSectionRow }) {
             <TouchableRipple
               onPress={() => void openSite(navigation, entry.link, mounted)}
               style={styles.fill}
+              role="button"
+              aria-label={entry.title}
               testID={`shelf.${index}.item.${position}`}
             >
               <View>
@@ -150,6 +152,7 @@ function ShelfImage({ url, letterBox }: { url: string; letterBox: boolean }) {
           style={StyleSheet.absoluteFill}
           onError={() => setFailed(true)}
           accessible={false}
+          accessibilityLabel=""
           testID="shelf.image"
         />
       )}

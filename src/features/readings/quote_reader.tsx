@@ -19,6 +19,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { quoteImage, type SiteQuote } from '@/data/site_quotes';
 import type { ScreenProps } from '@/navigation';
 import { colors, fontStyle } from '@/theme';
+import { keyboardScroll } from '@/ui/keyboard_scroll';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
 import { useImageFailure } from '@/features/readings/use_image_failure';
@@ -88,7 +89,12 @@ function ReaderPage({ quote: entry, index, count, width }: { quote: SiteQuote; i
   const image = quoteImage(entry);
   const [failed, setFailed] = useImageFailure(image);
   return (
-    <ScrollView style={{ width }} contentContainerStyle={styles.readerContent} testID={`reader.page.${index}`}>
+    <ScrollView
+      style={{ width }}
+      contentContainerStyle={styles.readerContent}
+      {...keyboardScroll}
+      testID={`reader.page.${index}`}
+    >
       <View style={reversePager && styles.rtl} {...rtlProps}>
         <View style={styles.readerImage}>
           {failed ? (
@@ -105,6 +111,8 @@ function ReaderPage({ quote: entry, index, count, width }: { quote: SiteQuote; i
               style={StyleSheet.absoluteFill}
               onError={setFailed}
               accessible={false}
+              // The quote's text follows as text: the image is its decoration.
+              accessibilityLabel=""
               testID={`reader.page.${index}.image`}
             />
           )}

@@ -71,7 +71,7 @@ function QuoteCard({ quote: entry, onTap, testID }: { quote: SiteQuote; onTap: (
   const [failed, setFailed] = useImageFailure(image);
   return (
     <View style={[cardStyle, styles.card]}>
-      <TouchableRipple onPress={onTap} style={styles.fill} testID={testID} accessibilityLabel={entry.text}>
+      <TouchableRipple onPress={onTap} style={styles.fill} testID={testID} role="button" aria-label={entry.text}>
         <View style={styles.cardInner}>
           {failed ? (
             <PlainText style={styles.cardText} numberOfLines={4} ellipsizeMode="tail">
@@ -84,6 +84,7 @@ function QuoteCard({ quote: entry, onTap, testID }: { quote: SiteQuote; onTap: (
               style={StyleSheet.absoluteFill}
               onError={setFailed}
               accessible={false}
+              accessibilityLabel=""
               testID={`${testID}.image`}
             />
           )}

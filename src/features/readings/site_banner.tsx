@@ -117,6 +117,7 @@ export function TeacherCard({ teacher, width, onTap }: { teacher: BannerTeacher;
               onLoad={() => setImage('loaded')}
               onError={() => setImage('failed')}
               accessible={false}
+              accessibilityLabel=""
               testID={`banner.teacher.${teacher.slug}.image`}
             />
           )}

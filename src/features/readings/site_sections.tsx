@@ -55,6 +55,8 @@ export function SiteSections({ teacherSlug }: { teacherSlug?: string }) {
           left={(props) => <List.Icon {...props} icon={entry.icon} color={colors.brandGreen} />}
           right={(props) => <List.Icon {...props} icon="chevron-left" />}
           onPress={() => void openSite(navigation, siteOrigin + entry.path, mounted)}
+          role="button"
+          aria-label={entry.title}
           testID={`sections.${index}`}
         />
       ))}
