@@ -9,6 +9,7 @@ import { SearchHistory } from '@/data/search_history';
 import { AuthController, SecureSessionStore } from '@/data/session';
 import { StoreApi } from '@/data/store_api';
 import { WatchProgress } from '@/data/watch_progress';
+import { PlaybackSpeedPreference } from '@/data/playback_speed';
 import { createHttpClient } from '@/platform/http';
 import { createLargeTextStore } from '@/platform/large_text_store';
 import { createPreferences } from '@/platform/preferences';
@@ -33,6 +34,7 @@ export function buildServices(): Services {
     auth,
     pagesClient: createHttpClient(),
     watchProgress: new WatchProgress(preferences),
+    playbackSpeed: new PlaybackSpeedPreference(preferences),
     searchHistory: new SearchHistory(preferences),
   };
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { SearchHistory } from '@/data/search_history';
+import type { PlaybackSpeedPreference } from '@/data/playback_speed';
 import type { AuthController } from '@/data/session';
 import type { StoreApi } from '@/data/store_api';
 import type { HttpClient } from '@/platform/http_types';
@@ -13,6 +14,8 @@ export type Services = {
   /** The client of the site's HTML pages (clips, quotes): no cookies travel. */
   pagesClient: HttpClient;
   watchProgress: WatchProgress;
+  /** The speed of every full video, kept across restarts. */
+  playbackSpeed: PlaybackSpeedPreference;
   searchHistory: SearchHistory;
 };
 

@@ -102,6 +102,13 @@ describe('choosing a speed', () => {
     expect(speed.speed).toBe(0.75);
   });
 
+  test('a later load gives the speed chosen since the first read', async () => {
+    const { speed } = withStored('75');
+    expect(await speed.load()).toBe(0.75);
+    await speed.set(1.5);
+    expect(await speed.load()).toBe(1.5);
+  });
+
   test('a failed write is reported to the caller', async () => {
     const { prefs, speed } = withStored(undefined);
     jest.spyOn(prefs, 'setInt').mockRejectedValue(new Error('disk full'));

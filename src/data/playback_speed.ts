@@ -39,10 +39,14 @@ export class PlaybackSpeedPreference extends ChangeNotifier {
     return this._speed;
   }
 
-  /** Reads the stored speed once; later calls share that read. A failed read counts as 1×. */
-  load(): Promise<PlaybackSpeed> {
+  /**
+   * The speed in force once the stored one has been read (once; later calls share that
+   * read). A failed read counts as 1×.
+   */
+  async load(): Promise<PlaybackSpeed> {
     this.loading ??= this.read();
-    return this.loading;
+    await this.loading;
+    return this._speed;
   }
 
   /** Makes `speed` the one in force at once, then stores it. */

@@ -1,4 +1,4 @@
-import type { NetworkVideoPlayer, VideoPlayerFactory } from './video_types';
+import type { NetworkVideoPlayer, PlayerOptions, VideoPlayerFactory } from './video_types';
 
 // A controllable player for tests. Every call is recorded; initialize, play and seekTo
 // settle at once unless the options hold them, and a held call is settled by the test
@@ -16,6 +16,8 @@ export type FakeVideoOptions = {
   /** play() rejects with this message. */
   playError?: string;
   loadsOnlyInView?: boolean;
+  /** Whether the device offers picture-in-picture (to a player made with `nowPlaying`). */
+  pictureInPicture?: boolean;
 };
 
 type Deferred = { resolve: () => void; reject: (error: Error) => void };
@@ -34,6 +36,8 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   released = false;
   looping = false;
   volume = 1;
+  playbackRate = 1;
+  playsInBackground: boolean;
 
   /** Every call in order: "initialize", "play", "pause", "seekTo:1500", "release", … */
   readonly calls: string[] = [];
@@ -43,8 +47,11 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   constructor(
     url: string,
     private readonly options: FakeVideoOptions = {},
+    /** What the factory was asked for. */
+    readonly playerOptions: PlayerOptions = {},
   ) {
     this.url = url;
+    this.playsInBackground = playerOptions.nowPlaying !== undefined;
     this.durationMs = options.durationMs ?? 60_000;
     this.aspectRatio = options.aspectRatio ?? 16 / 9;
     this.loadsOnlyInView = options.loadsOnlyInView ?? false;
@@ -102,6 +109,24 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
     this.volume = volume;
   }
 
+  async setPlaybackRate(rate: number): Promise<void> {
+    this.use('setPlaybackRate', rate);
+    this.setState({ playbackRate: rate });
+  }
+
+  async endBackgroundPlayback(): Promise<void> {
+    this.use('endBackgroundPlayback');
+    this.playsInBackground = false;
+  }
+
+  get canPictureInPicture(): boolean {
+    return this.playsInBackground && (this.options.pictureInPicture ?? false);
+  }
+
+  async startPictureInPicture(): Promise<void> {
+    this.use('startPictureInPicture');
+  }
+
   addListener(listener: () => void): () => void {
     this.calls.push('addListener');
     if (this.released) return () => undefined;
@@ -140,7 +165,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   }
 
   /** Changes the state as the real player would and notifies the listeners. */
-  setState(changes: Partial<Pick<FakeVideoPlayer, 'playing' | 'positionMs' | 'durationMs' | 'aspectRatio' | 'buffering' | 'bufferedMs' | 'errorDescription'>>): void {
+  setState(changes: Partial<Pick<FakeVideoPlayer, 'playing' | 'positionMs' | 'durationMs' | 'aspectRatio' | 'buffering' | 'bufferedMs' | 'errorDescription' | 'playbackRate'>>): void {
     if (this.released) return;
     Object.assign(this, changes);
     this.notify();
@@ -187,9 +212,9 @@ export class FakeVideoFactory {
     this.options = options;
   }
 
-  readonly create: VideoPlayerFactory = (url) => {
+  readonly create: VideoPlayerFactory = (url, playerOptions) => {
     if (this.refused.has(url)) throw new Error(`bad address: ${url}`);
-    const player = new FakeVideoPlayer(url, this.queued.shift() ?? this.options);
+    const player = new FakeVideoPlayer(url, this.queued.shift() ?? this.options, playerOptions);
     this.players.push(player);
     return player;
   };

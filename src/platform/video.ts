@@ -8,7 +8,7 @@ import type { VideoPlayerFactory } from './video_types';
 export { ExpoNetworkPlayer };
 
 /** The app's player factory: one expo-video player per address. */
-export const createNetworkVideoPlayer: VideoPlayerFactory = (url) => new ExpoNetworkPlayer(url);
+export const createNetworkVideoPlayer: VideoPlayerFactory = (url, options) => new ExpoNetworkPlayer(url, options);
 
 /** The factory the playback widgets use; tests provide a fake one. */
 export const VideoPlayerFactoryContext = createContext<VideoPlayerFactory>(createNetworkVideoPlayer);

@@ -33,6 +33,13 @@ type WebVideoPlayer = VideoPlayer & {
   unmountVideoView?: (element: HTMLVideoElement) => void;
 };
 
+// The default rate too: a media load resets the rate to it.
+function keepRate(element: HTMLVideoElement, rate: number): void {
+  element.defaultPlaybackRate = rate;
+  element.playbackRate = rate;
+  element.preservesPitch = true;
+}
+
 export class WebNetworkPlayer extends ExpoNetworkPlayer {
   override readonly loadsOnlyInView = true;
   private readonly elements = new Map<HTMLVideoElement, () => void>();
@@ -64,9 +71,15 @@ export class WebNetworkPlayer extends ExpoNetworkPlayer {
     }
   }
 
+  override async setPlaybackRate(rate: number): Promise<void> {
+    await super.setPlaybackRate(rate);
+    for (const element of this.elements.keys()) keepRate(element, this.playbackRate);
+  }
+
   /** A view's <video> element, reported once expo-video has mounted it. */
   override attachElement(element: HTMLVideoElement): void {
     if (this.released || this.elements.has(element)) return;
+    keepRate(element, this.playbackRate);
     const update = () => {
       const ratio =
         element.videoWidth > 0 && element.videoHeight > 0 ? element.videoWidth / element.videoHeight : 0;

@@ -1,4 +1,5 @@
 import type {
+  PlaybackRateChangeEventPayload,
   PlayingChangeEventPayload,
   SourceLoadEventPayload,
   StatusChangeEventPayload,
@@ -11,7 +12,7 @@ import type {
 import { errorText } from '@/utils/error_text';
 import { debugLog } from '@/utils/log';
 
-import type { NetworkVideoPlayer } from './video_types';
+import type { NetworkVideoPlayer, PlayerOptions } from './video_types';
 
 // The network video player over expo-video: what Android and the web share. The web's
 // differences (its <video> elements) are in video.web.ts, Android's factory in video.ts.
@@ -32,6 +33,11 @@ function loadExpoVideo(): ExpoVideoModule {
 }
 
 const timeUpdateSeconds = 0.5;
+// The lock-screen and notification jumps, like the full-screen buttons.
+const notificationSeekSeconds = 10;
+
+/** What a view hands over so that a button can put it into picture-in-picture. */
+export type PictureInPictureView = { startPictureInPicture(): Promise<void> };
 
 export function finiteOr0(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
@@ -57,25 +63,48 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
   errorDescription?: string;
   buffering = false;
   bufferedMs = 0;
+  playbackRate = 1;
   released = false;
+  playsInBackground = false;
 
   /** The expo-video player, for the view only. */
   readonly expoPlayer: VideoPlayer;
   private readonly listeners = new Set<() => void>();
   private readonly subscriptions: { remove(): void }[] = [];
   private waiters: Waiter[] = [];
+  private pipViews: PictureInPictureView[] = [];
+  private pipSupported?: boolean;
 
-  constructor(url: string) {
+  /**
+   * With `nowPlaying` (a full video, Android only: the web's factory never passes it) the
+   * player goes on in the background under the system's media notification; expo-video's
+   * own service does that, set up by its config plugin.
+   */
+  constructor(url: string, options: PlayerOptions = {}) {
     this.url = url;
-    const player = loadExpoVideo().createVideoPlayer({ uri: url });
+    const nowPlaying = options.nowPlaying;
+    const player = nowPlaying
+      ? loadExpoVideo().createVideoPlayer(
+          { uri: url, metadata: nowPlaying },
+          { seekBackwardIncrement: notificationSeekSeconds, seekForwardIncrement: notificationSeekSeconds },
+        )
+      : loadExpoVideo().createVideoPlayer({ uri: url });
     this.expoPlayer = player;
     player.timeUpdateEventInterval = timeUpdateSeconds;
+    // Android's default keeps the rate's pitch shift; a faster talk must not sound higher.
+    player.preservesPitch = true;
+    if (nowPlaying) {
+      player.staysActiveInBackground = true;
+      player.showNowPlayingNotification = true;
+      this.playsInBackground = true;
+    }
     this.subscriptions.push(
       player.addListener('statusChange', (event: StatusChangeEventPayload) => this.onStatus(event)),
       player.addListener('playingChange', (event: PlayingChangeEventPayload) => this.onPlaying(event)),
       player.addListener('timeUpdate', (event: TimeUpdateEventPayload) => this.onTime(event)),
       player.addListener('sourceLoad', (event: SourceLoadEventPayload) => this.onSourceLoad(event)),
       player.addListener('videoTrackChange', (event: VideoTrackChangeEventPayload) => this.onTrack(event)),
+      player.addListener('playbackRateChange', (event: PlaybackRateChangeEventPayload) => this.onRate(event)),
     );
   }
 
@@ -119,6 +148,46 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
     this.expoPlayer.volume = Math.min(1, Math.max(0, volume));
   }
 
+  async setPlaybackRate(rate: number): Promise<void> {
+    if (this.released || !(rate > 0)) return;
+    this.expoPlayer.preservesPitch = true;
+    this.expoPlayer.playbackRate = rate;
+    if (rate === this.playbackRate) return;
+    this.playbackRate = rate;
+    this.notify();
+  }
+
+  async endBackgroundPlayback(): Promise<void> {
+    if (this.released || !this.playsInBackground) return;
+    this.playsInBackground = false;
+    this.safeCall(() => {
+      this.expoPlayer.showNowPlayingNotification = false;
+      this.expoPlayer.staysActiveInBackground = false;
+    });
+    this.notify();
+  }
+
+  get canPictureInPicture(): boolean {
+    if (!this.playsInBackground || this.released) return false;
+    this.pipSupported ??= this.safeRead(() => loadExpoVideo().isPictureInPictureSupported()) ?? false;
+    return this.pipSupported;
+  }
+
+  async startPictureInPicture(): Promise<void> {
+    if (!this.canPictureInPicture) return;
+    // The view attached last is the one the picture is drawn in.
+    await this.pipViews[this.pipViews.length - 1]?.startPictureInPicture();
+  }
+
+  /** A mounted view of this player, which a picture-in-picture start may use. */
+  attachView(view: PictureInPictureView): void {
+    this.pipViews = [...this.pipViews.filter((known) => known !== view), view];
+  }
+
+  detachView(view: PictureInPictureView): void {
+    this.pipViews = this.pipViews.filter((known) => known !== view);
+  }
+
   addListener(listener: () => void): () => void {
     if (this.released) return () => undefined;
     this.listeners.add(listener);
@@ -132,6 +201,7 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
     this.released = true;
     this.playing = false;
     this.listeners.clear();
+    this.pipViews = [];
     const waiters = this.waiters;
     this.waiters = [];
     for (const waiter of waiters) waiter.reject(new Error('player released'));
@@ -216,6 +286,12 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
     const ratio = ratioOf(videoTrack);
     if (ratio === 0 || ratio === this.aspectRatio) return;
     this.aspectRatio = ratio;
+    this.notify();
+  }
+
+  private onRate({ playbackRate }: PlaybackRateChangeEventPayload): void {
+    if (this.released || !(playbackRate > 0) || playbackRate === this.playbackRate) return;
+    this.playbackRate = playbackRate;
     this.notify();
   }
 

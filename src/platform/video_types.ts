@@ -16,6 +16,8 @@ export interface VideoPlayerState {
   readonly buffering: boolean;
   /** How far the media is loaded; absent or 0 while unknown. */
   readonly bufferedMs?: number;
+  /** 1 is normal speed. */
+  readonly playbackRate: number;
 }
 
 export interface NetworkVideoPlayer extends VideoPlayerState {
@@ -28,6 +30,19 @@ export interface NetworkVideoPlayer extends VideoPlayerState {
   setLooping(looping: boolean): Promise<void>;
   /** 0 (muted) to 1. */
   setVolume(volume: number): Promise<void>;
+  /** Faster or slower than normal (1), at the same pitch. */
+  setPlaybackRate(rate: number): Promise<void>;
+  /**
+   * True while the player goes on in the background with the system's media notification
+   * (Android, a full video); false everywhere else.
+   */
+  readonly playsInBackground: boolean;
+  /** Stops playing on in the background and drops the notification, for good (sign-out). */
+  endBackgroundPlayback(): Promise<void>;
+  /** True where the picture can go into a small window (Android, a full video). */
+  readonly canPictureInPicture: boolean;
+  /** Puts the view that shows the player last into picture-in-picture. */
+  startPictureInPicture(): Promise<void>;
   /** Called on every change of the state above (position ticks included). */
   addListener(listener: () => void): () => void;
   /** Stops playback, drops listeners and frees the media. Safe to call twice. */
@@ -40,4 +55,19 @@ export interface NetworkVideoPlayer extends VideoPlayerState {
   readonly loadsOnlyInView?: boolean;
 }
 
-export type VideoPlayerFactory = (url: string) => NetworkVideoPlayer;
+/** What the system's media notification shows for a full video. */
+export type NowPlaying = {
+  title: string;
+  artist?: string;
+  artwork?: string;
+};
+
+export type PlayerOptions = {
+  /**
+   * Given for a full video: on Android it may play on in the background and in a small
+   * window, with the system's media notification and lock-screen controls (±10 s).
+   */
+  nowPlaying?: NowPlaying;
+};
+
+export type VideoPlayerFactory = (url: string, options?: PlayerOptions) => NetworkVideoPlayer;

@@ -5,7 +5,7 @@ import type { VideoViewProps } from 'expo-video';
 
 import { ltrRowProps } from '@/platform/rtl_root';
 
-import { ExpoNetworkPlayer } from './video_core';
+import { ExpoNetworkPlayer, type PictureInPictureView } from './video_core';
 import type { NetworkVideoPlayer } from './video_types';
 
 // The frame view of a network player, and its progress bar.
@@ -23,8 +23,9 @@ type Props = {
   testID?: string;
 };
 
-// On the web the view's handle carries its <video> element.
-type ViewHandle = { nativeRef?: { current: HTMLVideoElement | null } };
+// On the web the view's handle carries its <video> element; on Android it can start
+// picture-in-picture.
+type ViewHandle = { nativeRef?: { current: HTMLVideoElement | null } } & Partial<PictureInPictureView>;
 
 type ExpoVideoView = ComponentType<VideoViewProps & { ref?: unknown }>;
 let videoViewComponent: ExpoVideoView | undefined;
@@ -109,6 +110,7 @@ function ExpoView({
     viewRef.current = handle;
   }, []);
   const element = useRef<HTMLVideoElement | null>(null);
+  const pictureInPicture = player.canPictureInPicture;
 
   // Web: runs after expo-video has mounted the element into the player.
   useEffect(() => {
@@ -116,6 +118,15 @@ function ExpoView({
     const video = viewRef.current?.nativeRef?.current ?? null;
     element.current = video;
     if (video) player.attachElement(video);
+  }, [player]);
+
+  // Android: the view a picture-in-picture button puts into the small window.
+  useEffect(() => {
+    const handle = viewRef.current;
+    if (Platform.OS === 'web' || !handle?.startPictureInPicture) return;
+    const view: PictureInPictureView = { startPictureInPicture: () => handle.startPictureInPicture!() };
+    player.attachView(view);
+    return () => player.detachView(view);
   }, [player]);
 
   // Web: before React removes the element, so its pause cannot reach the other view.
@@ -133,7 +144,10 @@ function ExpoView({
       player={player.expoPlayer}
       nativeControls={false}
       contentFit={contentFit}
-      allowsPictureInPicture={false}
+      // A full video goes into a small window by the button, and by itself when the
+      // viewer leaves the app while it plays (Android 12 and later).
+      allowsPictureInPicture={pictureInPicture}
+      startsPictureInPictureAutomatically={pictureInPicture}
       playsInline
       style={[styles.blank, style]}
       testID={testID}

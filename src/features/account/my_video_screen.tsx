@@ -20,6 +20,7 @@ export function MyVideoScreen({ route, navigation }: ScreenProps<'MyVideo'>) {
           poster={video.image}
           progressKey={`video:${video.id}`}
           label="پخش ویدیو"
+          fullVideo={{ title: video.name, artist: video.category, artwork: video.image }}
           testID="myVideo.player"
         />
         <Text style={styles.videoName} testID="myVideo.name">

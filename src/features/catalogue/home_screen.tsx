@@ -13,6 +13,7 @@ import { TitleBar } from '@/ui/title_bar';
 import { useMounted } from '@/utils/use_mounted';
 import { useRequest } from '@/utils/use_request';
 import { groupCatalogue, type Catalogue } from '@/features/catalogue/catalogue_groups';
+import { ContinueWatchingShelf } from '@/features/catalogue/continue_watching_shelf';
 import { HomeTitleBar } from '@/features/catalogue/home_title_bar';
 import { LatestVideos } from '@/features/catalogue/latest_videos';
 import { SearchButton } from '@/features/catalogue/search_button';
@@ -190,6 +191,7 @@ function HomeList({
             />
           </View>
         ) : null}
+        {selectedTeacher === undefined ? <ContinueWatchingShelf products={list.products} active={homeActive} /> : null}
         {selectedTeacher === undefined && vipProduct !== undefined ? (
           <VipBanner product={vipProduct} onTap={() => onOpen(vipProduct)} />
         ) : null}

@@ -98,6 +98,7 @@ function ProductMedia({ product, owned, playUrl }: { product: Product; owned: bo
         poster={product.teaserPoster ?? product.imageUrl}
         progressKey={`video:${product.id}`}
         label="پخش ویدیو"
+        fullVideo={{ title: product.name, artist: product.teacherName, artwork: product.imageUrl }}
         testID="product.full"
       />
     );

@@ -10,25 +10,33 @@ import {
   enterImmersiveMode,
   exitImmersiveMode,
 } from '@/platform/orientation';
+import type { PlaybackSpeedPreference } from '@/data/playback_speed';
 import { NetworkVideoView } from '@/platform/video_view';
 import type { NetworkVideoPlayer } from '@/platform/video_types';
 import { colors } from '@/theme';
 import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
 import { Controls, fittedSize } from '@/features/playback/player_controls';
+import { logFailure } from '@/features/playback/player_steps';
 
 // Players lent to the full-screen page. Route params stay plain data, so the page gets a
-// key and looks the player up here; the entry goes when the page has closed.
-const lent = new Map<string, NetworkVideoPlayer>();
+// key and looks the player up here; the entry goes when the page has closed. A full
+// video comes with the speed preference its owner follows.
+type Lent = { player: NetworkVideoPlayer; speeds?: PlaybackSpeedPreference };
+const lent = new Map<string, Lent>();
 let nextKey = 1;
 
 /**
  * Shows the inline player's own player full screen and resolves when the page closes.
  * The page only borrows it: the caller keeps listening, saving and releasing.
  */
-export async function openFullscreen(navigation: RootNavigation, player: NetworkVideoPlayer): Promise<void> {
+export async function openFullscreen(
+  navigation: RootNavigation,
+  player: NetworkVideoPlayer,
+  speeds?: PlaybackSpeedPreference,
+): Promise<void> {
   const playerKey = `player:${nextKey++}`;
-  lent.set(playerKey, player);
+  lent.set(playerKey, { player, speeds });
   try {
     await pushForResult(navigation, 'Fullscreen', { playerKey });
   } finally {
@@ -41,7 +49,7 @@ export function FullscreenPlayerPage({ route, navigation }: ScreenProps<'Fullscr
   const { resultKey, playerKey } = route.params;
   useSettleOnLeave(resultKey);
   const mounted = useMounted();
-  const [player] = useState(() => lent.get(playerKey));
+  const [{ player, speeds }] = useState(() => lent.get(playerKey) ?? { player: undefined, speeds: undefined });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [frame, setFrame] = useState({ width: 0, height: 0 });
   const closing = useRef(false);
@@ -59,6 +67,8 @@ export function FullscreenPlayerPage({ route, navigation }: ScreenProps<'Fullscr
     const offRemove = navigation.addListener('beforeRemove', () => {
       closing.current = true;
     });
+    // The owner applies a new speed to the player; this page only shows it.
+    const offSpeed = speeds?.subscribe(rebuild);
     void allowLandscapeOnly();
     void enterImmersiveMode();
     let detach: () => void = () => undefined;
@@ -77,6 +87,7 @@ export function FullscreenPlayerPage({ route, navigation }: ScreenProps<'Fullscr
     }
     return () => {
       offRemove();
+      offSpeed?.();
       try {
         detach();
       } catch {
@@ -104,7 +115,21 @@ export function FullscreenPlayerPage({ route, navigation }: ScreenProps<'Fullscr
                 testID="fullscreen.video"
               />
             </View>
-            <Controls controller={player} testID="fullscreen" />
+            <Controls
+              controller={player}
+              seekSteps
+              speed={
+                speeds
+                  ? { value: speeds.speed, onChoose: (speed) => void speeds.set(speed).catch(logFailure('speed save')) }
+                  : undefined
+              }
+              onPictureInPicture={
+                player.canPictureInPicture
+                  ? () => void player.startPictureInPicture().catch(logFailure('picture-in-picture'))
+                  : undefined
+              }
+              testID="fullscreen"
+            />
           </>
         ) : null}
         <IconButton

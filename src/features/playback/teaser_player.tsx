@@ -4,12 +4,13 @@ import { IconButton } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 
+import { normalSpeed, type PlaybackSpeed, type PlaybackSpeedPreference } from '@/data/playback_speed';
 import { WatchProgress } from '@/data/watch_progress';
 import type { RootNavigation } from '@/navigation';
 import { showMessage } from '@/ui/message_host';
 import { useVideoPlayerFactory } from '@/platform/video';
 import { NetworkVideoView } from '@/platform/video_view';
-import type { NetworkVideoPlayer, VideoPlayerFactory } from '@/platform/video_types';
+import type { NetworkVideoPlayer, NowPlaying, VideoPlayerFactory } from '@/platform/video_types';
 import { useServices } from '@/services';
 import { colors, fontStyle } from '@/theme';
 import { toPersianDigits } from '@/utils/format';
@@ -32,6 +33,12 @@ export type TeaserPlayerProps = {
   autoplay?: boolean;
   /** The caption under the play button. */
   label: string;
+  /**
+   * A full video (owned or by subscription), with what the system's media notification
+   * shows: it plays at the viewer's chosen speed, and on Android goes on in the background
+   * and in a small window while signed in. Teasers and free clips leave it out (1×).
+   */
+  fullVideo?: NowPlaying;
   /** Tests inject a fake; otherwise the factory of the nearest provider (expo-video). */
   createPlayer?: VideoPlayerFactory;
   testID?: string;
@@ -53,6 +60,17 @@ export function clock(durationMs: number): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   const text = hours < 1 ? `${minutes}:${pad(seconds)}` : `${hours}:${pad(minutes)}:${pad(seconds)}`;
   return toPersianDigits(text);
+}
+
+/** The viewer's speed once read, or the one in force when the store is slow. */
+function chosenSpeed(speeds: PlaybackSpeedPreference): Promise<PlaybackSpeed> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(speeds.speed), positionReadMs);
+    void speeds.load().then((speed) => {
+      clearTimeout(timer);
+      resolve(speed);
+    });
+  });
 }
 
 /** The stored position, or none when the store fails or is slow: the video plays anyway. */
@@ -86,7 +104,8 @@ function storedPosition(progress: WatchProgress, key: string): Promise<number | 
  * New props do not restart a live player: give each variant its own React key.
  */
 export function TeaserPlayer(props: TeaserPlayerProps) {
-  const { watchProgress } = useServices();
+  const services = useServices();
+  const { watchProgress } = services;
   const contextFactory = useVideoPlayerFactory();
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
@@ -100,6 +119,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
   const [error, setError] = useState<string>();
   const [failedPoster, setFailedPoster] = useState<string>();
   const [box, setBox] = useState({ width: 0, height: 0 });
+  const [speed, setSpeed] = useState<number>(normalSpeed);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   // Each operation reads the props current at that moment.
@@ -192,8 +212,9 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       return true;
     };
     try {
+      const fullVideo = latest.current.fullVideo;
       player = await readyPlayer(
-        factory.current,
+        (url) => factory.current(url, fullVideo ? { nowPlaying: fullVideo } : undefined),
         media,
         (created) => {
           player = created;
@@ -202,6 +223,12 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
         setLoading,
       );
       if (await gone()) return;
+      if (fullVideo) {
+        // Before play: a recovery from a broken link goes on at the same speed.
+        const chosen = await chosenSpeed(services.playbackSpeed);
+        if (await gone()) return;
+        await player.setPlaybackRate(chosen);
+      }
       const progressKey = key();
       const carried = state.recoverAtMs;
       const stored =
@@ -283,7 +310,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
     if (!player || state.lent) return;
     state.lent = true;
     try {
-      await openFullscreen(navigation, player);
+      await openFullscreen(navigation, player, latest.current.fullVideo ? services.playbackSpeed : undefined);
     } finally {
       state.lent = false;
     }
@@ -298,6 +325,33 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       pausePlayer(player);
     }),
   );
+
+  // A full video follows the viewer's speed, chosen here or in full screen, and stops
+  // playing on in the background (and leaves the notification) at sign-out.
+  useDidMount(() => {
+    if (!latest.current.fullVideo) return;
+    const { playbackSpeed, auth } = services;
+    setSpeed(playbackSpeed.speed);
+    const offSpeed = playbackSpeed.subscribe(() => {
+      setSpeed(playbackSpeed.speed);
+      const player = state.controller;
+      if (player && !player.released) player.setPlaybackRate(playbackSpeed.speed).catch(logFailure('speed change'));
+    });
+    const offAuth = auth.subscribe(() => {
+      const player = state.controller ?? state.starting;
+      if (auth.session || !player?.playsInBackground || player.released) return;
+      player.endBackgroundPlayback().catch(logFailure('background end'));
+      pausePlayer(player);
+    });
+    return () => {
+      offSpeed();
+      offAuth();
+    };
+  });
+
+  const chooseSpeed = (chosen: PlaybackSpeed) => {
+    services.playbackSpeed.set(chosen).catch(logFailure('speed save'));
+  };
 
   // Mount and unmount only: every operation reads the current props itself.
   useDidMount(() => {
@@ -340,7 +394,12 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
         </View>
       ) : null}
       {controller ? (
-        <Controls controller={controller} onFullscreen={() => void fullscreen()} testID={testID} />
+        <Controls
+          controller={controller}
+          onFullscreen={() => void fullscreen()}
+          speed={props.fullVideo ? { value: speed, onChoose: chooseSpeed } : undefined}
+          testID={testID}
+        />
       ) : (
         <>
           {poster && failedPoster !== poster ? (

@@ -3,6 +3,7 @@
 import { AppUser, Session, SiteApi } from '@/data/auth_api';
 import { PrefsMyVideosCache } from '@/data/prefs_cache';
 import { AuthController, SecureSessionStore } from '@/data/session';
+import { PlaybackSpeedPreference } from '@/data/playback_speed';
 import { WatchProgress } from '@/data/watch_progress';
 import { HttpTransportError, type HttpClient } from '@/platform/http_types';
 import { MemoryPreferences, MemorySecureStore } from '@/platform/memory_storage';
@@ -27,6 +28,7 @@ export type PlaybackWorld = {
   auth: AuthController;
   prefs: MemoryPreferences;
   progress: WatchProgress;
+  speeds: PlaybackSpeedPreference;
   script: SiteScript;
   /** Every request as "GET /my/videos", in order. */
   requests: string[];
@@ -90,15 +92,17 @@ export function playbackWorld(overrides: Partial<SiteScript> = {}): PlaybackWorl
     videosCache: new PrefsMyVideosCache(prefs),
   });
   const progress = new WatchProgress(prefs);
+  const speeds = new PlaybackSpeedPreference(prefs);
 
   return {
     auth,
     prefs,
     progress,
+    speeds,
     script,
     requests,
     links,
-    services: { auth, watchProgress: progress },
+    services: { auth, watchProgress: progress, playbackSpeed: speeds },
     async signIn(userId = 7, token = 'token-1') {
       const user = new AppUser({ id: userId, name: 'سارا', phone: '', email: '', vipActive: false, daysLeft: 0 });
       await auth.signIn(new Session(token, user));
