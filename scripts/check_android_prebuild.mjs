@@ -2,7 +2,8 @@
 // checks what can be checked without a JDK or the Android SDK: the SMS consent module is
 // autolinked, the app asks for no permission it does not use (none for SMS), backups are
 // off with the secure store kept out of device transfers, and a release build allows no
-// cleartext traffic. The repository itself is never touched: prebuild rewrites
+// cleartext traffic; expo-video's background playback service and picture-in-picture are
+// declared. The repository itself is never touched: prebuild rewrites
 // package.json and android/. `--keep` leaves the scratch copy for a look; `--output file`
 // writes the counts as JSON.
 import { spawnSync } from 'node:child_process';
@@ -156,6 +157,22 @@ async function main() {
     }
     console.log(`       release permissions: ${[...requested.keys()].sort().join(', ')}`);
     check('the app asks for no SMS or unused permission', problems);
+  }
+
+  {
+    // What expo-video's config plugin adds for background listening and picture-in-picture.
+    const problems = [];
+    const service = (application?.service ?? []).find(
+      (s) => attr(s, 'android:name') === 'expo.modules.video.playbackService.ExpoVideoPlaybackService',
+    );
+    if (!service) problems.push("expo-video's playback service is not declared");
+    else {
+      if (attr(service, 'android:foregroundServiceType') !== 'mediaPlayback') problems.push('the playback service is no mediaPlayback foreground service');
+      if (attr(service, 'android:exported') !== 'false') problems.push('the playback service is exported');
+    }
+    const activity = AndroidConfig.Manifest.getMainActivity(mainManifest);
+    if (attr(activity, 'android:supportsPictureInPicture') !== 'true') problems.push('the main activity does not support picture-in-picture');
+    check('background playback service and picture-in-picture are declared', problems);
   }
 
   const resourceDirs = [path.join(android, 'app/src/main/res'), ...libraryDirs.map((dir) => path.join(dir, 'res'))];
