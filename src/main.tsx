@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 
 import { VireloApp } from '@/app';
 import { deviceLabel } from '@/config';
@@ -17,7 +16,6 @@ import { createSecureStore } from '@/platform/secure_store';
 import { installSiteOpener } from '@/platform/site_opener';
 import { installSmsHost } from '@/platform/sms_host';
 import type { Services } from '@/services';
-import { fontAssets } from '@/theme';
 
 /** Builds every long-lived service once, in start-up order; none is ever disposed. */
 export function buildServices(): Services {
@@ -44,14 +42,9 @@ export function main(): void {
   installSiteOpener();
   installSmsHost();
   const services = buildServices();
+  // The first frame waits for nothing, the Vazirmatn faces included: Android has them
+  // built in (app.json), the web swaps them in as they arrive (public/index.html).
   registerRootComponent(function Root() {
-    return <FontGate services={services} />;
+    return <VireloApp services={services} />;
   });
-}
-
-function FontGate({ services }: { services: Services }) {
-  // Local font files only: nothing here waits for the network or the secure store.
-  const [loaded, error] = useFonts(fontAssets);
-  if (!loaded && !error) return null;
-  return <VireloApp services={services} />;
 }

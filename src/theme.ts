@@ -28,14 +28,14 @@ const familyByWeight: Record<FontWeight, string> = {
   800: 'Vazirmatn-ExtraBold',
 };
 
-/** Font files registered with expo-font, one family name per weight. */
-export const fontAssets: Record<string, number> = {
-  'Vazirmatn-Regular': require('../assets/fonts/Vazirmatn-Regular.ttf'),
-  'Vazirmatn-Medium': require('../assets/fonts/Vazirmatn-Medium.ttf'),
-  'Vazirmatn-SemiBold': require('../assets/fonts/Vazirmatn-SemiBold.ttf'),
-  'Vazirmatn-Bold': require('../assets/fonts/Vazirmatn-Bold.ttf'),
-  'Vazirmatn-ExtraBold': require('../assets/fonts/Vazirmatn-ExtraBold.ttf'),
-};
+/**
+ * Each face's file, one family per weight. Nothing loads them at run time, so no frame
+ * waits for them: Android builds these files in (the expo-font plugin in app.json), and the
+ * web swaps in their WOFF2 cuts from public/fonts as they arrive (public/index.html).
+ */
+export const fontAssets: Record<string, string> = Object.fromEntries(
+  Object.values(familyByWeight).map((family) => [family, `assets/fonts/${family}.ttf`]),
+);
 
 /**
  * The Vazirmatn face of a weight. Each weight is its own registered family (the web
