@@ -203,7 +203,16 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: colors.white,
   },
-  input: { ...vazir(400), flex: 1, fontSize: 15, height: 44, paddingHorizontal: 8, color: colors.text },
+  input: {
+    ...vazir(400),
+    flex: 1,
+    fontSize: 15,
+    height: 44,
+    paddingHorizontal: 8,
+    color: colors.text,
+    // The white pill already shows where typing goes; the browser's square ring would cut across it.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
   clear: { margin: 0 },
   listContent: { flexGrow: 1, paddingTop: 12, paddingBottom: 24 },
   chips: { paddingHorizontal: 16, paddingBottom: 12, columnGap: 8 },
