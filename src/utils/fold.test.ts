@@ -87,6 +87,13 @@ describe('foldForSearch', () => {
     expect(fold(typed)).toBe(fold(stored));
   });
 
+  test('a long text folds whole, its map to the end', () => {
+    const original = 'كَي '.repeat(5000);
+    const folded = foldForSearch(original);
+    expect(folded.text).toBe('کی'.repeat(5000));
+    expect(originalRange(folded, folded.text.length - 1, folded.text.length)).toEqual([original.length - 2, original.length - 1]);
+  });
+
   test('the position map leads back to the original, marks included', () => {
     const original = 'گفت‌وگوی مُحَمَّد';
     const folded = foldForSearch(original);

@@ -101,11 +101,12 @@ function foldUnit(unit: number): number {
   return unit < 0x41 || unit > 0x24f ? unit : lowerLatin(unit);
 }
 
-function decode(units: Uint16Array): string {
+function decode(units: number[]): string {
+  // A plain array in slices: an argument list has a length limit.
+  if (units.length <= 4096) return String.fromCharCode.apply(null, units);
   let text = '';
-  // In slices: an argument list has a length limit.
   for (let from = 0; from < units.length; from += 4096) {
-    text += String.fromCharCode.apply(null, units.subarray(from, from + 4096) as unknown as number[]);
+    text += String.fromCharCode.apply(null, units.slice(from, from + 4096));
   }
   return text;
 }
@@ -118,7 +119,7 @@ function decode(units: Uint16Array): string {
 export function foldForSearch(original: string): FoldedText {
   // Unit for unit, so indices into it are indices into the original.
   const source = otherDigits.test(original) ? toEnglishDigits(original) : original;
-  const units = new Uint16Array(source.length);
+  const units: number[] = [];
   const starts = new Int32Array(source.length);
   const ends = new Int32Array(source.length);
   const gapBefore = new Uint8Array(source.length);
@@ -136,14 +137,14 @@ export function foldForSearch(original: string): FoldedText {
       gap = true;
       continue;
     }
-    units[n] = foldUnit(unit);
+    units.push(foldUnit(unit));
     starts[n] = i;
     ends[n] = i + 1;
     gapBefore[n] = gap ? 1 : 0;
     gap = false;
     n++;
   }
-  const text = decode(units.subarray(0, n));
+  const text = decode(units);
   let lead = 0;
   while (lead < n && !isWordUnit(units[lead])) lead++;
   if (lead === n) lead = 0;
