@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet, Text, type ColorValue, type TextProps } from 'react-native';
+import { StyleSheet, Text, type ColorValue, type TextProps } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 import glyphMap from './icon_glyphs.json';
@@ -17,24 +17,23 @@ const glyphs: Readonly<Record<string, number>> = glyphMap;
  * the full 1.3 MB font nor its glyph map reaches the bundle. The font is built into
  * Android (app.json) and declared by public/index.html on the web: nothing loads it at
  * run time, so an icon needs no state of its own.
+ *
+ * Every icon is decoration and hidden from screen readers here, once (aria-hidden is
+ * Android's no-hide-descendants and the web's attribute): otherwise the web announces a
+ * nameless image and the font's private-use glyph joins the name of the button around
+ * it. A button drawn with only an icon carries its own label.
  */
 export default function AppIcons({ name, size = 12, color, style, ...props }: AppIconProps) {
   const code = glyphs[name];
   if (__DEV__ && code === undefined) console.warn(`"${name}" is not in the app's icon set (npx tsx scripts/make_icons.ts)`);
   return (
-    <Text selectable={false} allowFontScaling={false} {...props} style={[{ fontSize: size, color }, style, styles.face]}>
+    <Text selectable={false} allowFontScaling={false} aria-hidden {...props} style={[{ fontSize: size, color }, style, styles.face]}>
       {code === undefined ? '?' : String.fromCodePoint(code)}
     </Text>
   );
 }
 
-// As Paper draws its icons: decorative, mirrored when Paper asks for right to left.
-const decorative =
-  Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
-    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
-
-/** Paper's icon renderer, for `PaperProvider`'s `settings.icon`. */
+/** Paper's icon renderer, for `PaperProvider`'s `settings.icon`: mirrored when Paper asks for right to left. */
 export const paperIconSettings: NonNullable<ComponentProps<typeof PaperProvider>['settings']> = {
   icon: ({ name, color, size, direction, allowFontScaling, testID }) => (
     <AppIcons
@@ -45,7 +44,6 @@ export const paperIconSettings: NonNullable<ComponentProps<typeof PaperProvider>
       style={[{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }, styles.icon]}
       pointerEvents="none"
       testID={testID}
-      {...decorative}
     />
   ),
 };
