@@ -1,4 +1,4 @@
-import { MockExpoPlayer, mockPlayers } from './__fixtures__/expo_video';
+import { MockExpoPlayer, mockPlayers, pictureInPicture } from './__fixtures__/expo_video';
 import { createNetworkVideoPlayer, type ExpoNetworkPlayer } from './video';
 import type { NetworkVideoPlayer } from './video_types';
 
@@ -140,4 +140,81 @@ test('the adapter is a NetworkVideoPlayer', () => {
   const { player } = make();
   const typed: NetworkVideoPlayer = player;
   expect(typed.released).toBe(false);
+});
+
+describe('a full video on Android', () => {
+  const talk = { title: 'حضور', artist: 'حمید نیکو', artwork: 'https://media.test/p.webp' };
+
+  function makeFull(nowPlaying: typeof talk | null = talk) {
+    const player = createNetworkVideoPlayer('https://media.test/full.mp4', nowPlaying ? { nowPlaying } : undefined) as ExpoNetworkPlayer;
+    return { player, native: mockPlayers[mockPlayers.length - 1] };
+  }
+
+  afterEach(() => {
+    pictureInPicture.supported = true;
+  });
+
+  test('plays on in the background with the notification, its jumps ten seconds', () => {
+    const { player, native } = makeFull();
+    expect(native.source).toEqual({ uri: 'https://media.test/full.mp4', metadata: talk });
+    expect(native.builderOptions).toEqual({ seekBackwardIncrement: 10, seekForwardIncrement: 10 });
+    expect(native.staysActiveInBackground).toBe(true);
+    expect(native.showNowPlayingNotification).toBe(true);
+    expect(player.playsInBackground).toBe(true);
+    expect(player.canPictureInPicture).toBe(true);
+  });
+
+  test('any other player stops in the background as before and has no small window', () => {
+    const { player, native } = makeFull(null);
+    expect(native.source).toEqual({ uri: 'https://media.test/full.mp4' });
+    expect(native.builderOptions).toBeUndefined();
+    expect(native.staysActiveInBackground).toBe(false);
+    expect(native.showNowPlayingNotification).toBe(false);
+    expect(player.canPictureInPicture).toBe(false);
+  });
+
+  test('a device without picture-in-picture offers no small window', () => {
+    pictureInPicture.supported = false;
+    expect(makeFull().player.canPictureInPicture).toBe(false);
+  });
+
+  test('a speed keeps the pitch, and the rate reported by the player is the one shown', async () => {
+    const { player, native } = makeFull();
+    // Android's default would shift the pitch.
+    expect(native.preservesPitch).toBe(true);
+    const notified = jest.fn();
+    player.addListener(notified);
+    await player.setPlaybackRate(1.5);
+    expect(native.playbackRate).toBe(1.5);
+    expect(native.preservesPitch).toBe(true);
+    expect(player.playbackRate).toBe(1.5);
+    expect(notified).toHaveBeenCalledTimes(1);
+    native.emit('playbackRateChange', { playbackRate: 1.25, oldPlaybackRate: 1.5 });
+    expect(player.playbackRate).toBe(1.25);
+  });
+
+  test('ending the background playback drops the notification and the small window', async () => {
+    const { player, native } = makeFull();
+    await player.endBackgroundPlayback();
+    expect(native.staysActiveInBackground).toBe(false);
+    expect(native.showNowPlayingNotification).toBe(false);
+    expect(player.playsInBackground).toBe(false);
+    expect(player.canPictureInPicture).toBe(false);
+  });
+
+  test('the picture-in-picture button uses the view attached last', async () => {
+    const { player } = makeFull();
+    const inline = { startPictureInPicture: jest.fn(async () => undefined) };
+    const full = { startPictureInPicture: jest.fn(async () => undefined) };
+    player.attachView(inline);
+    player.attachView(full);
+    await player.startPictureInPicture();
+    expect(full.startPictureInPicture).toHaveBeenCalledTimes(1);
+    player.detachView(full);
+    await player.startPictureInPicture();
+    expect(inline.startPictureInPicture).toHaveBeenCalledTimes(1);
+    await player.release();
+    await player.startPictureInPicture();
+    expect(inline.startPictureInPicture).toHaveBeenCalledTimes(1);
+  });
 });

@@ -39,6 +39,25 @@ function element(overrides: Partial<Record<string, unknown>> = {}): FakeElement 
 }
 
 describe('on the web', () => {
+  test('a speed reaches every element, as its default too (a media load resets the rate to it)', async () => {
+    const { player } = make();
+    const inline = element();
+    player.attachElement(inline);
+    await player.setPlaybackRate(1.75);
+    expect([inline.playbackRate, inline.defaultPlaybackRate, inline.preservesPitch]).toEqual([1.75, 1.75, true]);
+    // The element of the full-screen page, mounted later.
+    const full = element();
+    player.attachElement(full);
+    expect([full.playbackRate, full.defaultPlaybackRate]).toEqual([1.75, 1.75]);
+  });
+
+  test('a web player never plays on in the background', () => {
+    const player = createNetworkVideoPlayer('https://media.test/a.mp4', { nowPlaying: { title: 'حضور' } });
+    expect(player.playsInBackground).toBe(false);
+    expect(player.canPictureInPicture).toBe(false);
+    expect(mockPlayers[mockPlayers.length - 1].staysActiveInBackground).toBe(false);
+  });
+
   test('the frame size and length come from the element', () => {
     const { player } = make();
     expect(player.loadsOnlyInView).toBe(true);

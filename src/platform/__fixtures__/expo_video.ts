@@ -6,6 +6,11 @@ export class MockExpoPlayer {
   duration = 0;
   loop = false;
   volume = 1;
+  playbackRate = 1;
+  // Android's own defaults.
+  preservesPitch = false;
+  staysActiveInBackground = false;
+  showNowPlayingNotification = false;
   timeUpdateEventInterval = 0;
   videoTrack: unknown = null;
   seeks: number[] = [];
@@ -17,7 +22,10 @@ export class MockExpoPlayer {
   unmountVideoView = jest.fn();
   private listeners = new Map<string, Set<(payload: unknown) => void>>();
 
-  constructor(readonly source: unknown) {}
+  constructor(
+    readonly source: unknown,
+    readonly builderOptions?: unknown,
+  ) {}
 
   get currentTime(): number {
     throw new Error('currentTime was read');
@@ -46,8 +54,15 @@ export class MockExpoPlayer {
 export const mockPlayers: MockExpoPlayer[] = [];
 
 /** expo-video's createVideoPlayer, for jest.mock('expo-video', ...). */
-export function createVideoPlayer(source: unknown): MockExpoPlayer {
-  const player = new MockExpoPlayer(source);
+export function createVideoPlayer(source: unknown, builderOptions?: unknown): MockExpoPlayer {
+  const player = new MockExpoPlayer(source, builderOptions);
   mockPlayers.push(player);
   return player;
+}
+
+/** What the device says of picture-in-picture; tests may change it. */
+export const pictureInPicture = { supported: true };
+
+export function isPictureInPictureSupported(): boolean {
+  return pictureInPicture.supported;
 }
