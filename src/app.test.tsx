@@ -59,10 +59,6 @@ test.each([
 
 test('the five destinations keep their pages as the shell rules say', () => {
   renderWithApp(<AppShell />, {});
-  // The bar ignores taps until it has been laid out.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
-  });
   for (const label of ['خانه', 'ویدیوهای کامل', 'ویدیوی کوتاه', 'خواندنی‌ها', 'آرشیو من']) {
     expect(screen.getAllByText(label).length).toBeGreaterThan(0);
   }

@@ -1,9 +1,8 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { BottomNavigation, List, PaperProvider } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { List, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
@@ -16,6 +15,7 @@ import { RtlRoot } from '@/platform/rtl_root';
 import { ErrorBoundary } from '@/ui/error_boundary';
 import { TitleBar } from '@/ui/title_bar';
 import { paperIconSettings } from '@/ui/icons';
+import { TabBar } from '@/ui/tab_bar';
 import { rootScreens } from '@/routes';
 import { HomeScreen } from '@/features/catalogue/home_screen';
 import { ContentShelves } from '@/features/readings/content_shelves';
@@ -91,7 +91,6 @@ export function slotOf(tab: number): number {
 export function AppShell() {
   const [tab, setTab] = useState(0);
   const slot = slotOf(tab);
-  const navigationState = useMemo(() => ({ index: tab, routes: destinations }), [tab]);
 
   return (
     <View style={styles.page}>
@@ -107,24 +106,7 @@ export function AppShell() {
           <ArchivePage />
         </Slot>
       </View>
-      <BottomNavigation.Bar
-        navigationState={navigationState}
-        onTabPress={({ route }) => setTab(destinations.findIndex((d) => d.key === route.key))}
-        renderIcon={({ route, focused, color }) => (
-          <MaterialCommunityIcons
-            name={((focused ? route.focusedIcon : route.unfocusedIcon ?? route.focusedIcon) ?? 'circle') as never}
-            size={24}
-            color={color}
-          />
-        )}
-        getLabelText={({ route }) => route.title}
-        getTestID={({ route }) => `tab.${route.key}`}
-        labelMaxFontSizeMultiplier={1.3}
-        activeIndicatorStyle={styles.indicator}
-        style={styles.bar}
-        activeColor={colors.brandGreen}
-        inactiveColor={colors.grey}
-      />
+      <TabBar items={destinations} selected={tab} onSelect={setTab} />
     </View>
   );
 }
@@ -169,6 +151,8 @@ function ArchivePage() {
         left={(props) => <List.Icon {...props} icon="filmstrip-box-multiple" color={colors.brandGreen} />}
         right={(props) => <List.Icon {...props} icon="chevron-left" />}
         onPress={() => navigation.push('MyVideos')}
+        role="button"
+        aria-label="ویدیوهای من"
         testID="archive.myVideos"
         style={styles.tile}
       />
@@ -180,8 +164,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cream },
   stack: { flex: 1 },
   fill: { flex: 1 },
-  bar: { backgroundColor: colors.white },
-  indicator: { backgroundColor: colors.goldIndicator },
   tile: { backgroundColor: colors.white },
   tileTitle: { ...vazir(500) },
 });

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { TabBar, tabKeyTarget, type TabItem } from '@/ui/tab_bar';
+
+const items: TabItem[] = [
+  { key: 'home', title: 'خانه', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
+  { key: 'full', title: 'ویدیوهای کامل', focusedIcon: 'account-multiple' },
+  { key: 'short', title: 'ویدیوی کوتاه', focusedIcon: 'television-play' },
+];
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function Shell() {
+  const [tab, setTab] = useState(0);
+  return <TabBar items={items} selected={tab} onSelect={setTab} />;
+}
+
+describe('TabBar', () => {
+  test('each tab is a tab named once by its label, and only the chosen one is selected', () => {
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Shell />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getAllByRole('tab')).toHaveLength(items.length);
+    expect(screen.getByRole('tab', { name: 'خانه', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'ویدیوهای کامل', selected: false })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'ویدیوی کوتاه' }));
+    expect(screen.getByRole('tab', { name: 'ویدیوی کوتاه', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'خانه', selected: false })).toBeTruthy();
+  });
+});
+
+describe('tabKeyTarget in a right-to-left row of five', () => {
+  test.each([
+    ['ArrowLeft', 0, 1],
+    ['ArrowLeft', 4, 0],
+    ['ArrowRight', 1, 0],
+    ['ArrowRight', 0, 4],
+    ['Home', 3, 0],
+    ['End', 1, 4],
+    ['a', 2, undefined],
+    ['Tab', 2, undefined],
+  ])('%s from %i → %p', (key, from, to) => {
+    expect(tabKeyTarget(key, from, 5)).toBe(to);
+  });
+});
