@@ -161,19 +161,51 @@ function LazyVideoView(props: VideoViewProps & { ref?: Ref<ViewHandle> }) {
   return createElement(loadVideoView(), props);
 }
 
+/** How far one key press or one screen-reader step moves the bar. */
+export const barStepMs = 5_000;
+
+/**
+ * Where a key on the focused bar seeks to, or undefined for a key it leaves alone. The
+ * bar runs left to right in every layout, so the right arrow (and up) goes forward.
+ */
+export function keyedPosition(key: string, positionMs: number, durationMs: number): number | undefined {
+  if (!(durationMs > 0)) return undefined;
+  const clamp = (ms: number) => Math.min(durationMs, Math.max(0, ms));
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return clamp(positionMs + barStepMs);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return clamp(positionMs - barStepMs);
+    case 'Home':
+      return 0;
+    case 'End':
+      return durationMs;
+    default:
+      return undefined;
+  }
+}
+
 /**
  * The scrubbable progress bar: played part gold, buffered part translucent white, faint
  * white track. Always left to right; a tap or a drag seeks to the touched point. Seeking
- * needs a known duration.
+ * needs a known duration. For assistive technology it is a slider in seconds, named by
+ * `label` and read out by `valueText`; the arrow keys (web) and the screen reader's
+ * adjust gestures (Android) move it by five seconds.
  */
 export function VideoProgressBar({
   player,
   playedColor,
+  label,
+  valueText,
   style,
   testID = 'video.progress',
 }: {
   player: NetworkVideoPlayer;
   playedColor: string;
+  label: string;
+  valueText: (positionMs: number, durationMs: number) => string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
@@ -189,6 +221,15 @@ export function VideoProgressBar({
     if (width <= 0 || player.durationMs <= 0 || player.released) return;
     const fraction = Math.min(1, Math.max(0, (pageX - x) / width));
     player.seekTo(Math.round(fraction * player.durationMs)).catch(() => undefined);
+  };
+
+  const seekTo = (ms: number | undefined) => {
+    if (ms === undefined || player.released) return false;
+    player.seekTo(Math.round(ms)).catch(() => undefined);
+    return true;
+  };
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    if (seekTo(keyedPosition(event.key, player.positionMs, player.durationMs))) event.preventDefault();
   };
 
   const onGrant = (event: GestureResponderEvent) => {
@@ -212,8 +253,20 @@ export function VideoProgressBar({
       onResponderGrant={onGrant}
       onResponderMove={(event) => seekAt(event.nativeEvent.pageX)}
       testID={testID}
-      accessibilityRole="adjustable"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(played * 100) }}
+      // The aria props are what react-native-web writes out and Android reads as the value.
+      accessible
+      role="slider"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration / 1000)}
+      aria-valuenow={Math.round(player.positionMs / 1000)}
+      aria-valuetext={valueText(player.positionMs, duration)}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={({ nativeEvent }) =>
+        seekTo(keyedPosition(nativeEvent.actionName === 'increment' ? 'ArrowRight' : 'ArrowLeft', player.positionMs, duration))
+      }
+      focusable
+      {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : null)}
     >
       <View style={styles.track} pointerEvents="none">
         <View style={[styles.fill, styles.buffered, { width: `${buffered * 100}%` }]} />

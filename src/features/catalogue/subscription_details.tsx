@@ -65,6 +65,7 @@ export function SubscriptionDetails({ title, action, onBack }: Props) {
           }}
           style={[styles.portraits, { aspectRatio: aspect }]}
           accessible={false}
+          accessibilityLabel=""
           testID="subscription.image"
         />
         <Text style={styles.slogan}>

@@ -11,6 +11,7 @@ import { ltrRowProps } from '@/platform/rtl_root';
 import { useDoubleTapSeek } from '@/features/playback/double_tap';
 import { playbackTexts, speedLabel } from '@/features/playback/playback_texts';
 import { steppedPosition, type SeekDirection } from '@/features/playback/seek_step';
+import { progressLabel, progressValueText, toggleLabel } from '@/features/playback/spoken_texts';
 
 type Props = {
   controller: NetworkVideoPlayer;
@@ -69,6 +70,8 @@ export function Controls({ controller, onFullscreen, speed, seekSteps, onPicture
         style={StyleSheet.absoluteFill}
         onPress={onSurface}
         onLayout={(event) => setSurfaceWidth(event.nativeEvent.layout.width)}
+        role="button"
+        aria-label={toggleLabel(wasPlaying)}
         testID={`${testID}.surface`}
       >
         {!wasPlaying ? (
@@ -108,7 +111,13 @@ export function Controls({ controller, onFullscreen, speed, seekSteps, onPicture
         />
       ) : null}
       <View {...ltrRowProps} style={[ltrRowProps.style, styles.bottomRow]} pointerEvents="box-none">
-        <VideoProgressBar player={controller} playedColor={colors.gold} testID={`${testID}.progress`} />
+        <VideoProgressBar
+          player={controller}
+          playedColor={colors.gold}
+          label={progressLabel}
+          valueText={progressValueText}
+          testID={`${testID}.progress`}
+        />
         {speed ? (
           <SpeedButton value={speed.value} onPress={() => setChoosingSpeed((open) => !open)} testID={`${testID}.speed`} />
         ) : null}

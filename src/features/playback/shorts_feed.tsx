@@ -294,7 +294,7 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
         // The badge belongs to the video frame, which is never mirrored: its left edge is a
         // physical left, written as `end` in this right-to-left layout.
         <View style={[styles.badge, { end: badge.left, top: badge.top }]} pointerEvents="none">
-          <Image source={badgeImage} style={styles.badgeImage} contentFit="cover" />
+          <Image source={badgeImage} style={styles.badgeImage} contentFit="cover" accessibilityLabel="" />
         </View>
       ) : null}
       {index === 0 ? (

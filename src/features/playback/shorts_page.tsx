@@ -11,6 +11,7 @@ import { NetworkVideoView, VideoProgressBar } from '@/platform/video_view';
 import { colors, fontStyle, textStyle } from '@/theme';
 import { showSheet } from '@/ui/overlay_host';
 import { RtlRoot } from '@/platform/rtl_root';
+import { progressLabel, progressValueText, toggleLabel } from '@/features/playback/spoken_texts';
 
 type PageProps = {
   clip: SiteClip;
@@ -46,6 +47,8 @@ export function ShortsPage(props: PageProps) {
           contentFit="contain"
           style={StyleSheet.absoluteFill}
           onError={() => setPosterFailed(true)}
+          // The clip's name is read from the strip along the bottom.
+          accessibilityLabel=""
         />
       ) : null}
       {!prepared ? <View style={styles.dim} pointerEvents="none" /> : null}
@@ -59,7 +62,13 @@ export function ShortsPage(props: PageProps) {
           testID={`feed.video.${index}`}
         />
       ) : null}
-      <Pressable style={StyleSheet.absoluteFill} onPress={props.onTogglePlay} testID={`feed.tap.${index}`} />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={props.onTogglePlay}
+        role="button"
+        aria-label={toggleLabel(playing)}
+        testID={`feed.tap.${index}`}
+      />
       {loading ? (
         <View style={styles.centre} pointerEvents="none">
           <ActivityIndicator size="large" color={colors.gold} testID={`feed.loading.${index}`} />
@@ -107,7 +116,16 @@ export function ShortsPage(props: PageProps) {
 function ProgressBar({ player }: { player: NetworkVideoPlayer }) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => player.addListener(rerender), [player]);
-  return <VideoProgressBar player={player} playedColor={colors.gold} style={styles.progress} testID="feed.progress" />;
+  return (
+    <VideoProgressBar
+      player={player}
+      playedColor={colors.gold}
+      label={progressLabel}
+      valueText={progressValueText}
+      style={styles.progress}
+      testID="feed.progress"
+    />
+  );
 }
 
 export function ClipInfoSheet({ clip }: { clip: SiteClip }) {

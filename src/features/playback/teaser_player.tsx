@@ -409,6 +409,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
               style={StyleSheet.absoluteFill}
               onError={() => setFailedPoster(poster)}
               accessible={false}
+              accessibilityLabel=""
               testID={`${testID}.poster`}
             />
           ) : null}
