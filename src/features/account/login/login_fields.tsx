@@ -69,6 +69,8 @@ export function LtrField({
         {...ltrInputProps}
         mode="outlined"
         label={label}
+        // Paper draws the label beside the input: the input itself carries the name too.
+        aria-label={label}
         placeholder={placeholder}
         value={value}
         // The filter runs before the length limit, so a pasted "(0912) 345-6789" still fits.
@@ -105,6 +107,7 @@ export function NameField({ value, onChangeText, label, autoComplete, textConten
       <TextInput
         mode="outlined"
         label={label}
+        aria-label={label}
         value={value}
         onChangeText={onChangeText}
         autoComplete={autoComplete}
@@ -141,17 +144,20 @@ export function PasswordField({
   testID,
 }: PasswordFieldProps) {
   const tooltip = showPassword ? 'پنهان کردن رمز' : 'نمایش رمز';
+  const shownLabel = label ?? (newPassword ? 'رمز (دست‌کم ۶ حرف)' : 'رمز');
   const tip = useTooltip();
   return (
     <View {...ltrRowProps} style={[ltrRowProps.style, styles.field]}>
       <TextInput
         {...ltrInputProps}
         mode="outlined"
-        label={label ?? (newPassword ? 'رمز (دست‌کم ۶ حرف)' : 'رمز')}
+        label={shownLabel}
+        aria-label={shownLabel}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={!showPassword}
-        autoComplete={newPassword ? 'new-password' : 'password'}
+        // "current-password" is the web's token; Android maps it to its password hint too.
+        autoComplete={newPassword ? 'new-password' : 'current-password'}
         textContentType={newPassword ? 'newPassword' : 'password'}
         // Keyboards must not "correct" a password, shown or hidden.
         autoCapitalize="none"

@@ -536,7 +536,7 @@ describe('fields', () => {
     expect(byId('login.phone').props).toMatchObject({ autoComplete: 'tel', textContentType: 'telephoneNumber' });
     toPasswordStep();
     expect(byId('login.login').props).toMatchObject({ autoComplete: 'username', keyboardType: 'email-address' });
-    expect(byId('login.password').props).toMatchObject({ autoComplete: 'password', textContentType: 'password' });
+    expect(byId('login.password').props).toMatchObject({ autoComplete: 'current-password', textContentType: 'password' });
     press('login.toCode');
     await toCodeStep(api);
     expect(byId('login.code').props).toMatchObject({ autoComplete: 'one-time-code', textContentType: 'oneTimeCode' });
