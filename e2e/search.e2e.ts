@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { teacherBySlug } from '../devsite/seed/teachers';
+import { axeFindings, describeFindings } from './a11y';
 import { expect, openApp, openTab, test } from './fixtures';
 
 const cataloguePath = '/wp-json/wc/store/v1/products';
@@ -103,5 +104,25 @@ test.describe('search', () => {
 
     await shown(page, 'search.field').fill('چیزی که نیست');
     await expect(shown(page, 'search.empty')).toBeVisible();
+  });
+
+  test('axe-core finds nothing critical or serious in its states: recent searches, results with a chip, no result', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'جست‌وجو', exact: true }).click();
+    const field = shown(page, 'search.field');
+    await field.pressSequentially('مریم');
+    await field.press('Enter');
+    await expect(shown(page, 'search.teacher.maryam-pakdel')).toBeVisible();
+    expect(describeFindings(await axeFindings(page))).toBe('');
+
+    await field.fill('');
+    await expect(shown(page, 'search.recent')).toBeVisible();
+    expect(describeFindings(await axeFindings(page))).toBe('');
+
+    await field.fill('چیزی که نیست');
+    await expect(shown(page, 'search.empty')).toBeVisible();
+    expect(describeFindings(await axeFindings(page))).toBe('');
   });
 });
