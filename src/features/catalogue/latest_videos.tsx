@@ -7,6 +7,7 @@ import { productCardLabel } from '@/features/catalogue/product_grid';
 import type { RootNavigation } from '@/navigation';
 import { cardStyle, colors, textStyle, vazir } from '@/theme';
 import { Cover } from '@/ui/cover';
+import { useTextScale } from '@/ui/text_scale';
 
 /** The newest-videos card width: the screen less 64 units, kept within 210…480. */
 export function latestCardWidth(screenWidth: number): number {
@@ -24,8 +25,10 @@ type LatestVideosProps = {
 export function LatestVideos({ products, teacherSlug, onOpen, onClearTeacher }: LatestVideosProps) {
   const navigation = useNavigation<RootNavigation>();
   const { width } = useWindowDimensions();
+  const textScale = useTextScale();
   const cardWidth = latestCardWidth(width);
-  const height = (cardWidth * 9) / 16 + 88;
+  // The 88 units below the picture hold two lines of name and one of teacher: they grow with the text.
+  const height = (cardWidth * 9) / 16 + 88 * textScale;
   const shown = products.slice(0, 3);
 
   return (
@@ -73,7 +76,7 @@ export function LatestVideos({ products, teacherSlug, onOpen, onClearTeacher }: 
               <View>
                 <Cover url={item.teaserPoster ?? item.imageUrl} style={styles.wide} testID={`latest.card.${item.id}.cover`} />
                 <View style={styles.latestText}>
-                  <PlainText style={styles.latestName} numberOfLines={2} ellipsizeMode="tail">
+                  <PlainText style={[styles.latestName, { height: 40 * textScale }]} numberOfLines={2} ellipsizeMode="tail">
                     {item.name}
                   </PlainText>
                   <PlainText style={styles.teacher} numberOfLines={1} ellipsizeMode="tail">

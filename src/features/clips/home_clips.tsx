@@ -21,6 +21,7 @@ import { useRequests } from '@/utils/use_request';
 import { useServices } from '@/services';
 import { useDidMount } from '@/utils/use_did_mount';
 import { colors, fontStyle, textStyle, vazir } from '@/theme';
+import { useTextScale } from '@/ui/text_scale';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
 
 export type HomeClipsProps = {
@@ -179,13 +180,15 @@ function LandscapeRow({ clips, active, playingUrl, offsets, onPlay }: LandscapeR
   const { width: screen } = useWindowDimensions();
   const width = Math.min(480, Math.max(210, screen - 64));
   const saved = useSavedOffset(offsets, `home-clips-${String(false)}`);
+  // The lines of text under each picture grow with the user's text size.
+  const textScale = useTextScale();
   return (
     <FlatList
       {...saved}
       horizontal
       data={clips}
       keyExtractor={(clip, i) => `${i}:${clip.url}`}
-      style={{ height: (width * 9) / 16 + 88 }}
+      style={{ height: (width * 9) / 16 + 88 * textScale }}
       contentContainerStyle={styles.row}
       ItemSeparatorComponent={Gap}
       showsHorizontalScrollIndicator={false}
@@ -224,13 +227,14 @@ function MiniRow({ clips, offsets, onOpen }: MiniRowProps) {
   const { width: screen } = useWindowDimensions();
   const width = Math.min(240, Math.max(168, 0.58 * screen));
   const saved = useSavedOffset(offsets, 'home-minis');
+  const textScale = useTextScale();
   return (
     <FlatList
       {...saved}
       horizontal
       data={clips}
       keyExtractor={(clip, i) => `${i}:${clip.url}`}
-      style={{ height: (width * 16) / 9 + 56 }}
+      style={{ height: (width * 16) / 9 + 56 * textScale }}
       contentContainerStyle={styles.row}
       ItemSeparatorComponent={Gap}
       showsHorizontalScrollIndicator={false}

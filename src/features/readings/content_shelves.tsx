@@ -8,6 +8,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { siteOrigin } from '@/config';
 import type { RootNavigation } from '@/navigation';
 import { cardStyle, colors, textStyle } from '@/theme';
+import { useTextScale } from '@/ui/text_scale';
 import { useMounted } from '@/utils/use_mounted';
 import { QuoteShelf } from '@/features/readings/quote_shelf';
 import { openSite } from '@/features/readings/site_links';
@@ -93,6 +94,9 @@ function SectionShelf({ row }: { row: SiteSectionRow }) {
   const mounted = useMounted();
   const letterBox = row.title === booksTitle;
   const index = siteSectionTable.indexOf(row);
+  // Below its picture a card holds two lines of title: that part grows with the text.
+  const textScale = useTextScale();
+  const cardHeight = 130 + 60 * textScale;
   return (
     <View style={styles.shelf} testID={`shelf.${index}`}>
       <View style={styles.header}>
@@ -107,12 +111,12 @@ function SectionShelf({ row }: { row: SiteSectionRow }) {
         horizontal
         data={row.items}
         keyExtractor={(entry) => entry.link}
-        style={styles.row}
+        style={{ height: cardHeight + 12 }}
         contentContainerStyle={styles.rowContent}
         ItemSeparatorComponent={RowGap}
         showsHorizontalScrollIndicator={false}
         renderItem={({ item: entry, index: position }) => (
-          <View style={[cardStyle, styles.itemCard]}>
+          <View style={[cardStyle, styles.itemCard, { height: cardHeight }]}>
             <TouchableRipple
               onPress={() => void openSite(navigation, entry.link, mounted)}
               style={styles.fill}
@@ -166,10 +170,9 @@ const styles = StyleSheet.create({
   shelf: { marginTop: 16 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   headerTitle: { flex: 1 },
-  row: { height: 202 },
   rowContent: { paddingHorizontal: 16, paddingVertical: 6 },
   rowGap: { width: 10 },
-  itemCard: { width: 162, height: 190 },
+  itemCard: { width: 162 },
   itemImage: { height: 130, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.cream },
   itemTitle: { ...textStyle('caption', 500), paddingHorizontal: 8, paddingTop: 6, color: colors.text },
 });

@@ -7,6 +7,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { siteOrigin } from '@/config';
 import { colors, textStyle, vazir } from '@/theme';
+import { useTextScale } from '@/ui/text_scale';
 
 export type BannerTeacher = {
   readonly slug: string;
@@ -94,6 +95,8 @@ type ImageState = 'loading' | 'loaded' | 'failed';
 /** One portrait card of the banner. */
 export function TeacherCard({ teacher, width, onTap }: { teacher: BannerTeacher; width: number; onTap: () => void }) {
   const [image, setImage] = useState<ImageState>('loading');
+  // Two lines of name: the box keeps them whole at a large text size.
+  const textScale = useTextScale();
   return (
     <TouchableRipple
       onPress={onTap}
@@ -122,7 +125,7 @@ export function TeacherCard({ teacher, width, onTap }: { teacher: BannerTeacher;
             />
           )}
         </View>
-        <View style={styles.nameBox}>
+        <View style={[styles.nameBox, { height: 36 * textScale }]}>
           <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
             {teacher.name}
           </Text>
