@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -119,6 +119,8 @@ const hiddenSlot: ViewStyle =
     : { display: 'none' };
 
 function Slot({ visible, children }: { visible: boolean; children: React.ReactNode }) {
+  // A hidden slot's page is built after the first frame, not in it.
+  const built = useDeferredValue(true, false);
   return (
     <View
       style={visible ? styles.fill : hiddenSlot}
@@ -126,7 +128,7 @@ function Slot({ visible, children }: { visible: boolean; children: React.ReactNo
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!visible}
     >
-      {children}
+      {built || visible ? children : null}
     </View>
   );
 }

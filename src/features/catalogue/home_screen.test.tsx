@@ -167,8 +167,9 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home.loading')).toBeTruthy();
     expect(await screen.findByTestId('latest')).toBeTruthy();
     expect(latestCards()).toEqual(['latest.card.9', 'latest.card.8', 'latest.card.6']);
-    expect(screen.getByTestId('home.vip')).toBeTruthy();
-    expect(screen.getByTestId('shelves')).toBeTruthy();
+    // The sections below the first screen follow the first frame.
+    expect(await screen.findByTestId('home.vip')).toBeTruthy();
+    expect(await screen.findByTestId('shelves')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('tab.full'));
     const maryamRow = await screen.findByTestId('teachers.maryam-pakdel');

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
@@ -124,6 +124,9 @@ function HomeList({
   pageStorage,
 }: HomeListProps) {
   const mounted = useMounted();
+  // What fills the first screen is drawn at once; the sections below it (false in the
+  // first render) are built after it, in a render that yields to the frames.
+  const belowBuilt = useDeferredValue(true, false);
   const scrollRef = useRef<ScrollView>(null);
   const contentRef = useRef<View>(null);
   const shelfRef = useRef<View>(null);
@@ -192,13 +195,13 @@ function HomeList({
           </View>
         ) : null}
         {selectedTeacher === undefined ? <ContinueWatchingShelf products={list.products} active={homeActive} /> : null}
-        {selectedTeacher === undefined && vipProduct !== undefined ? (
+        {belowBuilt && selectedTeacher === undefined && vipProduct !== undefined ? (
           <VipBanner product={vipProduct} onTap={() => onOpen(vipProduct)} />
         ) : null}
-        {selectedTeacher === undefined ? (
+        {belowBuilt && selectedTeacher === undefined ? (
           <HomeClips featured={catalogue.teacherProducts[0]} active={homeActive} offsets={pageStorage} />
         ) : null}
-        {selectedTeacher === undefined ? <ContentShelves skipSections={2} embedded /> : null}
+        {belowBuilt && selectedTeacher === undefined ? <ContentShelves skipSections={2} embedded /> : null}
       </View>
     </ScrollView>
   );
