@@ -97,7 +97,7 @@ test.describe('playback speed', () => {
     const video = await startPlayer(page, 'product.full');
     const button = shown(page, 'product.full.speed');
     await expect(button).toHaveText('۱×');
-    await expect(button).toHaveAccessibleName('سرعت پخش');
+    await expect(button).toHaveAccessibleName('سرعت پخش ۱×');
 
     await button.click();
     await expect(page.getByTestId('product.full.speed.75')).toHaveText('۰٫۷۵×');

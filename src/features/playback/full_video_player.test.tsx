@@ -101,7 +101,7 @@ describe('playback speed', () => {
     expect(player.calls.slice(0, 2)).toEqual(['initialize', 'setPlaybackRate:1.75']);
     expect(player.calls.indexOf('setPlaybackRate:1.75')).toBeLessThan(player.calls.indexOf('play'));
     expect(within(screen.getByTestId('player.speed')).getByText('۱٫۷۵×')).toBeTruthy();
-    expect(screen.getByTestId('player.speed').props.accessibilityLabel).toBe('سرعت پخش');
+    expect(screen.getByTestId('player.speed').props.accessibilityLabel).toBe('سرعت پخش ۱٫۷۵×');
   });
 
   test('the menu offers six speeds; a choice reaches the player and the preferences', async () => {

@@ -139,6 +139,7 @@ export function Controls({ controller, onFullscreen, speed, seekSteps, onPicture
             size={26}
             style={styles.button}
             onPress={onFullscreen}
+            accessibilityLabel="تمام‌صفحه"
             testID={`${testID}.fullscreen`}
           />
         ) : null}
@@ -156,7 +157,8 @@ function SpeedButton({ value, onPress, testID }: { value: number; onPress: () =>
       textColor={colors.white}
       labelStyle={styles.speedLabel}
       onPress={onPress}
-      accessibilityLabel={playbackTexts.speed}
+      // The name holds the speed shown on the button, as a name must hold a visible label.
+      accessibilityLabel={`${playbackTexts.speed} ${speedLabel(value)}`}
       testID={testID}
     >
       {speedLabel(value)}
