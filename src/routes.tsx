@@ -1,20 +1,41 @@
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '@/navigation';
-import { AccountScreen } from '@/features/account/account_screen';
-import { ChangePasswordScreen } from '@/features/account/change_password_screen';
-import { LatestVideosPage } from '@/features/catalogue/latest_videos_page';
-import { TeacherPage } from '@/features/catalogue/teacher_page';
-import { SearchScreen } from '@/features/catalogue/search_screen';
-import { LoginScreen } from '@/features/account/login/login_screen';
-import { MiniVideosScreen } from '@/features/clips/mini_videos_screen';
-import { MiniFeedPage } from '@/features/playback/mini_feed_page';
-import { MyVideoScreen } from '@/features/account/my_video_screen';
-import { MyVideosScreen } from '@/features/account/my_videos_screen';
-import { PrivacyScreen } from '@/features/account/privacy_screen';
-import { ProductScreen } from '@/features/catalogue/product_screen';
-import { QuoteReader } from '@/features/readings/quote_reader';
-import { FullscreenPlayerPage } from '@/features/playback/fullscreen_player';
+
+/**
+ * A pushed page whose code is loaded the first time it is pushed: on the web it is a chunk
+ * of its own, fetched after the start, so none of it has to run before the first frame.
+ */
+function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function LaterPage(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const AccountScreen = later(() => import('@/features/account/account_screen').then((m) => m.AccountScreen));
+const ChangePasswordScreen = later(() =>
+  import('@/features/account/change_password_screen').then((m) => m.ChangePasswordScreen),
+);
+const LatestVideosPage = later(() => import('@/features/catalogue/latest_videos_page').then((m) => m.LatestVideosPage));
+const TeacherPage = later(() => import('@/features/catalogue/teacher_page').then((m) => m.TeacherPage));
+const SearchScreen = later(() => import('@/features/catalogue/search_screen').then((m) => m.SearchScreen));
+const LoginScreen = later(() => import('@/features/account/login/login_screen').then((m) => m.LoginScreen));
+const MiniVideosScreen = later(() => import('@/features/clips/mini_videos_screen').then((m) => m.MiniVideosScreen));
+const MiniFeedPage = later(() => import('@/features/playback/mini_feed_page').then((m) => m.MiniFeedPage));
+const MyVideoScreen = later(() => import('@/features/account/my_video_screen').then((m) => m.MyVideoScreen));
+const MyVideosScreen = later(() => import('@/features/account/my_videos_screen').then((m) => m.MyVideosScreen));
+const PrivacyScreen = later(() => import('@/features/account/privacy_screen').then((m) => m.PrivacyScreen));
+const ProductScreen = later(() => import('@/features/catalogue/product_screen').then((m) => m.ProductScreen));
+const QuoteReader = later(() => import('@/features/readings/quote_reader').then((m) => m.QuoteReader));
+const FullscreenPlayerPage = later(() =>
+  import('@/features/playback/fullscreen_player').then((m) => m.FullscreenPlayerPage),
+);
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
