@@ -101,6 +101,7 @@ test.describe('playback speed', () => {
 
     await button.click();
     await expect(page.getByTestId('product.full.speed.75')).toHaveText('۰٫۷۵×');
+    await page.screenshot({ path: 'test-results/watching-speed-menu.png' });
     await page.getByTestId('product.full.speed.150').click();
     await expect.poll(() => rate(video)).toBe(1.5);
     expect(await video.evaluate((element) => (element as HTMLVideoElement).preservesPitch)).toBe(true);

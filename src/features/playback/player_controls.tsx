@@ -225,7 +225,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-around',
   },
-  speedLabel: { ...fontStyle('body', 500), marginHorizontal: 6, marginVertical: 4 },
+  // The sign after the number, on the button as in the menu, whatever the text direction.
+  speedLabel: { ...fontStyle('body', 500), marginHorizontal: 6, marginVertical: 4, writingDirection: 'ltr' },
   speedMenu: {
     position: 'absolute',
     bottom: 44,
@@ -238,6 +239,6 @@ const styles = StyleSheet.create({
   },
   speedOption: { minWidth: 44, minHeight: 36, paddingHorizontal: 6, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   speedChosen: { backgroundColor: colors.gold },
-  speedText: { ...fontStyle('label', 500), color: colors.white },
+  speedText: { ...fontStyle('label', 500), color: colors.white, writingDirection: 'ltr' },
   speedTextChosen: { color: colors.brandGreen },
 });
