@@ -1,3 +1,4 @@
+import { Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppShell, slotOf } from '@/app';
@@ -92,3 +93,15 @@ test('the five destinations keep their pages as the shell rules say', () => {
   expect(probes.home).toBe(1);
   expect(screen.getByTestId('probe.home', hidden)).toHaveTextContent('home=false full=false');
 });
+
+test('the tab bar and the archive tile are found by role and name', () => {
+  renderWithApp(<AppShell />, {}, (Stack) => <Stack.Screen name="MyVideos" component={MyVideosProbe} />);
+  fireEvent.press(screen.getByRole('tab', { name: 'آرشیو من', selected: false }));
+  expect(screen.getByRole('tab', { name: 'آرشیو من', selected: true })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'ویدیوهای من' }));
+  expect(screen.getByTestId('probe.myVideos')).toBeTruthy();
+});
+
+function MyVideosProbe() {
+  return <Text testID="probe.myVideos">my videos</Text>;
+}
