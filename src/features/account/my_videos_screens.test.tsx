@@ -220,3 +220,14 @@ describe('the video page', () => {
     expect(screen.queryByTestId('myVideo.player.poster')).toBeNull();
   });
 });
+
+describe('for a screen reader', () => {
+  test('each video of the list is a button named by its title and, when known, its teacher', async () => {
+    await act(() => world.auth.load());
+    await act(() => world.signIn());
+    openPage();
+    expect(await screen.findByRole('button', { name: 'بخشش' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'حضور در لحظه، حمید نیکو' }));
+    expect(await screen.findByTestId('myVideo.player')).toBeTruthy();
+  });
+});
