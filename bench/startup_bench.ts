@@ -100,6 +100,8 @@ interface LoadResult {
   scripts: string[];
   /** the app only: largest move of a destination label's centre between its first frame and the arrival of the faces */
   labelShift?: number;
+  /** the app only: how much a label's width changed meanwhile (the faces differ) */
+  labelWidthChange?: number;
   /** the app only: whether the labels were drawn in their own face in the first frame */
   labelFaceReady?: boolean;
 }
@@ -155,8 +157,11 @@ function pageProbe({ probe, keys, labels }: { probe: Probe; keys: string[]; labe
         if (probe === 'app') {
           const elements = labelElements();
           marks.labelBoxes = elements.map((el) => {
-            const box = el!.getBoundingClientRect();
-            return [(box.left + box.right) / 2, (box.top + box.bottom) / 2];
+            // The text's own box: the element may be as wide as its tab whatever the glyphs.
+            const range = document.createRange();
+            range.selectNodeContents(el!);
+            const box = range.getBoundingClientRect();
+            return [(box.left + box.right) / 2, (box.top + box.bottom) / 2, box.width];
           });
           marks.labelFaceReady = elements.every((el, i) =>
             document.fonts.check(`16px ${getComputedStyle(el!).fontFamily}`, labels[i]),
@@ -179,7 +184,7 @@ function pageProbe({ probe, keys, labels }: { probe: Probe; keys: string[]; labe
 }
 
 /** After the app's faces have arrived: how far any label's centre moved from its first frame. */
-async function labelShiftAfterFonts(page: Page): Promise<number> {
+async function labelShiftAfterFonts(page: Page): Promise<{ shift: number; widthChange: number }> {
   return page.evaluate(
     async ({ keys, labels }) => {
       const marks = (window as unknown as { __startup: { labelBoxes: number[][] } }).__startup;
@@ -191,17 +196,21 @@ async function labelShiftAfterFonts(page: Page): Promise<number> {
       await document.fonts.ready;
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       let shift = 0;
+      let widthChange = 0;
       keys.forEach((key, i) => {
         const tab = document.querySelector(`[data-testid="tab.${key}"]`);
         const label = Array.from(tab?.querySelectorAll('*') ?? []).find(
           (el) => el.childElementCount === 0 && el.textContent === labels[i] && el.checkVisibility({ opacityProperty: true }),
         );
         if (!label) return;
-        const box = label.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const box = range.getBoundingClientRect();
         const now = [(box.left + box.right) / 2, (box.top + box.bottom) / 2];
         now.forEach((centre, axis) => (shift = Math.max(shift, Math.abs(centre - marks.labelBoxes[i][axis]))));
+        widthChange = Math.max(widthChange, Math.abs(box.width - marks.labelBoxes[i][2]));
       });
-      return shift;
+      return { shift, widthChange };
     },
     { keys: shellKeys, labels: shellLabels },
   );
@@ -228,7 +237,11 @@ async function coldLoad(browser: Browser, origin: string, probe: Probe, fontDela
     await page.waitForFunction(wanted, undefined, { timeout: loadTimeoutMs, polling: 200 });
     const marks = (await page.evaluate('window.__startup')) as Pick<LoadResult, 'first' | 'card' | 'scripts' | 'labelFaceReady'>;
     const result: LoadResult = { ...marks };
-    if (probe === 'app') result.labelShift = await labelShiftAfterFonts(page);
+    if (probe === 'app') {
+      const { shift, widthChange } = await labelShiftAfterFonts(page);
+      result.labelShift = shift;
+      result.labelWidthChange = widthChange;
+    }
     return result;
   } finally {
     await context.close();
@@ -314,8 +327,9 @@ export async function runStartupBench(argv: readonly string[] = process.argv.sli
     }
 
     // The faces may well beat the first frame on loopback; one more load holds them back
-    // a second, so that the swap is seen.
-    const lateFaces = await coldLoad(browser, app.origin, 'app', 1_000);
+    // three seconds, so that the swap is seen (its times do not count: intercepting
+    // requests slows every one of them).
+    const lateFaces = await coldLoad(browser, app.origin, 'app', 3_000);
 
     const blankText = blanks.map((r) => r.first);
     const shell = apps.map((r) => r.first);
@@ -339,7 +353,11 @@ export async function runStartupBench(argv: readonly string[] = process.argv.sli
         `moved ${Math.max(...apps.map((r) => r.labelShift ?? 0)).toFixed(1)} px at most when it came`,
     );
     console.log(
-      `  faces held back 1 s              shell ${seconds(lateFaces.first)} s, labels moved ${(lateFaces.labelShift ?? 0).toFixed(1)} px when they came`,
+      `  faces held back 3 s              ` +
+        (lateFaces.labelFaceReady
+          ? 'the shell came after them: no swap seen'
+          : `labels drawn in a fallback face, moved ${(lateFaces.labelShift ?? 0).toFixed(1)} px when the faces came ` +
+            `(widths changed by up to ${(lateFaces.labelWidthChange ?? 0).toFixed(1)} px)`),
     );
     console.log(`  ratio shell / blank text        ${verdict(shellRatio, startupTargets.shell)}`);
     console.log(`  ratio first card / blank text   ${verdict(cardRatio, startupTargets.firstCard)}`);
