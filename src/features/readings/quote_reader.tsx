@@ -46,6 +46,18 @@ export function QuoteReader({ route, navigation }: ScreenProps<'QuoteReader'>) {
   // list is built anew for each width; the new one opens at the quote being read.
   const [frame, setFrame] = useState({ width: window.width, opensAt: start });
   const width = frame.width;
+  const list = useRef<FlatList<SiteQuote>>(null);
+  // The width whose list has been scrolled to its opening page (web only, see below).
+  const openedAt = useRef<number | undefined>(undefined);
+  // On the web every page is drawn from the first frame and the list is scrolled to the
+  // opening page once its content is laid out: with initialScrollIndex the pages before
+  // the opening one arrive in later batches, and a swipe toward them on a busy machine
+  // landed on a blank stretch.
+  const onContentSizeChange = () => {
+    if (!reversePager || openedAt.current === width || count === 0) return;
+    openedAt.current = width;
+    list.current?.scrollToOffset({ offset: place(frame.opensAt) * width, animated: false });
+  };
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
     if (measured > 0 && measured !== width) setFrame({ width: measured, opensAt: reading.current });
@@ -64,12 +76,15 @@ export function QuoteReader({ route, navigation }: ScreenProps<'QuoteReader'>) {
       <TitleBar title="سخنان کوتاه" onBack={() => navigation.goBack()} />
       <View style={[styles.fill, reversePager && styles.ltr]} onLayout={onLayout} testID="reader.frame" {...ltrProps}>
         <FlatList
+          ref={list}
           key={width}
           horizontal
           pagingEnabled
           data={pages}
           keyExtractor={(_, position) => String(place(position))}
-          initialScrollIndex={count > 0 ? place(frame.opensAt) : undefined}
+          initialNumToRender={reversePager ? count : undefined}
+          initialScrollIndex={!reversePager && count > 0 ? place(frame.opensAt) : undefined}
+          onContentSizeChange={onContentSizeChange}
           onScroll={onScroll}
           scrollEventThrottle={32}
           getItemLayout={(_, position) => ({ length: width, offset: width * position, index: position })}
