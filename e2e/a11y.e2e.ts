@@ -1,0 +1,286 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { axeFindings, describeFindings } from './a11y';
+import { e2eOrigin } from './env';
+import { expect, openApp, openTab, test } from './fixtures';
+
+// axe-core (WCAG 2.1 A and AA) on the main screens of the web build, the tab bar from the
+// keyboard, and the tab labels at 200 % zoom.
+
+const sara = { login: 'sara@example.com', password: 'virelo-demo-1' };
+const presence = 1231;
+
+/** The one element of a test id on the page in front; the pages below stay mounted. */
+function shown(page: Page, testID: string): Locator {
+  return page.getByTestId(testID).locator('visible=true');
+}
+
+async function expectNoFindings(page: Page): Promise<void> {
+  expect(describeFindings(await axeFindings(page))).toBe('');
+}
+
+/** Signs in at the site and hands the app the session the way it keeps it. */
+async function openSignedIn(page: Page, request: APIRequestContext): Promise<void> {
+  const answer = await request.post(`${e2eOrigin}/wp-json/vrl-app/v1/auth/password`, { data: sara });
+  expect(answer.status()).toBe(200);
+  const { token, user } = (await answer.json()) as { token: string; user: unknown };
+  await page.goto('/');
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('vrl_token_v1', t);
+      localStorage.setItem('vrl_user_v1', u);
+    },
+    [token, JSON.stringify(user)],
+  );
+  await page.reload();
+  await expect(page.getByTestId('home.greeting')).toHaveText('سلام سارای عزیز');
+}
+
+async function openHome(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(page.getByTestId('latest')).toBeVisible();
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByTestId('home.account').click();
+  await shown(page, 'prompt.signIn').click();
+  await expect(shown(page, 'login.phone')).toBeVisible();
+}
+
+async function requestCode(page: Page, phone: string): Promise<void> {
+  await openLogin(page);
+  await shown(page, 'login.phone').fill(phone);
+  await shown(page, 'login.send').click();
+  await expect(shown(page, 'login.code')).toBeVisible();
+}
+
+type Screen = { name: string; open: (page: Page, request: APIRequestContext) => Promise<void> };
+
+const screens: Screen[] = [
+  { name: 'home', open: openHome },
+  {
+    name: 'teacher index',
+    open: async (page) => {
+      await openHome(page);
+      await openTab(page, 'full');
+      await expect(shown(page, 'teachers.maryam-pakdel')).toBeVisible();
+    },
+  },
+  {
+    name: 'teacher page',
+    open: async (page) => {
+      await openHome(page);
+      await openTab(page, 'full');
+      await shown(page, 'teachers.maryam-pakdel').click();
+      await expect(shown(page, 'teacherPage.grid')).toBeVisible();
+    },
+  },
+  {
+    name: 'product, signed out',
+    open: async (page) => {
+      await openHome(page);
+      await page.getByTestId(`latest.card.${presence}`).click();
+      await expect(shown(page, 'product.buy')).toBeVisible();
+    },
+  },
+  {
+    name: 'product, owned and playing',
+    open: async (page, request) => {
+      await openSignedIn(page, request);
+      await page.getByTestId(`latest.card.${presence}`).click();
+      await shown(page, 'product.full.play').click();
+      await expect(shown(page, 'product.full.surface')).toBeVisible();
+      await expect(shown(page, 'product.full.progress')).toBeVisible();
+    },
+  },
+  {
+    name: 'short-video tab',
+    open: async (page) => {
+      await openApp(page);
+      await openTab(page, 'short');
+      await expect(shown(page, 'shortVideos.teacher.0')).toBeVisible();
+    },
+  },
+  {
+    name: 'shorts feed',
+    open: async (page) => {
+      await openApp(page);
+      await openTab(page, 'short');
+      await shown(page, 'shortVideos.mini').click();
+      await expect(shown(page, 'feed.progress')).toBeVisible();
+    },
+  },
+  {
+    name: 'readings',
+    open: async (page) => {
+      await openApp(page);
+      await openTab(page, 'read');
+      await expect(shown(page, 'quotes')).toBeVisible();
+    },
+  },
+  {
+    name: 'quote reader',
+    open: async (page) => {
+      await openApp(page);
+      await openTab(page, 'read');
+      await shown(page, 'quotes').getByTestId('quotes.card.0').click();
+      await expect(page.getByTestId('reader.counter.0')).toBeVisible();
+    },
+  },
+  {
+    name: 'archive',
+    open: async (page) => {
+      await openApp(page);
+      await openTab(page, 'archive');
+      await expect(shown(page, 'archive.myVideos')).toBeVisible();
+    },
+  },
+  {
+    name: 'account, signed out',
+    open: async (page) => {
+      await openApp(page);
+      await page.getByTestId('home.account').click();
+      await expect(shown(page, 'prompt.signIn')).toBeVisible();
+    },
+  },
+  { name: 'sign-in, phone step', open: openLogin },
+  {
+    name: 'sign-in, code step',
+    open: (page) => requestCode(page, '09122222222'),
+  },
+  {
+    name: 'sign-in, password step',
+    open: async (page) => {
+      await openLogin(page);
+      await shown(page, 'login.toPassword').click();
+      await expect(shown(page, 'login.password')).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-up step',
+    open: async (page, request) => {
+      await requestCode(page, '09127654321');
+      const code = await request.get(`${e2eOrigin}/__devsite/sms?phone=09127654321`);
+      await shown(page, 'login.code').fill(((await code.json()) as { code: string }).code);
+      await shown(page, 'login.verify').click();
+      await expect(shown(page, 'login.firstName')).toBeVisible();
+    },
+  },
+  {
+    name: 'account, signed in',
+    open: async (page, request) => {
+      await openSignedIn(page, request);
+      await page.getByTestId('home.account').click();
+      await expect(shown(page, 'account.name')).toBeVisible();
+    },
+  },
+  {
+    name: 'my videos',
+    open: async (page, request) => {
+      await openSignedIn(page, request);
+      await openTab(page, 'archive');
+      await shown(page, 'archive.myVideos').click();
+      await expect(shown(page, 'myVideos.list')).toBeVisible();
+    },
+  },
+  {
+    name: 'privacy',
+    open: async (page) => {
+      await openApp(page);
+      await page.getByTestId('home.account').click();
+      await shown(page, 'prompt.privacy').click();
+      await expect(shown(page, 'privacy.page')).toBeVisible();
+    },
+  },
+];
+
+test.describe('axe-core finds nothing critical or serious', () => {
+  for (const screen of screens) {
+    test(screen.name, async ({ page, request }) => {
+      await screen.open(page, request);
+      await expectNoFindings(page);
+    });
+  }
+});
+
+const tabs = ['خانه', 'ویدیوهای کامل', 'ویدیوی کوتاه', 'خواندنی‌ها', 'آرشیو من'];
+const tabKeys = ['home', 'full', 'short', 'read', 'archive'];
+
+test.describe('the tab bar', () => {
+  test('names each tab once and announces the selected one', async ({ page }) => {
+    await openApp(page);
+    const tablist = page.getByRole('tablist');
+    for (const [index, label] of tabs.entries()) {
+      await expect(tablist.getByRole('tab', { name: label, exact: true })).toHaveAttribute(
+        'aria-selected',
+        index === 0 ? 'true' : 'false',
+      );
+    }
+    await expect(tablist.getByRole('tab')).toHaveCount(tabs.length);
+  });
+
+  test('is walked with the arrow keys and chosen with Space', async ({ page }) => {
+    await openApp(page);
+    const tab = (label: string) => page.getByRole('tab', { name: label, exact: true });
+
+    // One tab stop: Tab from the page lands on the selected tab only.
+    await tab('خانه').focus();
+    await expect(tab('خانه')).toBeFocused();
+    await expect(tab('خانه')).toHaveAttribute('tabindex', '0');
+    await expect(tab('آرشیو من')).toHaveAttribute('tabindex', '-1');
+
+    // Right to left: the left arrow moves forward, the right arrow back, both wrap round.
+    await page.keyboard.press('ArrowLeft');
+    await expect(tab('ویدیوهای کامل')).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(tab('خواندنی‌ها')).toBeFocused();
+    // Moving the focus does not choose a tab.
+    await expect(tab('خانه')).toHaveAttribute('aria-selected', 'true');
+
+    await page.keyboard.press(' ');
+    await expect(tab('خواندنی‌ها')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab('خانه')).toHaveAttribute('aria-selected', 'false');
+    await expect(shown(page, 'quotes')).toBeVisible();
+
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(tab('خانه')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(tab('آرشیو من')).toBeFocused();
+    await page.keyboard.press('Home');
+    await expect(tab('خانه')).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(tab('آرشیو من')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(tab('آرشیو من')).toHaveAttribute('aria-selected', 'true');
+    await expect(shown(page, 'archive.myVideos')).toBeVisible();
+  });
+});
+
+test.describe('at 200 % zoom', () => {
+  // Twice the zoom: half the CSS pixels across, twice the device pixels per CSS pixel.
+  test.use({ viewport: { width: 206, height: 430 }, deviceScaleFactor: 5.25 });
+
+  test('each tab label stays inside its own tab, apart from its neighbours', async ({ page }) => {
+    await openApp(page);
+    const boxes = [];
+    for (const [index, label] of tabs.entries()) {
+      const tab = page.getByTestId(`tab.${tabKeys[index]}`);
+      const tabBox = (await tab.boundingBox())!;
+      const text = await tab.getByText(label, { exact: true }).evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const rect = range.getBoundingClientRect();
+        return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+      });
+      expect(text.x, label).toBeGreaterThanOrEqual(tabBox.x - 0.5);
+      expect(text.x + text.width, label).toBeLessThanOrEqual(tabBox.x + tabBox.width + 0.5);
+      expect(text.y + text.height, label).toBeLessThanOrEqual(tabBox.y + tabBox.height + 0.5);
+      boxes.push(text);
+    }
+    // Index 0 is the right-most; each label ends before the next one (to its left) begins.
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i].x + boxes[i].width).toBeLessThanOrEqual(boxes[i - 1].x);
+  });
+});
