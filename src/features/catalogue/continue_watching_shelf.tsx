@@ -146,6 +146,6 @@ const styles = StyleSheet.create({
   cover: { aspectRatio: 16 / 9 },
   track: { height: 3, flexDirection: 'row', backgroundColor: 'rgba(31, 61, 44, 0.15)' },
   played: { height: 3, backgroundColor: colors.gold },
-  // Two lines of 20 fill the fixed 40 of the card, as on the newest-videos cards.
+  // One-off: two lines of 20 fill the fixed 40 of the card, as on the newest-videos cards.
   name: { ...vazir(700), fontSize: 14, lineHeight: 20, height: 40, color: colors.text, marginHorizontal: 10, marginTop: 6, marginBottom: 8 },
 });

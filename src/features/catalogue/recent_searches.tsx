@@ -3,7 +3,7 @@ import { Button, IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { removeRecentLabel, searchTexts } from '@/features/catalogue/search_texts';
-import { colors, vazir } from '@/theme';
+import { colors, textStyle, vazir } from '@/theme';
 
 type Props = {
   searches: readonly string[];
@@ -56,11 +56,11 @@ export function RecentSearches({ searches, onPick, onRemove, onClear }: Props) {
 }
 
 const styles = StyleSheet.create({
-  hint: { ...vazir(400), fontSize: 14, lineHeight: 22, color: colors.grey, textAlign: 'center', marginTop: 40, paddingHorizontal: 24 },
+  hint: { ...textStyle('label'), color: colors.grey, textAlign: 'center', marginTop: 40, paddingHorizontal: 24 },
   header: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4, marginTop: 8 },
-  title: { ...vazir(700), fontSize: 15, lineHeight: 24, flex: 1, color: colors.text },
+  title: { ...textStyle('body', 700), flex: 1, color: colors.text },
   buttonLabel: { ...vazir(500) },
   row: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4 },
   pick: { flex: 1, flexDirection: 'row', alignItems: 'center', columnGap: 12, minHeight: 48 },
-  query: { ...vazir(400), fontSize: 14, lineHeight: 22, flexShrink: 1, color: colors.text },
+  query: { ...textStyle('label'), flexShrink: 1, color: colors.text },
 });

@@ -19,7 +19,7 @@ import { SearchResultCard } from '@/features/catalogue/search_result_card';
 import { searchTexts } from '@/features/catalogue/search_texts';
 import type { ScreenProps } from '@/navigation';
 import { useServices } from '@/services';
-import { colors, vazir } from '@/theme';
+import { colors, fontStyle, textStyle, vazir } from '@/theme';
 import { OfflineBanner } from '@/ui/offline_banner';
 import { TitleBar } from '@/ui/title_bar';
 import { errorText } from '@/utils/error_text';
@@ -204,9 +204,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   input: {
-    ...vazir(400),
+    ...fontStyle('body'),
     flex: 1,
-    fontSize: 15,
     height: 44,
     paddingHorizontal: 8,
     color: colors.text,
@@ -219,5 +218,5 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: colors.white },
   chipText: { ...vazir(500) },
   cardGap: { height: 12 },
-  empty: { ...vazir(400), fontSize: 15, lineHeight: 24, textAlign: 'center', color: colors.grey, marginTop: 48 },
+  empty: { ...textStyle('body'), textAlign: 'center', color: colors.grey, marginTop: 48 },
 });
