@@ -1,6 +1,7 @@
 // Work on what the site sends must grow linearly: for each input that once took quadratic
 // time, the cost at 4n over the cost at n (about 4 when linear, 16 when quadratic).
 import { parseClipsPage } from '@/data/site_clips';
+import { parseQuotesPage } from '@/data/site_quotes';
 import { Product } from '@/data/store_api';
 import { stripHtml } from '@/utils/format';
 
@@ -36,6 +37,16 @@ const cases: Case[] = [
       const html = `${level.repeat(n)}<video src="/deep.mp4" poster="/deep.jpg"></video><h3>عمیق</h3>`;
       return () => {
         if (parseClipsPage(html, pageUrl, true).length !== n) throw new Error('growth bench: wrong clip count');
+      };
+    },
+  },
+  {
+    name: 'quotes page, figures nested n deep',
+    n: 2_000,
+    make: (n) => {
+      const html = `${'<figure><div>'.repeat(n)}<p class="qx-q">سکوت</p><cite>استاد</cite><img src="https://virelo.ir/q.webp">`;
+      return () => {
+        if (parseQuotesPage(html).length !== n) throw new Error('growth bench: wrong quote count');
       };
     },
   },

@@ -2,8 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import fc from 'fast-check';
+
 import { siteOrigin } from '@/config';
 import { builtInQuotes, fetchSiteQuotes, parseQuotesPage, quotesPageUrl, SiteQuote } from '@/data/site_quotes';
+import { attr, parseHtml, selectAll, selectOne, trimmedText } from '@/utils/html';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http_types';
 
 const fixture = readFileSync(join(__dirname, '__fixtures__/spiritual_quotes.html'), 'utf8');
@@ -25,6 +28,45 @@ describe('parseQuotesPage', () => {
     ['an empty page', ''],
   ])('%s give nothing', (_, html) => {
     expect(parseQuotesPage(html)).toEqual([]);
+  });
+  // The straightforward reading, three selections per figure: slow on deeply nested
+  // figures, plain to check. The one-walk reader must give what it gives on any markup.
+  function reference(html: string): SiteQuote[] {
+    const quotes: SiteQuote[] = [];
+    for (const figure of selectAll('figure', parseHtml(html))) {
+      const textElement = selectOne('.qx-q', figure);
+      const text = textElement ? trimmedText(textElement) : '';
+      const cite = selectOne('cite', figure);
+      const img = selectOne('img', figure);
+      const src = img ? attr(img, 'src') : undefined;
+      if (text !== '' && cite && src !== undefined) quotes.push(new SiteQuote(src, trimmedText(cite), text));
+    }
+    return quotes;
+  }
+
+  test('nested figures each take the first text, cite and image inside them', () => {
+    const html =
+      '<figure class="qx-q"><figure><p class="qx-q">درون</p><cite>الف</cite><img src="https://a/1.webp"></figure>' +
+      '<cite>ب</cite></figure>';
+    expect(parseQuotesPage(html)).toEqual([
+      new SiteQuote('https://a/1.webp', 'الف', 'درون'),
+      new SiteQuote('https://a/1.webp', 'الف', 'درون'),
+    ]);
+  });
+
+  test('gives what the straightforward reading gives, on any markup', () => {
+    const piece = fc.constantFrom(
+      '<figure>', '<figure class="qx-q">', '</figure>', '<p class="qx-q">', '</p>', '<cite>', '</cite>',
+      '<img src="https://a/i.webp">', '<img>', '<img src="">', '<div>', '</div>', '<template>', '</template>',
+      '<table><tr><td>', ' ', 'x', 'y ',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
+        const html = pieces.join('');
+        expect(parseQuotesPage(html)).toEqual(reference(html));
+      }),
+      { numRuns: 1_000 },
+    );
   });
 });
 

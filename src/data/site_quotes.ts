@@ -1,6 +1,6 @@
 import { siteOrigin } from '@/config';
 import type { HttpClient } from '@/platform/http_types';
-import { attr, parseHtml, selectAll, selectOne, trimmedText } from '@/utils/html';
+import { attr, matches, parseHtml, walkElements, type HtmlElement } from '@/utils/html';
 import { isWebAddress } from '@/utils/web_address';
 
 // The site's short quotes: the record, the reader of the quotes page, and the quotes
@@ -44,24 +44,59 @@ export const builtInQuotes: readonly SiteQuote[] = Object.freeze([
 
 /**
  * Reads the quotes of the site's quotes page: every figure that has a non-empty ".qx-q"
- * text, a cite and an img with a src; other figures are skipped.
+ * text, a cite and an img with a src; other figures are skipped. Each of the three is the
+ * first one anywhere inside the figure, nested figures included.
  */
 export function parseQuotesPage(html: string): SiteQuote[] {
-  const document = parseHtml(html);
+  const figures: FigureFinds[] = [];
+  // The figures still open, outermost first. A part found now belongs to every open figure
+  // that has none yet, and those always form the top of this stack (the ones opened since
+  // that part was last found), so each figure takes each part once: one walk, however
+  // deeply figures nest.
+  const open: FigureFinds[] = [];
+  const lacking = { text: 0, cite: 0, img: 0 };
+  const take = (part: keyof typeof lacking, element: HtmlElement) => {
+    for (let i = lacking[part]; i < open.length; i++) open[i][part] = element;
+    lacking[part] = open.length;
+  };
+  const enter = (element: HtmlElement) => {
+    // A figure's own classes or tag count for the figures around it, never for itself.
+    let wanted = false;
+    if (matches('.qx-q', element)) {
+      take('text', element);
+      wanted = true;
+    }
+    if (matches('cite', element)) {
+      take('cite', element);
+      wanted = true;
+    }
+    if (matches('img', element)) take('img', element);
+    if (matches('figure', element)) {
+      const finds: FigureFinds = { element };
+      figures.push(finds);
+      open.push(finds);
+    }
+    return wanted;
+  };
+  const leave = (element: HtmlElement) => {
+    if (open.length === 0 || open[open.length - 1].element !== element) return;
+    open.pop();
+    for (const part of ['text', 'cite', 'img'] as const) lacking[part] = Math.min(lacking[part], open.length);
+  };
+  const textOf = walkElements(parseHtml(html), enter, leave);
+
   const quotes: SiteQuote[] = [];
-  for (const figure of selectAll('figure', document)) {
-    const textElement = selectOne('.qx-q', figure);
-    const text = textElement ? trimmedText(textElement) : '';
-    if (text === '') continue;
-    const cite = selectOne('cite', figure);
-    if (!cite) continue;
-    const img = selectOne('img', figure);
+  for (const { text: textElement, cite, img } of figures) {
+    const text = textElement ? textOf(textElement) : '';
+    if (text === '' || !cite) continue;
     const src = img ? attr(img, 'src') : undefined;
     if (src === undefined) continue;
-    quotes.push(new SiteQuote(src, trimmedText(cite), text));
+    quotes.push(new SiteQuote(src, textOf(cite), text));
   }
   return quotes;
 }
+
+type FigureFinds = { element: HtmlElement; text?: HtmlElement; cite?: HtmlElement; img?: HtmlElement };
 
 /**
  * The image address a view may load, or undefined: an empty one, and anything that is not
