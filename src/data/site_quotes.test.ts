@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { siteOrigin } from '@/config';
 import { builtInQuotes, fetchSiteQuotes, parseQuotesPage, quotesPageUrl, SiteQuote } from '@/data/site_quotes';
