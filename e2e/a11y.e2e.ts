@@ -275,6 +275,20 @@ test.describe('at 200 % zoom', () => {
         const rect = range.getBoundingClientRect();
         return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
       });
+      // No word is split across two lines.
+      const split = await tab.getByText(label, { exact: true }).evaluate((element) => {
+        const node = element.firstChild!;
+        const words = [...(node.textContent ?? '').matchAll(/\S+/g)];
+        return words
+          .filter((word) => {
+            const range = document.createRange();
+            range.setStart(node, word.index!);
+            range.setEnd(node, word.index! + word[0].length);
+            return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1;
+          })
+          .map((word) => word[0]);
+      });
+      expect(split, label).toEqual([]);
       expect(text.x, label).toBeGreaterThanOrEqual(tabBox.x - 0.5);
       expect(text.x + text.width, label).toBeLessThanOrEqual(tabBox.x + tabBox.width + 0.5);
       expect(text.y + text.height, label).toBeLessThanOrEqual(tabBox.y + tabBox.height + 0.5);

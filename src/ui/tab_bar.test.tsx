@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TabBar, tabKeyTarget, type TabItem } from '@/ui/tab_bar';
+import { TabBar, tabKeyTarget, tabLabelSize, type TabItem } from '@/ui/tab_bar';
 
 const items: TabItem[] = [
   { key: 'home', title: 'خانه', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
@@ -31,6 +31,18 @@ describe('TabBar', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'ویدیوی کوتاه' }));
     expect(screen.getByRole('tab', { name: 'ویدیوی کوتاه', selected: true })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'خانه', selected: false })).toBeTruthy();
+  });
+});
+
+describe('tabLabelSize', () => {
+  test.each([
+    ['a phone at the default size', 82, 1, 12],
+    ['Android at 1.3', 82, 1.3, 12],
+    ['Android at 2.0: shrunk so that 2.0 × the size still fits the widest word', 82, 2, 78 / 8.4],
+    ['the web at 200 % zoom (a 206-unit window)', 41.2, 1, 37.2 / 4.2],
+    ['before the bar is laid out', 0, 2, 12],
+  ])('%s', (_, tabWidth, fontScale, size) => {
+    expect(tabLabelSize(tabWidth, fontScale)).toBeCloseTo(size, 5);
   });
 });
 

@@ -1,9 +1,24 @@
-import { useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, textStyle } from '@/theme';
+import { colors, textStyle, typeScale } from '@/theme';
+
+/** "خواندنی‌ها" in Vazirmatn Medium, the widest word of the five labels, in ems (measured). */
+const widestWordEm = 4.2;
+const labelPadding = 2;
+
+/**
+ * The label's size: the bar's fixed size, unless a tab is too narrow for the widest word at
+ * the user's text scale (large text on Android, a 200 % zoom on the web); then as large as
+ * still keeps every word whole on its line.
+ */
+export function tabLabelSize(tabWidth: number, fontScale: number): number {
+  const fixed = typeScale.small.fontSize;
+  if (!(tabWidth > 0) || !(fontScale > 0)) return fixed;
+  return Math.min(fixed, (tabWidth - 2 * labelPadding) / (widestWordEm * fontScale));
+}
 
 export type TabItem = { key: string; title: string; focusedIcon: string; unfocusedIcon?: string };
 
@@ -34,11 +49,15 @@ export function tabKeyTarget(key: string, focused: number, count: number): numbe
 /**
  * The shell's bottom bar: a tab list with one name per tab and the selected one marked.
  * On the web it is one tab stop: the arrow keys move between tabs, Space or Enter chooses
- * (choosing the short-video tab loads a page, so moving alone does not). Labels wrap
- * rather than run into their neighbours when the text is large.
+ * (choosing the short-video tab loads a page, so moving alone does not). With large text
+ * the labels wrap between words, and shrink only as far as keeps each word whole, rather
+ * than run into their neighbours.
  */
 export function TabBar({ items, selected, onSelect }: Props) {
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
+  const [barWidth, setBarWidth] = useState(0);
+  const labelSize = tabLabelSize(barWidth / items.length, fontScale);
   const tabs = useRef<(View | null)[]>([]);
   const focused = useRef(selected);
 
@@ -59,6 +78,7 @@ export function TabBar({ items, selected, onSelect }: Props) {
     <View
       role="tablist"
       style={[styles.bar, { paddingBottom: insets.bottom }]}
+      onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
       testID="tabbar"
       {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : null)}
     >
@@ -89,7 +109,7 @@ export function TabBar({ items, selected, onSelect }: Props) {
                 color={color}
               />
             </View>
-            <Text style={[styles.label, { color }]} adjustsFontSizeToFit minimumFontScale={0.75} numberOfLines={2}>
+            <Text style={[styles.label, { color, fontSize: labelSize, lineHeight: labelSize * 1.5 }]} numberOfLines={2}>
               {item.title}
             </Text>
           </Pressable>
@@ -101,7 +121,16 @@ export function TabBar({ items, selected, onSelect }: Props) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: colors.white, elevation: 3 },
-  tab: { flex: 1, flexBasis: 0, minWidth: 0, alignItems: 'center', paddingTop: 12, paddingBottom: 16, paddingHorizontal: 2, rowGap: 4 },
+  tab: {
+    flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    alignItems: 'center',
+    paddingTop: 12,
+    paddingBottom: 16,
+    paddingHorizontal: labelPadding,
+    rowGap: 4,
+  },
   indicator: { width: 64, maxWidth: '100%', height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: colors.goldIndicator },
   label: { ...textStyle('small', 500), textAlign: 'center', alignSelf: 'stretch' },
