@@ -3,8 +3,11 @@
  */
 import { largeCatalogue } from '@/test/large_catalogue';
 
+import { Directory, Paths } from 'expo-file-system';
+
 import { disk } from './fake_file_system';
-import { createLargeTextStore } from './large_text_store';
+import { createLargeTextStore, FileTextStore } from './large_text_store';
+import { MemoryPreferences } from './memory_storage';
 import type { LargeTextStore } from './large_text_types';
 
 jest.mock('expo-file-system', () => jest.requireActual('./fake_file_system'));
@@ -35,6 +38,18 @@ describe('Android: large texts in files', () => {
     // The next good write takes over the partial file.
     await store.setString('products_json_v1', 'new');
     await expect(store.getString('products_json_v1')).resolves.toBe('new');
+  });
+
+  test("a written file removes the same key's entry of earlier builds from the preferences store, once", async () => {
+    const earlier = new MemoryPreferences();
+    await earlier.setString('products_json_v1', 'old copy of an earlier build');
+    const migrating = new FileTextStore(new Directory(Paths.document, 'large_texts'), earlier);
+    await migrating.setString('products_json_v1', 'new');
+    await Promise.resolve();
+    await expect(earlier.getString('products_json_v1')).resolves.toBeUndefined();
+    const removals = jest.spyOn(earlier, 'remove');
+    await migrating.setString('products_json_v1', 'newer');
+    expect(removals).not.toHaveBeenCalled();
   });
 
   test('a key that is no plain file name is refused', async () => {

@@ -1,6 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { LargeTextStore } from './large_text_types';
+import { createPreferences } from './preferences';
+import type { PreferencesStore } from './storage_types';
 
 // AsyncStorage on Android keeps values in SQLite and reads them through a cursor window of
 // about 2 MB: a larger value is written fine and then cannot be read back. Large texts live
@@ -9,7 +11,18 @@ import type { LargeTextStore } from './large_text_types';
 const fileName = /^[A-Za-z0-9_.-]+$/;
 
 export class FileTextStore implements LargeTextStore {
-  constructor(private readonly directory: Directory) {}
+  /** Keys whose copy from the preferences store is already gone in this run. */
+  private readonly cleared = new Set<string>();
+
+  /**
+   * `earlier` is where builds before this one kept the same keys: once a key's file is
+   * written, its old entry there is removed, so a row too large to read does not stay
+   * in the preferences database for good.
+   */
+  constructor(
+    private readonly directory: Directory,
+    private readonly earlier?: PreferencesStore,
+  ) {}
 
   async getString(key: string): Promise<string | undefined> {
     const file = this.fileFor(key);
@@ -24,6 +37,11 @@ export class FileTextStore implements LargeTextStore {
     const partial = new File(this.directory, `${key}.partial`);
     partial.write(value);
     await partial.move(target, { overwrite: true });
+    if (this.earlier && !this.cleared.has(key)) {
+      this.cleared.add(key);
+      // Not awaited: the new copy is safe already, and a failed removal is tried next run.
+      this.earlier.remove(key).catch(() => this.cleared.delete(key));
+    }
   }
 
   private fileFor(key: string): File {
@@ -33,5 +51,5 @@ export class FileTextStore implements LargeTextStore {
 }
 
 export function createLargeTextStore(): LargeTextStore {
-  return new FileTextStore(new Directory(Paths.document, 'large_texts'));
+  return new FileTextStore(new Directory(Paths.document, 'large_texts'), createPreferences());
 }
