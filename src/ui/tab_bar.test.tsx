@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TabBar, tabKeyTarget, tabLabelSize, type TabItem } from '@/ui/tab_bar';
@@ -31,6 +32,27 @@ describe('TabBar', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'ویدیوی کوتاه' }));
     expect(screen.getByRole('tab', { name: 'ویدیوی کوتاه', selected: true })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'خانه', selected: false })).toBeTruthy();
+  });
+});
+
+describe('with Android text at 2.0', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => {
+    act(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
+  });
+
+  test('the labels of a laid-out bar shrink so that their widest word still fits', () => {
+    act(() => Dimensions.set({ window: { ...window, fontScale: 2 }, screen: Dimensions.get('screen') }));
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Shell />
+      </SafeAreaProvider>,
+    );
+    const size = () => StyleSheet.flatten(screen.getByText('ویدیوهای کامل').props.style).fontSize;
+    expect(size()).toBe(12);
+    fireEvent(screen.getByTestId('tabbar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 246, height: 80 } } });
+    expect(size()).toBeCloseTo(tabLabelSize(82, 2), 5);
+    expect(size()).toBeLessThan(12);
   });
 });
 
