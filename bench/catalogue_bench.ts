@@ -2,6 +2,8 @@
 // JSON.parse of the same answer costs.
 import { parseProducts } from '@/data/store_api';
 
+import { median, time } from './stats';
+
 const targetRatio = 1.5;
 const productCount = 100;
 const warmUpRounds = 30;
@@ -156,18 +158,6 @@ export function buildCatalogueAnswer(escaped: boolean): string {
   const next = random(0x5eed);
   const products = Array.from({ length: productCount }, (_, i) => product(productCount - i, next));
   return escaped ? wordpressJson(products) : JSON.stringify(products);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function time(run: () => void): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
 }
 
 function measure(label: string, text: string): number {

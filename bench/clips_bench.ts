@@ -2,6 +2,8 @@
 import { parseClipsPage } from '@/data/site_clips';
 import { parseHtml } from '@/utils/html';
 
+import { median } from './stats';
+
 const sections = 12;
 const articlesPerSection = 50;
 const warmUpRuns = 5;
@@ -64,12 +66,6 @@ export function buildClipsPage(): string {
 <script src="https://virelo.ir/wp-includes/js/jquery/jquery.min.js?ver=3.7.1" id="jquery-core-js"></script>
 </body>
 </html>`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 // The fastest of a few back-to-back runs: other load on the machine only ever adds time.

@@ -5,6 +5,8 @@ import { parseQuotesPage } from '@/data/site_quotes';
 import { Product } from '@/data/store_api';
 import { stripHtml } from '@/utils/format';
 
+import { median } from './stats';
+
 const samples = 5;
 const runsPerSample = 3;
 const minimumSampleMs = 20;
@@ -51,12 +53,6 @@ const cases: Case[] = [
     },
   },
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 // The fastest of a few back-to-back runs of `repeat` calls: other load only ever adds time.
 function sample(run: () => unknown, repeat: number): number {

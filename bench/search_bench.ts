@@ -1,6 +1,7 @@
 // Search runs on the UI event loop as the viewer types: building the index of a full
 // catalogue, and each keystroke's search, both beside JSON.parse of the same answer.
 import { buildCatalogueAnswer } from './catalogue_bench';
+import { median, time } from './stats';
 
 import { CatalogueSearch } from '@/data/catalogue_search';
 import { parseProducts } from '@/data/store_api';
@@ -16,18 +17,6 @@ const frameMs = 16;
 // Typed one letter at a time, Arabic letter forms and a space included: each prefix is one keystroke.
 const typed = ['گفت گو', 'آگاهي درون', 'كريشنامورتي', 'سکوت حضور دل'];
 const keystrokes = typed.flatMap((query) => Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1)));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function time(run: () => void): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
 
 export async function runSearchBench(): Promise<void> {
   const text = buildCatalogueAnswer(true);

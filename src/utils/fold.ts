@@ -1,6 +1,7 @@
 // Search folding: the many ways one Persian word is typed on phones (Arabic letter forms,
 // diacritics, tatweel, ZWNJ or a space or nothing between its parts, three sets of digits)
 // folded to one form, with a map back to the original so a match can be highlighted.
+import { isWhiteSpace } from '@/utils/format';
 import { toEnglishDigits } from '@/utils/phone';
 
 /** A text folded for matching. Whitespace and ZWNJ are gone, so "گفت وگو" = "گفت‌وگو" = "گفتوگو". */
@@ -57,22 +58,6 @@ function isMark(unit: number): boolean {
   );
 }
 
-// Unicode White_Space; U+200C is not in it and is handled on its own.
-function isWhiteSpace(unit: number): boolean {
-  return (
-    (unit >= 0x09 && unit <= 0x0d) ||
-    unit === 0x20 ||
-    unit === 0x85 ||
-    unit === 0xa0 ||
-    unit === 0x1680 ||
-    (unit >= 0x2000 && unit <= 0x200a) ||
-    unit === 0x2028 ||
-    unit === 0x2029 ||
-    unit === 0x202f ||
-    unit === 0x205f ||
-    unit === 0x3000
-  );
-}
 
 /** Punctuation and symbols end a word for the whole-word rank; letters and digits do not. */
 function isWordUnit(unit: number): boolean {
@@ -133,6 +118,7 @@ export function foldForSearch(original: string): FoldedText {
       continue;
     }
     if (unit === tatweel || unit === zwnj) continue;
+    // U+200C is not White_Space: it was handled just above.
     if (isWhiteSpace(unit)) {
       gap = true;
       continue;

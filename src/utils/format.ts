@@ -16,7 +16,7 @@ const entities: readonly (readonly [string, string])[] = [
 ];
 
 // Unicode White_Space. String.prototype.trim differs: it keeps U+0085 and strips U+FEFF.
-function isWhiteSpace(unit: number): boolean {
+export function isWhiteSpace(unit: number): boolean {
   return (
     (unit >= 0x09 && unit <= 0x0d) ||
     unit === 0x20 ||
