@@ -53,6 +53,37 @@ export async function openTab(page: Page, key: 'home' | 'full' | 'short' | 'read
   await page.getByTestId(`tab.${key}`).click();
 }
 
+/** A seeded account of the stand-in site that owns some of the full talks. */
+export const sara = { login: 'sara@example.com', password: 'virelo-demo-1' };
+
+/** The one element of a test id on the page in front; the pages below stay mounted. */
+export function shown(page: Page, testID: string): Locator {
+  return page.getByTestId(testID).locator('visible=true');
+}
+
+/** Back from the page in front, by its title bar. */
+export async function back(page: Page): Promise<void> {
+  await shown(page, 'titlebar.back').click();
+}
+
+/** Signs in at the site and hands the app the session the way it keeps it, then opens it; gives the token. */
+export async function openSignedIn(page: Page, request: APIRequestContext): Promise<string> {
+  const answer = await request.post(`${e2eOrigin}/wp-json/vrl-app/v1/auth/password`, { data: sara });
+  expect(answer.status()).toBe(200);
+  const { token, user } = (await answer.json()) as { token: string; user: unknown };
+  await page.goto('/');
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('vrl_token_v1', t);
+      localStorage.setItem('vrl_user_v1', u);
+    },
+    [token, JSON.stringify(user)],
+  );
+  await page.reload();
+  await expect(page.getByTestId('home.greeting')).toHaveText('سلام سارای عزیز');
+  return token;
+}
+
 /** Where the glyphs of an element's text are drawn (the element itself may be wider). */
 export async function textBox(locator: Locator): Promise<{ x: number; width: number; y: number; height: number }> {
   return locator.evaluate((element) => {

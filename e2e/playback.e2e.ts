@@ -1,48 +1,20 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { e2eOrigin } from './env';
-import { expect, openApp, openTab, test } from './fixtures';
+import { back, expect, openApp, openSignedIn, openTab, shown, test } from './fixtures';
 
 // Playback against the stand-in site: teasers, owned videos, resume, recovery, full
 // screen, the subscription page, following the account, and "my videos" offline.
 
-const sara = { login: 'sara@example.com', password: 'virelo-demo-1' };
 const presence = 1231;
 const playPath = (id: number) => `/wp-json/vrl-app/v1/my/videos/${id}/play`;
 const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
-
-/** The one element of a test id on the page in front; the pages below stay mounted. */
-function shown(page: Page, testID: string): Locator {
-  return page.getByTestId(testID).locator('visible=true');
-}
-
-async function back(page: Page): Promise<void> {
-  await shown(page, 'titlebar.back').click();
-}
 
 /** "m:ss" in Persian digits → seconds. */
 function clockSeconds(text: string): number {
   const latin = [...text].map((c) => (persianDigits.includes(c) ? String(persianDigits.indexOf(c)) : c)).join('');
   const [minutes, seconds] = latin.split(':').map(Number);
   return minutes * 60 + seconds;
-}
-
-/** Signs in at the site and hands the app the session the way it keeps it, then opens it. */
-async function openSignedIn(page: Page, request: APIRequestContext): Promise<string> {
-  const answer = await request.post(`${e2eOrigin}/wp-json/vrl-app/v1/auth/password`, { data: sara });
-  expect(answer.status()).toBe(200);
-  const { token, user } = (await answer.json()) as { token: string; user: unknown };
-  await page.goto('/');
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('vrl_token_v1', t);
-      localStorage.setItem('vrl_user_v1', u);
-    },
-    [token, JSON.stringify(user)],
-  );
-  await page.reload();
-  await expect(page.getByTestId('home.greeting')).toHaveText('سلام سارای عزیز');
-  return token;
 }
 
 async function openProduct(page: Page, id: number): Promise<void> {

@@ -1,44 +1,16 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { e2eOrigin } from './env';
-import { expect, test } from './fixtures';
+import { back, expect, openSignedIn, shown, test } from './fixtures';
 
 // Watching whole talks: the playback speed of full videos, the ten-second jumps of the
 // full-screen player, and the continue-watching shelf on home.
 
-const sara = { login: 'sara@example.com', password: 'virelo-demo-1' };
 // Owned by sara; the full talks of the stand-in site are 40 s long.
 const presence = 1231;
 const love = 1226;
 // Not owned by sara, with a teaser.
 const silence = 1230;
 const playPath = (id: number) => `/wp-json/vrl-app/v1/my/videos/${id}/play`;
-
-/** The one element of a test id on the page in front; the pages below stay mounted. */
-function shown(page: Page, testID: string): Locator {
-  return page.getByTestId(testID).locator('visible=true');
-}
-
-async function back(page: Page): Promise<void> {
-  await shown(page, 'titlebar.back').click();
-}
-
-/** Signs in at the site and hands the app the session the way it keeps it, then opens it. */
-async function openSignedIn(page: Page, request: APIRequestContext): Promise<void> {
-  const answer = await request.post(`${e2eOrigin}/wp-json/vrl-app/v1/auth/password`, { data: sara });
-  expect(answer.status()).toBe(200);
-  const { token, user } = (await answer.json()) as { token: string; user: unknown };
-  await page.goto('/');
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('vrl_token_v1', t);
-      localStorage.setItem('vrl_user_v1', u);
-    },
-    [token, JSON.stringify(user)],
-  );
-  await page.reload();
-  await expect(page.getByTestId('home.greeting')).toHaveText('سلام سارای عزیز');
-}
 
 async function openProduct(page: Page, id: number): Promise<void> {
   await shown(page, `latest.card.${id}`).click();
