@@ -195,6 +195,16 @@ const screens: Screen[] = [
   },
 ];
 
+test('the subscription page: no serious finding, and its questions say whether they are open', async ({ page }) => {
+  await openHome(page);
+  await page.getByTestId('home.vip').click();
+  const question = shown(page, 'subscription.question.0');
+  await expect(question).toHaveAttribute('aria-expanded', 'false');
+  await question.click();
+  await expect(question).toHaveAttribute('aria-expanded', 'true');
+  await expectNoFindings(page);
+});
+
 test.describe('axe-core finds nothing critical or serious', () => {
   for (const screen of screens) {
     test(screen.name, async ({ page, request }) => {

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SubscriptionDetails } from '@/features/catalogue/subscription_details';
 import { renderWithApp } from '@/test/render';
@@ -21,5 +21,15 @@ describe('the subscription artwork', () => {
       image().props.onLoad({ nativeEvent: { cacheType: 'none', source: { width: 1500, height: 600, url: 'x', mediaType: null } } }),
     );
     expect(aspect()).toBe(2.5);
+  });
+});
+
+describe('the questions', () => {
+  test('are buttons named by the question that say whether their answer is open', () => {
+    renderWithApp(<SubscriptionDetails title="اشتراک" />, {});
+    const question = 'اشتراک خودکار تمدید می‌شود؟';
+    fireEvent.press(screen.getByRole('button', { name: question, expanded: false }));
+    expect(screen.getByRole('button', { name: question, expanded: true })).toBeTruthy();
+    expect(screen.getByTestId('subscription.question.0.answer')).toBeTruthy();
   });
 });

@@ -109,8 +109,9 @@ function Question({ question, answer, testID }: { question: string; answer: stri
       <Pressable
         onPress={() => setExpanded((open) => !open)}
         style={styles.questionRow}
-        accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        role="button"
+        // The aria form: react-native-web writes it out, Android reads it as the expanded state.
+        aria-expanded={expanded}
         testID={testID}
       >
         <Text style={styles.question}>{question}</Text>
