@@ -123,3 +123,16 @@ describe('the picker and the keyboard', () => {
     expect(marginOf()).toBe(margin);
   });
 });
+
+describe('for a screen reader', () => {
+  test.each([
+    ['nothing chosen: the all entry', undefined, 'همهٔ مینی\u200cویدیوها، ۵ ویدیو'],
+    ['a teacher chosen: that teacher', maryam, `${maryam}، ۱ ویدیو`],
+  ])('each entry is a radio named by what it shows; %s is the checked one', (_, selected, checkedName) => {
+    const onChoose = jest.fn();
+    renderWithApp(<TeacherPickerSheet teachers={teachers} selected={selected} onChoose={onChoose} />, {});
+    expect(screen.getAllByRole('radio', { checked: true }).map((entry) => entry.props.accessibilityLabel)).toEqual([checkedName]);
+    fireEvent.press(screen.getByRole('radio', { name: `${hamid}، ۳ ویدیو`, checked: false }));
+    expect(onChoose).toHaveBeenCalledWith(hamid);
+  });
+});

@@ -86,8 +86,10 @@ export function TeacherPickerSheet({ teachers, selected, onChoose }: Props) {
           <Pressable
             onPress={() => onChoose(allTeachers)}
             style={[styles.entry, selected === undefined && highlight]}
-            accessibilityRole="button"
-            accessibilityState={{ selected: selected === undefined }}
+            // One choice of several: a radio in the aria form the web writes out and Android reads.
+            role="radio"
+            aria-checked={selected === undefined}
+            aria-label={`همهٔ مینی‌ویدیوها، ${videos(rows.total)}`}
             testID="picker.all"
           >
             <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
@@ -105,8 +107,9 @@ export function TeacherPickerSheet({ teachers, selected, onChoose }: Props) {
             key={name}
             onPress={() => onChoose(name)}
             style={[styles.entry, name === selected && highlight]}
-            accessibilityRole="button"
-            accessibilityState={{ selected: name === selected }}
+            role="radio"
+            aria-checked={name === selected}
+            aria-label={`${name}، ${videos(count)}`}
             testID={`picker.teacher.${name}`}
           >
             <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
