@@ -112,6 +112,26 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'teacher picker over the mini-video feed',
+    open: async (page) => {
+      await openApp(page);
+      await openTab(page, 'short');
+      await shown(page, 'shortVideos.mini').click();
+      await shown(page, 'feed.teacherBar').click();
+      await expect(page.getByTestId('picker.all')).toBeVisible();
+      // react-native-web names the sheet a dialog once it has become the top-most modal.
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'search',
+    open: async (page) => {
+      await openHome(page);
+      await page.getByTestId('home.search').click();
+      await expect(shown(page, 'search.field')).toBeVisible();
+    },
+  },
+  {
     name: 'readings',
     open: async (page) => {
       await openApp(page);
