@@ -172,8 +172,9 @@ function SpeedChoices({ value, onChoose, testID }: { value: number; onChoose: (s
     <View
       {...ltrRowProps}
       style={[ltrRowProps.style, styles.speedMenu]}
-      accessibilityRole="menu"
-      accessibilityLabel={playbackTexts.speed}
+      // One speed of several: a radio group, in the aria form the web writes out and Android reads.
+      role="radiogroup"
+      aria-label={playbackTexts.speed}
       testID={`${testID}.menu`}
     >
       {playbackSpeeds.map((option) => (
@@ -181,8 +182,8 @@ function SpeedChoices({ value, onChoose, testID }: { value: number; onChoose: (s
           key={option}
           onPress={() => onChoose(option)}
           style={[styles.speedOption, option === value && styles.speedChosen]}
-          accessibilityRole="menuitem"
-          accessibilityState={{ selected: option === value }}
+          role="radio"
+          aria-checked={option === value}
           testID={`${testID}.${Math.round(option * 100)}`}
         >
           <Text style={[styles.speedText, option === value && styles.speedTextChosen]}>{speedLabel(option)}</Text>
