@@ -95,6 +95,16 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'product, the speed menu open',
+    open: async (page, request) => {
+      await openSignedIn(page, request);
+      await page.getByTestId(`latest.card.${presence}`).click();
+      await shown(page, 'product.full.play').click();
+      await shown(page, 'product.full.speed').click();
+      await expect(page.getByRole('radio', { checked: true })).toHaveText('۱×');
+    },
+  },
+  {
     name: 'short-video tab',
     open: async (page) => {
       await openApp(page);
