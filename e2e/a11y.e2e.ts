@@ -1,39 +1,16 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { axeFindings, describeFindings } from './a11y';
 import { e2eOrigin } from './env';
-import { expect, openApp, openTab, test } from './fixtures';
+import { expect, openApp, openSignedIn, openTab, shown, test } from './fixtures';
 
 // axe-core (WCAG 2.1 A and AA) on the main screens of the web build, the tab bar from the
 // keyboard, and the tab labels at 200 % zoom.
 
-const sara = { login: 'sara@example.com', password: 'virelo-demo-1' };
 const presence = 1231;
-
-/** The one element of a test id on the page in front; the pages below stay mounted. */
-function shown(page: Page, testID: string): Locator {
-  return page.getByTestId(testID).locator('visible=true');
-}
 
 async function expectNoFindings(page: Page): Promise<void> {
   expect(describeFindings(await axeFindings(page))).toBe('');
-}
-
-/** Signs in at the site and hands the app the session the way it keeps it. */
-async function openSignedIn(page: Page, request: APIRequestContext): Promise<void> {
-  const answer = await request.post(`${e2eOrigin}/wp-json/vrl-app/v1/auth/password`, { data: sara });
-  expect(answer.status()).toBe(200);
-  const { token, user } = (await answer.json()) as { token: string; user: unknown };
-  await page.goto('/');
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('vrl_token_v1', t);
-      localStorage.setItem('vrl_user_v1', u);
-    },
-    [token, JSON.stringify(user)],
-  );
-  await page.reload();
-  await expect(page.getByTestId('home.greeting')).toHaveText('سلام سارای عزیز');
 }
 
 async function openHome(page: Page): Promise<void> {
