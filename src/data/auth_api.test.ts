@@ -165,8 +165,18 @@ describe('MyVideos and OwnedVideo', () => {
   });
 
   test('an entry on its own reads and writes the same way', () => {
-    const video = OwnedVideo.fromJson({ id: 3, name: 'x', image: 'i', categories: ['c'], source: 'vip' });
-    expect(video.toJson()).toEqual({ id: 3, name: 'x', image: 'i', categories: ['c'], source: 'vip' });
+    const video = OwnedVideo.fromJson({ id: 3, name: 'x', image: 'https://site.test/i.jpg', categories: ['c'], source: 'vip' });
+    expect(video.toJson()).toEqual({ id: 3, name: 'x', image: 'https://site.test/i.jpg', categories: ['c'], source: 'vip' });
+  });
+
+  test.each([
+    ['https://site.test/i.jpg', 'https://site.test/i.jpg'],
+    ['javascript:alert(1)', undefined],
+    ['file:///sdcard/i.jpg', undefined],
+    ['data:image/png;base64,AAAA', undefined],
+    ['i.jpg', undefined],
+  ])('an entry image at %s is %s', (image, expected) => {
+    expect(OwnedVideo.fromJson({ id: 3, image }).image).toBe(expected);
   });
 });
 

@@ -153,6 +153,10 @@ export class Session {
   ) {}
 }
 
+function webImage(value: string | undefined): string | undefined {
+  return value && isWebAddress(value) ? value : undefined;
+}
+
 /** One video the account may watch; `id` is the store's product id. */
 export class OwnedVideo {
   constructor(
@@ -172,7 +176,8 @@ export class OwnedVideo {
     return new OwnedVideo(
       requiredRecordInt(video, 'id'),
       optionalText(video, 'name') ?? '',
-      optionalText(video, 'image') || undefined,
+      // Shown by an image loader: anything but an http(s) address is none.
+      webImage(optionalText(video, 'image')),
       categories[0] as string | undefined,
       video.source === 'vip',
     );

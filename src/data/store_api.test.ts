@@ -132,11 +132,24 @@ describe('Product.fromJson', () => {
   });
 
   test('images: the first one, or none', () => {
-    expect(product({ images: [{ src: 'a.jpg' }, { src: 'b.jpg' }] }).imageUrl).toBe('a.jpg');
+    expect(product({ images: [{ src: 'https://v.test/a.jpg' }, { src: 'https://v.test/b.jpg' }] }).imageUrl).toBe('https://v.test/a.jpg');
     expect(product({ images: [] }).imageUrl).toBeUndefined();
     expect(product({ images: null }).imageUrl).toBeUndefined();
     expect(product({ images: [{ src: null }] }).imageUrl).toBeUndefined();
-    expect(product({ images: [{ alt: 'cover' }, { src: 'b.jpg' }] }).imageUrl).toBeUndefined();
+    expect(product({ images: [{ alt: 'cover' }, { src: 'https://v.test/b.jpg' }] }).imageUrl).toBeUndefined();
+  });
+
+  test.each([
+    ['https://v.test/a.jpg', 'https://v.test/a.jpg'],
+    ['HTTP://v.test/a.jpg', 'HTTP://v.test/a.jpg'],
+    ['javascript:alert(1)', undefined],
+    ['file:///sdcard/a.jpg', undefined],
+    ['content://media/external/1', undefined],
+    ['data:image/png;base64,AAAA', undefined],
+    ['a.jpg', undefined],
+    ['//v.test/a.jpg', undefined],
+  ])('an image at %s is %s', (src, imageUrl) => {
+    expect(product({ images: [{ src }] }).imageUrl).toBe(imageUrl);
   });
 
   test('missing and null texts become empty; names lose their markup', () => {

@@ -47,7 +47,8 @@ function firstVideoTag(description: string): RegExpExecArray | null {
   return videoTag.exec(description.slice(0, description.lastIndexOf('>') + 1));
 }
 
-// The teaser goes to a player and its poster to an image loader: anything but http(s) is none.
+// The teaser goes to a player, its poster and the product's image to an image loader:
+// anything but http(s) is none.
 function webAddressOrNone(value: string | undefined): string | undefined {
   return value !== undefined && isWebAddress(value) ? value : undefined;
 }
@@ -116,7 +117,7 @@ export class Product {
         if (src !== undefined && src !== null && typeof src !== 'string') {
           throw new FormatError('product image src: expected text');
         }
-        imageUrl = typeof src === 'string' ? src : undefined;
+        imageUrl = webAddressOrNone(typeof src === 'string' ? src : undefined);
       }
     }
 
