@@ -1,5 +1,6 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
+import { errorText } from '@/utils/error_text';
 import { debugLog } from '@/utils/log';
 
 // The screen wake lock, one tag per holder; the screen stays on while any tag is held.
@@ -9,10 +10,6 @@ import { debugLog } from '@/utils/log';
 type TagState = { wanted: boolean; active: boolean; queue: Promise<void> };
 
 const tags = new Map<string, TagState>();
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function apply(tag: string, state: TagState): Promise<void> {
   if (state.wanted && !state.active) {

@@ -8,7 +8,6 @@ import {
   TextInput,
   View,
   useWindowDimensions,
-  type TextInputProps,
 } from 'react-native';
 import { Chip, IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -18,6 +17,7 @@ import { RecentSearches } from '@/features/catalogue/recent_searches';
 import { SearchResultCard } from '@/features/catalogue/search_result_card';
 import { searchTexts } from '@/features/catalogue/search_texts';
 import type { ScreenProps } from '@/navigation';
+import { rtlInputProps } from '@/platform/input_direction';
 import { useServices } from '@/services';
 import { colors, fontStyle, textStyle, vazir } from '@/theme';
 import { OfflineBanner } from '@/ui/offline_banner';
@@ -27,9 +27,6 @@ import { foldWords } from '@/utils/fold';
 import { debugLog } from '@/utils/log';
 import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
-
-// An empty web input takes its direction from its value, not from the Persian hint.
-const rtlInputProps = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as TextInputProps;
 
 /**
  * Search over the catalogue the opening page holds (the last answer or its offline copy):
