@@ -65,6 +65,8 @@ export const typeScale = {
   body: { fontSize: 15, lineHeight: 24 },
   label: { fontSize: 14, lineHeight: 22 },
   caption: { fontSize: 13, lineHeight: 21 },
+  /** A name on a video card: two lines fill the card's fixed 40. */
+  cardName: { fontSize: 14, lineHeight: 20 },
   small: { fontSize: 12, lineHeight: 18 },
   tiny: { fontSize: 11, lineHeight: 16 },
 } as const satisfies Record<string, { fontSize: number; lineHeight: number }>;

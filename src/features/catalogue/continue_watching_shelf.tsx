@@ -10,7 +10,7 @@ import { playbackTexts, watchedText } from '@/features/playback/playback_texts';
 import type { RootNavigation } from '@/navigation';
 import { ltrRowProps } from '@/platform/rtl_root';
 import { useServices } from '@/services';
-import { cardStyle, colors, vazir } from '@/theme';
+import { cardStyle, colors, textStyle } from '@/theme';
 import { Cover } from '@/ui/cover';
 import { errorText } from '@/utils/error_text';
 import { debugLog } from '@/utils/log';
@@ -146,6 +146,5 @@ const styles = StyleSheet.create({
   cover: { aspectRatio: 16 / 9 },
   track: { height: 3, flexDirection: 'row', backgroundColor: 'rgba(31, 61, 44, 0.15)' },
   played: { height: 3, backgroundColor: colors.gold },
-  // One-off: two lines of 20 fill the fixed 40 of the card, as on the newest-videos cards.
-  name: { ...vazir(700), fontSize: 14, lineHeight: 20, height: 40, color: colors.text, marginHorizontal: 10, marginTop: 6, marginBottom: 8 },
+  name: { ...textStyle('cardName', 700), height: 40, color: colors.text, marginHorizontal: 10, marginTop: 6, marginBottom: 8 },
 });

@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { Product } from '@/data/store_api';
 import { productCardLabel } from '@/features/catalogue/product_grid';
 import type { RootNavigation } from '@/navigation';
-import { cardStyle, colors, textStyle, vazir } from '@/theme';
+import { cardStyle, colors, textStyle } from '@/theme';
 import { Cover } from '@/ui/cover';
 import { useTextScale } from '@/ui/text_scale';
 
@@ -107,7 +107,6 @@ const styles = StyleSheet.create({
   rowGap: { width: 10 },
   latestCard: { alignSelf: 'flex-start' },
   latestText: { paddingHorizontal: 10, paddingTop: 6, paddingBottom: 8 },
-  // One-off: two lines of 20 fill the fixed 40 of the card.
-  latestName: { ...vazir(700), fontSize: 14, lineHeight: 20, height: 40, color: colors.text },
+  latestName: { ...textStyle('cardName', 700), height: 40, color: colors.text },
   teacher: { ...textStyle('small'), color: colors.grey },
 });

@@ -3,7 +3,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import type { TextRange } from '@/data/catalogue_search';
 import type { Product } from '@/data/store_api';
-import { cardStyle, colors, textStyle, vazir } from '@/theme';
+import { cardStyle, colors, textStyle } from '@/theme';
 import { Cover } from '@/ui/cover';
 
 type HighlightedProps = {
@@ -75,8 +75,7 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'center' },
   wide: { aspectRatio: 16 / 9 },
   text: { paddingHorizontal: 10, paddingTop: 6, paddingBottom: 8 },
-  // One-off: the line of the newest-videos cards, whose look the results share.
-  name: { ...vazir(700), fontSize: 14, lineHeight: 20, color: colors.text },
+  name: { ...textStyle('cardName', 700), color: colors.text },
   teacher: { ...textStyle('small'), color: colors.grey },
   mark: { backgroundColor: colors.goldIndicator, borderRadius: 3 },
 });
