@@ -37,6 +37,10 @@ test('a cycle and every forbidden import fail the check; allowed imports pass', 
       'data-draws-nothing: src/data/records.ts → react-native',
       'ui-below-features: src/ui/badge.ts → src/features/clips/clip_row.ts',
       'feature-clips: src/features/clips/clip_row.ts → src/features/account/account_row.ts',
+      'utils-draw-nothing: src/utils/text_size.ts → react-native',
+      'layers-below-views: src/data/labels.ts → src/ui/badge.ts',
+      'platform-below-views: src/platform/screen_name.ts → src/features/catalogue/home.ts',
+      'shell-on-top: src/features/account/about.ts → src/app.tsx',
     ].sort(),
   );
   // The lint's own form of the report fails the run.
