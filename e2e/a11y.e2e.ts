@@ -202,6 +202,17 @@ const screens: Screen[] = [
   },
 ];
 
+test('home while its clip rows and the catalogue still load: the progress indicators are named', async ({ page, site }) => {
+  await site.control({ pages: { mode: 'slow', delayMs: 15_000 } });
+  await openHome(page);
+  await expect(page.getByTestId('home.clips.progress.free')).toBeVisible();
+  await expectNoFindings(page);
+  await site.control({ catalogue: { mode: 'slow', delayMs: 15_000 } });
+  await page.reload();
+  await expect(page.getByTestId('home.loading')).toBeVisible();
+  await expectNoFindings(page);
+});
+
 test('the subscription page: no serious finding, and its questions say whether they are open', async ({ page }) => {
   await openHome(page);
   await page.getByTestId('home.vip').click();

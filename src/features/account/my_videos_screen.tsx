@@ -1,5 +1,5 @@
 import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -17,6 +17,7 @@ import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
 import { TitleBar } from '@/ui/title_bar';
+import { Spinner } from '@/ui/spinner';
 
 const title = 'ویدیوهای من';
 const promptText =
@@ -28,7 +29,7 @@ export function MyVideosScreen(_props: ScreenProps<'MyVideos'>) {
   if (!auth.ready) {
     return (
       <Screen style={styles.center}>
-        <ActivityIndicator size="large" color={colors.brandGreen} testID="myVideos.waiting" />
+        <Spinner size="large" color={colors.brandGreen} testID="myVideos.waiting" />
       </Screen>
     );
   }
@@ -107,7 +108,7 @@ function MyVideosList() {
     body = (
       <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
         <View style={[styles.grow, styles.center]}>
-          <ActivityIndicator size="large" color={colors.brandGreen} testID="myVideos.loading" />
+          <Spinner size="large" color={colors.brandGreen} testID="myVideos.loading" />
         </View>
       </ScrollView>
     );

@@ -1,5 +1,5 @@
 import { useCallback, useDeferredValue, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import type { Product, ProductList } from '@/data/store_api';
@@ -24,6 +24,7 @@ import { ContentShelves } from '@/features/readings/content_shelves';
 import { HomeSectionLinks } from '@/features/readings/section_links';
 import { openSite } from '@/features/readings/site_links';
 import { SiteBanner, type BannerTeacher } from '@/features/readings/site_banner';
+import { Spinner } from '@/ui/spinner';
 
 type HomeProps = {
   /** The home tab is selected (handed on to the clip rows). */
@@ -59,7 +60,7 @@ export function HomeScreen({ homeActive, fullVideos }: HomeProps) {
   if (outcome.state === 'pending') {
     body = (
       <View style={styles.centre} testID="home.loading">
-        <ActivityIndicator size="large" color={colors.brandGreen} />
+        <Spinner size="large" color={colors.brandGreen} />
       </View>
     );
   } else if (outcome.state === 'failed') {

@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { cardStyle, colors, vazir } from '@/theme';
+import { Spinner } from '@/ui/spinner';
 
 // What the clip lists show while they load and around their rows.
 
 export function Progress({ dark }: { dark?: boolean }) {
   return (
     <Centre>
-      <ActivityIndicator size="large" color={dark ? colors.gold : colors.brandGreen} testID="clips.progress" />
+      <Spinner size="large" color={dark ? colors.gold : colors.brandGreen} testID="clips.progress" />
     </Centre>
   );
 }

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
@@ -23,6 +22,7 @@ import { useDidMount } from '@/utils/use_did_mount';
 import { colors, fontStyle, textStyle, vazir } from '@/theme';
 import { useTextScale } from '@/ui/text_scale';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
+import { Spinner } from '@/ui/spinner';
 
 export type HomeClipsProps = {
   /** The newest product that has a teacher; its own clip goes to the end of the free row. */
@@ -96,7 +96,7 @@ export function HomeClips({ featured, active, offsets }: HomeClipsProps) {
         if (outcome === undefined || outcome.state === 'pending') {
           content = (
             <View style={styles.centre}>
-              <ActivityIndicator color={colors.brandGreen} testID={`home.clips.progress.${mini ? 'mini' : 'free'}`} />
+              <Spinner color={colors.brandGreen} testID={`home.clips.progress.${mini ? 'mini' : 'free'}`} />
             </View>
           );
         } else if (outcome.state === 'failed') {

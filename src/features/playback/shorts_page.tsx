@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -12,6 +12,7 @@ import { colors, fontStyle, textStyle } from '@/theme';
 import { showSheet } from '@/ui/overlay_host';
 import { RtlRoot } from '@/platform/rtl_root';
 import { progressLabel, progressValueText, toggleLabel } from '@/features/playback/spoken_texts';
+import { Spinner } from '@/ui/spinner';
 
 type PageProps = {
   clip: SiteClip;
@@ -71,7 +72,7 @@ export function ShortsPage(props: PageProps) {
       />
       {loading ? (
         <View style={styles.centre} pointerEvents="none">
-          <ActivityIndicator size="large" color={colors.gold} testID={`feed.loading.${index}`} />
+          <Spinner size="large" color={colors.gold} testID={`feed.loading.${index}`} />
         </View>
       ) : null}
       {failed ? (

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
@@ -21,6 +21,7 @@ import { useMounted } from '@/utils/use_mounted';
 import { openFullscreen } from '@/features/playback/fullscreen_player';
 import { Controls, fittedSize } from '@/features/playback/player_controls';
 import { logFailure, pausePlayer, readyPlayer, releasePlayer, releasePlayerNow, WakeHold } from '@/features/playback/player_steps';
+import { Spinner } from '@/ui/spinner';
 
 export type TeaserPlayerProps = {
   /** A fixed media address. */
@@ -416,7 +417,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
           <View style={[StyleSheet.absoluteFill, styles.scrim]} pointerEvents="none" />
           <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
             {busy ? (
-              <ActivityIndicator size="large" color={colors.gold} testID={`${testID}.spinner`} />
+              <Spinner size="large" color={colors.gold} testID={`${testID}.spinner`} />
             ) : (
               <>
                 <IconButton
