@@ -213,6 +213,25 @@ test('home while its clip rows and the catalogue still load: the progress indica
   await expectNoFindings(page);
 });
 
+test('the failure states: the clip rows, the short-video tab, the offline copy and the catalogue', async ({ page, site }) => {
+  await site.control({ pages: { mode: 'fail' } });
+  await openHome(page);
+  await expect(page.getByTestId('home.clips.retry.free')).toBeVisible();
+  await expectNoFindings(page);
+  await openTab(page, 'short');
+  await expect(shown(page, 'shortVideos.retry')).toBeVisible();
+  await expectNoFindings(page);
+  // The catalogue fails: first the saved copy with its offline notice, then, with nothing saved, the error view.
+  await site.control({ catalogue: { mode: 'fail' } });
+  await page.reload();
+  await expect(page.getByTestId('home.offline')).toBeVisible();
+  await expectNoFindings(page);
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await expect(page.getByTestId('home.error')).toBeVisible();
+  await expectNoFindings(page);
+});
+
 test('the subscription page: no serious finding, and its questions say whether they are open', async ({ page }) => {
   await openHome(page);
   await page.getByTestId('home.vip').click();
