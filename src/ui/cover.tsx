@@ -33,7 +33,7 @@ export function Cover({
     <View
       style={[styles.cover, style]}
       testID={testID}
-      {...(label !== undefined ? { role: 'img' as const, 'aria-label': label } : null)}
+      {...(label !== undefined ? { accessible: true, role: 'img' as const, 'aria-label': label } : null)}
     >
       <MaterialCommunityIcons name="play-circle-outline" size={iconSize} color={colors.brandGreen} />
       {showImage ? (

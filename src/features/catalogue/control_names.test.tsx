@@ -7,6 +7,7 @@ import { LatestVideosPage } from '@/features/catalogue/latest_videos_page';
 import { ProductCard } from '@/features/catalogue/product_grid';
 import { TeacherIndex } from '@/features/catalogue/teacher_index';
 import { VipBanner } from '@/features/catalogue/vip_banner';
+import { Cover } from '@/ui/cover';
 
 // The catalogue's tappable cards and rows, found as a screen reader finds them: by role and name.
 
@@ -50,5 +51,17 @@ describe('cards and rows are buttons named for what they open', () => {
     fireEvent.press(screen.getByRole('button', { name: 'مریم پاکدل، ۲ ویدیو' }));
     expect(onOpenTeacher).toHaveBeenCalledWith('maryam-pakdel', 'مریم پاکدل', [talk, products[2]]);
     expect(screen.getByRole('button', { name: 'حمید نیکو، ۱ ویدیو' })).toBeTruthy();
+  });
+});
+
+describe('the product page without a video', () => {
+  test('its cover is one image named by the product', () => {
+    renderWithApp(<Cover url="https://virelo.test/7.webp" label="آرامش در میان شلوغی" />, {});
+    expect(screen.getByRole('img', { name: 'آرامش در میان شلوغی' })).toBeTruthy();
+  });
+
+  test('a cover without a label is decoration', () => {
+    renderWithApp(<Cover url="https://virelo.test/7.webp" />, {});
+    expect(screen.queryByRole('img')).toBeNull();
   });
 });
