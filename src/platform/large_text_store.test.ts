@@ -52,6 +52,17 @@ describe('Android: large texts in files', () => {
     expect(removals).not.toHaveBeenCalled();
   });
 
+  test("until its file is written, a key reads the earlier builds' copy, or none when that cannot be read", async () => {
+    const earlier = new MemoryPreferences();
+    await earlier.setString('products_json_v1', 'old copy');
+    const migrating = new FileTextStore(new Directory(Paths.document, 'large_texts'), earlier);
+    await expect(migrating.getString('products_json_v1')).resolves.toBe('old copy');
+    jest.spyOn(earlier, 'getString').mockRejectedValue(new Error('Row too big to fit into CursorWindow'));
+    await expect(migrating.getString('products_json_v1')).resolves.toBeUndefined();
+    await migrating.setString('products_json_v1', 'new');
+    await expect(migrating.getString('products_json_v1')).resolves.toBe('new');
+  });
+
   test('a key that is no plain file name is refused', async () => {
     await expect(store.setString('../escape', 'x')).rejects.toThrow('file name');
     await expect(store.getString('a/b')).rejects.toThrow('file name');

@@ -15,9 +15,9 @@ export class FileTextStore implements LargeTextStore {
   private readonly cleared = new Set<string>();
 
   /**
-   * `earlier` is where builds before this one kept the same keys: once a key's file is
-   * written, its old entry there is removed, so a row too large to read does not stay
-   * in the preferences database for good.
+   * `earlier` is where builds before this one kept the same keys: it is read while a key
+   * has no file yet, and once the file is written the old entry there is removed, so a row
+   * too large to read does not stay in the preferences database for good.
    */
   constructor(
     private readonly directory: Directory,
@@ -26,7 +26,11 @@ export class FileTextStore implements LargeTextStore {
 
   async getString(key: string): Promise<string | undefined> {
     const file = this.fileFor(key);
-    return file.exists ? file.text() : undefined;
+    if (file.exists) return file.text();
+    // The first run after an update: the copy an earlier build left, if it can be read
+    // (one over Android's cursor window cannot, and counts as none).
+    if (!this.earlier || this.cleared.has(key)) return undefined;
+    return this.earlier.getString(key).catch(() => undefined);
   }
 
   async setString(key: string, value: string): Promise<void> {
