@@ -85,6 +85,17 @@ describe('Android SMS host', () => {
     expect(app).toHaveBeenCalledWith('message', 'code 1234');
   });
 
+  test('a first start that fails after a resend has started leaves the resend listening', async () => {
+    let failFirst!: () => void;
+    native.start.mockImplementationOnce(() => new Promise<undefined>((_, reject) => (failFirst = () => reject(new Error('late')))));
+    const first = channel.invoke('start');
+    await channel.invoke('start');
+    failFirst();
+    await expect(first).rejects.toThrow('late');
+    native.allow('code 1234');
+    expect(app).toHaveBeenCalledWith('message', 'code 1234');
+  });
+
   test('a message the app no longer takes is dropped quietly; other methods are refused', async () => {
     await channel.invoke('start');
     channel.setMethodCallHandler(undefined);

@@ -18,6 +18,8 @@ export interface SmsConsentModule {
 
 export function createSmsHost(module: SmsConsentModule): MethodHandler {
   let subscription: { remove(): void } | undefined;
+  /** Bumped by every start and stop: a start that fails after a newer one keeps its hands off. */
+  let calls = 0;
 
   const forward = (event: { text: string }) => {
     if (typeof event?.text !== 'string') return;
@@ -32,17 +34,20 @@ export function createSmsHost(module: SmsConsentModule): MethodHandler {
 
   return async (method) => {
     switch (method) {
-      case 'start':
+      case 'start': {
+        const call = ++calls;
         // Subscribed before the listener starts, so no early message is lost.
         subscription ??= module.addListener('onMessage', forward);
         try {
           await module.start();
         } catch (error) {
-          unsubscribe();
+          if (call === calls) unsubscribe();
           throw error;
         }
         return null;
+      }
       case 'stop':
+        calls++;
         // Dropped here first: an event already on its way from native is not delivered.
         unsubscribe();
         await module.stop();

@@ -8,6 +8,7 @@ import android.content.Intent
 import android.content.IntentFilter
 import android.os.Handler
 import android.os.Looper
+import android.os.SystemClock
 import androidx.core.content.ContextCompat
 import androidx.core.content.IntentCompat
 import com.google.android.gms.auth.api.phone.SmsRetriever
@@ -26,6 +27,10 @@ import expo.modules.kotlin.modules.ModuleDefinition
 private const val CONSENT_REQUEST = 0x5C01
 
 private const val PLAY_SERVICES_PACKAGE = "com.google.android.gms"
+
+// The listener ends by itself five minutes after it starts. A TIMEOUT sooner than this after
+// the latest start belongs to an earlier start (a resend, or a restart after a prompt).
+private const val LISTENER_LIFETIME_MS = 270_000L
 
 // Grants a launched intent could pass on to whatever activity it resolves to.
 private val URI_GRANT_FLAGS = Intent.FLAG_GRANT_READ_URI_PERMISSION or
@@ -61,6 +66,19 @@ class SmsConsentModule : Module() {
 
   /** The session whose consent prompt is on screen, if one is. */
   private var promptSession: Int? = null
+
+  /**
+   * A consent prompt that arrived while the app was in the background, with its session.
+   * Android 10+ silently refuses to start an activity from the background, so it waits for
+   * the app to come back (the user often switches to Messages while the code arrives).
+   */
+  private var pendingPrompt: Pair<Intent, Int>? = null
+
+  /** Between the activity's resume and pause. The module is first used from a visible page. */
+  private var inForeground = true
+
+  /** When the latest consent listener started (elapsedRealtime), to place a TIMEOUT. */
+  private var listenerStartedAt = 0L
 
   private val applicationContext: Context?
     get() = appContext.reactContext?.applicationContext
@@ -99,13 +117,25 @@ class SmsConsentModule : Module() {
       promptSession = null
       // Stopped or restarted while the prompt was up: the answer belongs to nobody now.
       if (owner == null || owner != session) return@OnActivityResult
+      // A consent covers one message, allowed or declined. The declined one may have been a
+      // stray SMS from someone else, and an allowed one may hold no single code: either way
+      // keep watching for the next message until stop.
+      applicationContext?.let { startConsent(it, owner, null) }
       // RESULT_CANCELED is a declined prompt: nothing is delivered, manual entry stays.
       if (resultCode != Activity.RESULT_OK) return@OnActivityResult
       val text = data?.getStringExtra(SmsRetriever.EXTRA_SMS_MESSAGE) ?: return@OnActivityResult
       sendEvent("onMessage", mapOf("text" to text))
-      // A consent covers one message. The app may still be listening (the text held no
-      // single code), so watch for the next one until stop.
-      applicationContext?.let { startConsent(it, owner, null) }
+    }
+
+    OnActivityEntersForeground {
+      inForeground = true
+      val (consent, owner) = pendingPrompt ?: return@OnActivityEntersForeground
+      pendingPrompt = null
+      if (owner == session) showPrompt(consent, owner)
+    }
+
+    OnActivityEntersBackground {
+      inForeground = false
     }
 
     OnDestroy {
@@ -138,7 +168,10 @@ class SmsConsentModule : Module() {
     // null sender: any sender not in the user's contacts; the site's SMS gateway number
     // is not fixed.
     SmsRetriever.getClient(context).startSmsUserConsent(null)
-      .addOnSuccessListener { promise?.resolve() }
+      .addOnSuccessListener {
+        if (owner == session) listenerStartedAt = SystemClock.elapsedRealtime()
+        promise?.resolve()
+      }
       .addOnFailureListener { error ->
         if (owner == session) stopListening()
         promise?.reject(ConsentStartException(error))
@@ -148,6 +181,7 @@ class SmsConsentModule : Module() {
   private fun stopListening() {
     session++
     promptSession = null
+    pendingPrompt = null
     val current = receiver ?: return
     val registeredOn = receiverContext
     receiver = null
@@ -160,18 +194,27 @@ class SmsConsentModule : Module() {
   }
 
   private fun showPrompt(consent: Intent, owner: Int) {
-    // Starting an activity needs the app on screen; without one the SMS is simply missed.
-    val activity = appContext.currentActivity ?: return
+    val activity = appContext.currentActivity
+    if (activity == null || !inForeground) {
+      // Shown when the app is back on screen, if the session still stands then.
+      pendingPrompt = consent to owner
+      return
+    }
     // The intent came in a broadcast: launch it only if it really opens Play services' own
     // prompt, and without any URI grant it might carry (intent redirection).
     val target = consent.resolveActivity(activity.packageManager)
-    if (target?.packageName != PLAY_SERVICES_PACKAGE) return
+    if (target?.packageName != PLAY_SERVICES_PACKAGE) {
+      // Not ours to launch; the listener has ended with this broadcast, so start it again.
+      applicationContext?.let { startConsent(it, owner, null) }
+      return
+    }
     consent.removeFlags(URI_GRANT_FLAGS)
     promptSession = owner
     try {
       activity.startActivityForResult(consent, CONSENT_REQUEST)
     } catch (noPrompt: ActivityNotFoundException) {
       promptSession = null
+      applicationContext?.let { startConsent(it, owner, null) }
     }
   }
 
@@ -193,8 +236,12 @@ class SmsConsentModule : Module() {
           showPrompt(consent, owner)
         }
         // TIMEOUT: five minutes without a matching SMS, and the listener has ended. Nothing is
-        // delivered; the session ends here so the receiver does not outlive it.
-        else -> stopListening()
+        // delivered; the session ends here so the receiver does not outlive it. One that comes
+        // sooner after the latest start was meant for an earlier one and is ignored.
+        else -> {
+          val sinceStart = SystemClock.elapsedRealtime() - listenerStartedAt
+          if (listenerStartedAt == 0L || sinceStart >= LISTENER_LIFETIME_MS) stopListening()
+        }
       }
     }
   }
