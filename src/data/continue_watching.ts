@@ -6,9 +6,15 @@ import type { SavedPlace } from '@/data/watch_progress';
 /** The most cards the shelf shows. */
 export const continueWatchingLimit = 10;
 
-/** The watch-position key of a full video; the product and my-video pages use the same. */
+const fullVideoPrefix = 'video:';
+
+/** The watch-position key of a full video, used by every page that plays one. */
 export function fullVideoKey(videoId: number): string {
-  return `video:${videoId}`;
+  return fullVideoPrefix + String(videoId);
+}
+
+export function isFullVideoKey(key: string): boolean {
+  return key.startsWith(fullVideoPrefix);
 }
 
 export type ContinueItem = {

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { fullVideoKey } from '@/data/continue_watching';
 import type { ScreenProps } from '@/navigation';
 import { useServices } from '@/services';
 import { buildTheme, textStyle } from '@/theme';
@@ -18,7 +19,7 @@ export function MyVideoScreen({ route, navigation }: ScreenProps<'MyVideo'>) {
         <TeaserPlayer
           resolveUrl={() => auth.playUrl(video.id)}
           poster={video.image}
-          progressKey={`video:${video.id}`}
+          progressKey={fullVideoKey(video.id)}
           label="پخش ویدیو"
           fullVideo={{ title: video.name, artist: video.category, artwork: video.image }}
           testID="myVideo.player"

@@ -4,7 +4,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
 import type { OwnedVideo } from '@/data/auth_api';
-import { continueWatching, fullVideoKey, type ContinueItem } from '@/data/continue_watching';
+import { continueWatching, fullVideoKey, isFullVideoKey, type ContinueItem } from '@/data/continue_watching';
 import type { Product } from '@/data/store_api';
 import { playbackTexts, watchedText } from '@/features/playback/playback_texts';
 import type { RootNavigation } from '@/navigation';
@@ -58,7 +58,7 @@ export function ContinueWatchingShelf({ products, active }: Props) {
     read();
     const offFocus = navigation.addListener('focus', read);
     const offSave = watchProgress.onSave((key) => {
-      if (key.startsWith('video:') && navigation.isFocused()) read();
+      if (isFullVideoKey(key) && navigation.isFocused()) read();
     });
     return () => {
       current = false;

@@ -3,6 +3,7 @@ import { Button, Divider } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { siteOrigin } from '@/config';
+import { fullVideoKey } from '@/data/continue_watching';
 import type { Product } from '@/data/store_api';
 import type { ScreenProps } from '@/navigation';
 import { openWebsite } from '@/features/readings/site_links';
@@ -96,7 +97,7 @@ function ProductMedia({ product, owned, playUrl }: { product: Product; owned: bo
         key="full"
         resolveUrl={playUrl}
         poster={product.teaserPoster ?? product.imageUrl}
-        progressKey={`video:${product.id}`}
+        progressKey={fullVideoKey(product.id)}
         label="پخش ویدیو"
         fullVideo={{ title: product.name, artist: product.teacherName, artwork: product.imageUrl }}
         testID="product.full"
