@@ -84,6 +84,16 @@ export async function openSignedIn(page: Page, request: APIRequestContext): Prom
   return token;
 }
 
+/** The playing position of a <video>, in seconds. */
+export function currentTime(video: Locator): Promise<number> {
+  return video.evaluate((element) => (element as HTMLVideoElement).currentTime);
+}
+
+/** Waits until the video has played past `seconds`. */
+export async function playsPast(video: Locator, seconds: number, timeout = 20_000): Promise<void> {
+  await expect.poll(() => currentTime(video), { timeout }).toBeGreaterThan(seconds);
+}
+
 /** Where the glyphs of an element's text are drawn (the element itself may be wider). */
 export async function textBox(locator: Locator): Promise<{ x: number; width: number; y: number; height: number }> {
   return locator.evaluate((element) => {

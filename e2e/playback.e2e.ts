@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { e2eOrigin } from './env';
-import { back, expect, openApp, openSignedIn, openTab, shown, test } from './fixtures';
+import { back, currentTime, expect, openApp, openSignedIn, openTab, playsPast, shown, test } from './fixtures';
 
 // Playback against the stand-in site: teasers, owned videos, resume, recovery, full
 // screen, the subscription page, following the account, and "my videos" offline.
@@ -25,15 +25,6 @@ async function openProduct(page: Page, id: number): Promise<void> {
 /** The <video> element inside a player (there is one while it plays). */
 function videoIn(page: Page, playerID: string): Locator {
   return page.getByTestId(playerID).locator('video');
-}
-
-function currentTime(video: Locator): Promise<number> {
-  return video.evaluate((element) => (element as HTMLVideoElement).currentTime);
-}
-
-/** Waits until the video has played past `seconds`. */
-async function playsPast(video: Locator, seconds: number, timeout = 20_000): Promise<void> {
-  await expect.poll(() => currentTime(video), { timeout }).toBeGreaterThan(seconds);
 }
 
 /** Taps play and waits for the video to run. */

@@ -1,24 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { quoteFigures } from '../devsite/seed/quotes';
-import { expect, openApp, openTab, test } from './fixtures';
+import { currentTime, expect, openApp, openTab, playsPast, shown, test } from './fixtures';
 
 // What a viewer meets on the way: full screen from a home clip, the quote cards once the
 // site's quotes arrive, the reader across a resize, sheets closed by a swipe, and the
 // subscription artwork.
-
-/** The one element of a test id on the page in front; the pages below stay mounted. */
-function shown(page: Page, testID: string): Locator {
-  return page.getByTestId(testID).locator('visible=true');
-}
-
-function currentTime(video: Locator): Promise<number> {
-  return video.evaluate((element) => (element as HTMLVideoElement).currentTime);
-}
-
-async function playsPast(video: Locator, seconds: number): Promise<void> {
-  await expect.poll(() => currentTime(video), { timeout: 20_000 }).toBeGreaterThan(seconds);
-}
 
 /**
  * A mouse drag from the middle of `handle`, `by` pixels down (but not off the page, where

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { back, expect, openSignedIn, shown, test } from './fixtures';
+import { back, currentTime, expect, openSignedIn, playsPast, shown, test } from './fixtures';
 
 // Watching whole talks: the playback speed of full videos, the ten-second jumps of the
 // full-screen player, and the continue-watching shelf on home.
@@ -28,12 +28,7 @@ function videoIn(page: Page, scope: string): Locator {
   return page.getByTestId(scope).locator('video').locator('visible=true');
 }
 
-const currentTime = (video: Locator) => video.evaluate((element) => (element as HTMLVideoElement).currentTime);
 const rate = (video: Locator) => video.evaluate((element) => (element as HTMLVideoElement).playbackRate);
-
-async function playsPast(video: Locator, seconds: number, timeout = 20_000): Promise<void> {
-  await expect.poll(() => currentTime(video), { timeout }).toBeGreaterThan(seconds);
-}
 
 async function startPlayer(page: Page, playerID: string): Promise<Locator> {
   await shown(page, `${playerID}.play`).click();
