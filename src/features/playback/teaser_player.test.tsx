@@ -193,6 +193,135 @@ describe('starting', () => {
   });
 });
 
+describe('a position read that answers after the start', () => {
+  const key = 'video:1226';
+
+  /** The stored point of 65 s, read back only after `delayMs`. */
+  async function slowRead(delayMs = 1200) {
+    await world.progress.save(key, 65_000_000, 3_600_000_000);
+    const get = world.progress.get.bind(world.progress);
+    jest.spyOn(world.progress, 'get').mockImplementation(
+      (asked) => new Promise((resolve, reject) => setTimeout(() => get(asked).then(resolve, reject), delayMs)),
+    );
+  }
+
+  async function advance(ms: number) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  }
+
+  async function startFromZero() {
+    factory.options = { durationMs: 3_600_000 };
+    renderPlayer({ url: undefined, resolveUrl: async () => teaser, progressKey: key, label: 'پخش ویدیو' });
+    press('player.play');
+    await advance(1000);
+    await screen.findByTestId('player.surface');
+    return factory.last;
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('never erases the stored point, and goes there with the notice', async () => {
+    await slowRead();
+    const player = await startFromZero();
+    expect(player.count('seekTo')).toBe(0);
+    act(() => player.emitPosition(500));
+    await advance(500);
+    expect(stored(key)).toBe('65000');
+    expect(player.calls).toContain('seekTo:65000');
+    expect(screen.getByText('ادامه از ۱:۰۵')).toBeTruthy();
+    // Saving again once the point is known keeps it.
+    act(() => player.emitPosition(65_400));
+    await advance(10);
+    expect(stored(key)).toBe('65400');
+  });
+
+  test('a seek before the late answer is the viewer\'s choice: no jump, and saves go on from there', async () => {
+    await slowRead();
+    const player = await startFromZero();
+    await act(async () => player.seekTo(600_000));
+    await advance(500);
+    expect(player.calls.filter((call) => call.startsWith('seekTo'))).toEqual(['seekTo:600000']);
+    expect(screen.queryByText(/ادامه از/)).toBeNull();
+    act(() => player.emitPosition(601_000));
+    await advance(10);
+    expect(stored(key)).toBe('601000');
+  });
+
+  test('an answer that comes once the viewer is past the first seconds is not a jump', async () => {
+    await slowRead(20_000);
+    const player = await startFromZero();
+    act(() => player.emitPosition(15_000));
+    await advance(19_500);
+    expect(player.count('seekTo')).toBe(0);
+    expect(stored(key)).toBe('65000');
+    act(() => player.emitPosition(16_000));
+    await advance(10);
+    expect(stored(key)).toBe('16000');
+  });
+
+  test('an answer that comes while play is still starting moves the video too', async () => {
+    await slowRead();
+    factory.options = { durationMs: 3_600_000, hold: ['play'] };
+    renderPlayer({ progressKey: key });
+    press('player.play');
+    await advance(1500);
+    const player = factory.last;
+    expect(player.isHeld('play')).toBe(true);
+    await act(async () => player.finish('play'));
+    await screen.findByTestId('player.surface');
+    expect(player.calls).toContain('seekTo:65000');
+    act(() => player.emitPosition(66_000));
+    await advance(10);
+    expect(stored(key)).toBe('66000');
+  });
+
+  test('leaving before the answer keeps the stored point', async () => {
+    await slowRead();
+    const player = await startFromZero();
+    act(() => player.emitPosition(900));
+    press('host.hide');
+    await advance(1000);
+    expect(player.released).toBe(true);
+    expect(stored(key)).toBe('65000');
+  });
+
+  test('a read that fails late lets saves go on from the beginning', async () => {
+    await world.progress.save(key, 65_000_000, 3_600_000_000);
+    jest.spyOn(world.progress, 'get').mockImplementation(
+      () => new Promise((_, reject) => setTimeout(() => reject(new Error('storage locked')), 1200)),
+    );
+    const player = await startFromZero();
+    act(() => player.emitPosition(500));
+    await advance(500);
+    expect(stored(key)).toBe('65000');
+    act(() => player.emitPosition(7_000));
+    await advance(10);
+    expect(stored(key)).toBe('7000');
+    expect(player.count('seekTo')).toBe(0);
+  });
+
+  test('a read that fails at once starts from the beginning and saves as usual', async () => {
+    await world.progress.save(key, 65_000_000, 3_600_000_000);
+    jest.spyOn(world.progress, 'get').mockRejectedValue(new Error('storage locked'));
+    factory.options = { durationMs: 3_600_000 };
+    renderPlayer({ progressKey: key });
+    press('player.play');
+    await advance(10);
+    const player = factory.last;
+    await screen.findByTestId('player.surface');
+    act(() => player.emitPosition(7_000));
+    await advance(10);
+    expect(stored(key)).toBe('7000');
+  });
+});
+
 describe('leaving while a start is in progress', () => {
   // Each await of the start, held until the player has left the screen.
   test.each<[string, FakeMethod | 'resolver' | 'position']>([

@@ -50,6 +50,8 @@ const resumeText = 'ادامه از ';
 const saveEveryMs = 5000;
 // A start waits this long for the stored position, then plays from the beginning.
 const positionReadMs = 1000;
+// A late answer still moves the video to the resume point while it is this near the start.
+const lateResumeWindowMs = 10_000;
 
 /** A duration for display: "m:ss" below an hour, "h:mm:ss" from one, in Persian digits. */
 export function clock(durationMs: number): string {
@@ -74,21 +76,33 @@ function chosenSpeed(speeds: PlaybackSpeedPreference): Promise<PlaybackSpeed> {
   });
 }
 
-/** The stored position, or none when the store fails or is slow: the video plays anyway. */
-function storedPosition(progress: WatchProgress, key: string): Promise<number | undefined> {
+/**
+ * The stored position, or none when the store fails or is slow: the video plays anyway.
+ * `settled` runs once the read has answered or failed, with the answer when it came after
+ * the wait (the start has gone on from the beginning by then).
+ */
+function storedPosition(
+  progress: WatchProgress,
+  key: string,
+  settled: (late: { value: number | undefined } | undefined) => void,
+): Promise<number | undefined> {
   return new Promise((resolve) => {
+    let waiting = true;
     const timer = setTimeout(() => {
+      waiting = false;
       debugLog('position read timed out');
       resolve(undefined);
     }, positionReadMs);
     progress.get(key).then(
       (value) => {
         clearTimeout(timer);
+        settled(waiting ? undefined : { value });
         resolve(value);
       },
       (error: unknown) => {
         clearTimeout(timer);
         logFailure('position read')(error);
+        settled(undefined);
         resolve(undefined);
       },
     );
@@ -144,6 +158,14 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
     lent: false,
     /** The epoch, so that the first notification saves. */
     lastSave: 0,
+    /**
+     * Set while the stored position has not been read: no save may remove or overwrite a
+     * point this player has not seen. Each start's read has its own token.
+     */
+    readHold: undefined as object | undefined,
+    /** The viewer moved away from the first seconds (a seek) before the read answered. */
+    movedAway: false,
+    lastTickMs: 0,
   }).current;
   const [wake] = useState(() => new WakeHold('player'));
 
@@ -154,7 +176,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
 
   const save = (positionMs: number, durationMs: number): Promise<void> => {
     const progressKey = key();
-    if (progressKey === undefined) return Promise.resolve();
+    if (progressKey === undefined || state.readHold) return Promise.resolve();
     return watchProgress.save(progressKey, positionMs * 1000, durationMs * 1000);
   };
 
@@ -232,12 +254,21 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       }
       const progressKey = key();
       const carried = state.recoverAtMs;
-      const stored =
-        carried !== undefined
-          ? carried * 1000
-          : progressKey === undefined
-            ? undefined
-            : await storedPosition(watchProgress, progressKey);
+      let stored: number | undefined;
+      if (carried !== undefined) stored = carried * 1000;
+      else if (progressKey !== undefined) {
+        const hold = {};
+        state.readHold = hold;
+        state.movedAway = false;
+        state.lastTickMs = 0;
+        const started = player;
+        stored = await storedPosition(watchProgress, progressKey, (late) => {
+          if (state.readHold !== hold) return;
+          void lateResume(started, late?.value).finally(() => {
+            if (state.readHold === hold) state.readHold = undefined;
+          });
+        });
+      }
       if (await gone()) return;
       const resumeUs = stored === undefined ? undefined : WatchProgress.resumePoint(stored, player.durationMs * 1000);
       if (resumeUs !== undefined) {
@@ -262,6 +293,24 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       await releasePlayerNow(player);
       if (mounted.current) showFailed();
     }
+  };
+
+  // The position read answered after the start went on from the beginning: a viewer
+  // still near the start, who has not moved, is taken to the resume point.
+  const lateResume = async (player: NetworkVideoPlayer, storedUs: number | undefined): Promise<void> => {
+    if (storedUs === undefined || player.released) return;
+    // Still this start's player (it may be finishing its start).
+    if (state.controller !== player && state.starting !== player) return;
+    if (state.movedAway || player.positionMs > lateResumeWindowMs) return;
+    const resumeUs = WatchProgress.resumePoint(storedUs, player.durationMs * 1000);
+    if (resumeUs === undefined) return;
+    try {
+      await player.seekTo(resumeUs / 1000);
+    } catch (failure) {
+      logFailure('late resume')(failure);
+      return;
+    }
+    if (mounted.current && !player.released) showMessage(resumeText + clock(resumeUs / 1000), 2000);
   };
 
   const recover = async (player: NetworkVideoPlayer): Promise<void> => {
@@ -298,8 +347,13 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       return;
     }
     wake.set(player.playing);
+    if (state.readHold) {
+      const positionMs = player.positionMs;
+      if (positionMs > lateResumeWindowMs || positionMs < state.lastTickMs - 1000) state.movedAway = true;
+      state.lastTickMs = positionMs;
+    }
     const now = Date.now();
-    if (now - state.lastSave > saveEveryMs) {
+    if (!state.readHold && now - state.lastSave > saveEveryMs) {
       state.lastSave = now;
       save(player.positionMs, player.durationMs).catch(logFailure('position save'));
     }
