@@ -50,8 +50,23 @@ export interface DevsiteControl {
   get(): Switches;
 }
 
+/** One media request as the site saw it (GET /__devsite/media-log). */
+export interface MediaRequest {
+  readonly method: string;
+  /** the path without its query (a play link's signature stays out of the log) */
+  readonly path: string;
+  /** the Range header as sent, or null */
+  readonly range: string | null;
+  /** epoch ms when it arrived */
+  readonly at: number;
+  /** the answer's status once it ended; 0 while it is still being sent */
+  status: number;
+}
+
 export interface Devsite {
   readonly origin: string;
+  /** every media request since the last reset, oldest first */
+  mediaLog(): readonly MediaRequest[];
   close(): Promise<void>;
   readonly control: DevsiteControl;
   lastCode(phone: string): string | undefined;
@@ -100,6 +115,7 @@ function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse): void {
 class DevsiteServer {
   private switches: Switches = initialSwitches();
   private counts = new Map<string, number>();
+  private media: MediaRequest[] = [];
   private readonly links: PlayLinks;
   private readonly account: AccountService;
   readonly server: http.Server;
@@ -141,6 +157,7 @@ class DevsiteServer {
   setSwitches(patch: SwitchPatch): Switches {
     this.switches = applyPatch(this.switches, patch);
     if (patch.failPlayback) this.links.failNext(patch.failPlayback.videoId);
+    this.links.shortTtlMs = this.switches.playLinkTtlMs;
     return this.getSwitches();
   }
 
@@ -152,12 +169,28 @@ class DevsiteServer {
   reset(): void {
     this.switches = initialSwitches();
     this.counts = new Map();
+    this.media = [];
     this.links.reset();
+    this.links.shortTtlMs = 0;
     this.account.reset();
   }
 
   lastCode(phone: string): string | undefined {
     return this.account.lastCode(phone);
+  }
+
+  mediaLog(): readonly MediaRequest[] {
+    return this.media.map((entry) => ({ ...entry }));
+  }
+
+  private logMedia(req: IncomingMessage, res: ServerResponse, pathname: string): void {
+    const range = req.headers.range;
+    const entry: MediaRequest = { method: req.method ?? 'GET', path: pathname, range: range ?? null, at: Date.now(), status: 0 };
+    this.media.push(entry);
+    // a dropped connection keeps 0 unless its head was already sent
+    res.once('close', () => {
+      entry.status = res.headersSent ? res.statusCode : 0;
+    });
   }
 
   requestCount(prefix: string): number {
@@ -228,8 +261,16 @@ class DevsiteServer {
         sendRestError(res, 404, 'rest_no_route', 'No route was found matching the URL and request method.');
         return;
       case 'files':
-        if (distFile) await sendFile(req, res, distFile, { cacheControl: 'no-cache' });
-        else if (!(await handleMedia(ctx, this.links)) && !(await handleUploads(ctx)) && !(await handlePageRelativeClip(ctx))) {
+        if (distFile) {
+          await sendFile(req, res, distFile, { cacheControl: 'no-cache' });
+          return;
+        }
+        if (!pathname.startsWith('/wp-content/')) this.logMedia(req, res, pathname);
+        if (
+          !(await handleMedia(ctx, this.links, this.switches.media)) &&
+          !(await handleUploads(ctx)) &&
+          !(await handlePageRelativeClip(ctx, this.switches.media))
+        ) {
           sendText(res, 404, 'Not found');
         }
         return;
@@ -297,6 +338,11 @@ class DevsiteServer {
       else sendJson(res, 200, { code });
       return;
     }
+    if (route === '/media-log' && req.method === 'GET') {
+      const prefix = url.searchParams.get('prefix') ?? '';
+      sendJson(res, 200, { requests: this.mediaLog().filter((entry) => entry.path.startsWith(prefix)) });
+      return;
+    }
     if (route === '/requests' && req.method === 'GET') {
       sendJson(res, 200, { count: this.requestCount(url.searchParams.get('prefix') ?? '') });
       return;
@@ -321,6 +367,7 @@ export async function startDevsite(options: DevsiteOptions = {}): Promise<Devsit
       get: () => site.getSwitches(),
     },
     lastCode: (phone) => site.lastCode(phone),
+    mediaLog: () => site.mediaLog(),
     requestCount: (prefix) => site.requestCount(prefix),
     reset: () => site.reset(),
   };

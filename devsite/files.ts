@@ -76,6 +76,17 @@ export interface SendFileOptions {
   readonly onCut?: () => void;
   /** Before a cut: send `burstBytes` at once, then the rest at this rate, so a player hits the cut mid-playback. */
   readonly pace?: { readonly burstBytes: number; readonly bytesPerSecond: number };
+  /** The test switches' delivery limits; 0 or absent turns one off. */
+  readonly limits?: DeliveryLimits;
+}
+
+export interface DeliveryLimits {
+  /** body bytes per second */
+  readonly bytesPerSecond?: number;
+  /** the connection is dropped after this many body bytes */
+  readonly dropAfterBytes?: number;
+  /** epoch ms at which an answer still being sent is cut */
+  readonly deadline?: number;
 }
 
 /** Serves a file with GET/HEAD, byte ranges (single and multipart), ETag and If-Range. */
@@ -149,7 +160,22 @@ export async function sendFile(
       res.destroy();
       return;
     }
-    await pipeRange(file, res, start, end);
+    const limits = options.limits;
+    const deadline = limits?.deadline;
+    const cutTimer = deadline !== undefined ? setTimeout(() => res.destroy(), Math.max(0, deadline - Date.now())) : undefined;
+    try {
+      if (limits?.bytesPerSecond || limits?.dropAfterBytes) {
+        const sent = await writeLimited(file, res, start, end, limits);
+        if (sent < end - start + 1) {
+          res.destroy();
+          return;
+        }
+      } else {
+        await pipeRange(file, res, start, end);
+      }
+    } finally {
+      clearTimeout(cutTimer);
+    }
     res.end();
     return;
   }
@@ -200,6 +226,58 @@ async function writePaced(
     chunk = Math.ceil((pace.bytesPerSecond * tickMs) / 1000);
     await new Promise((resolve) => setTimeout(resolve, tickMs));
   }
+}
+
+/**
+ * Writes [start, end] at most at the given rate, stopping after dropAfterBytes; returns the
+ * bytes written. One file handle for the whole answer, so a slow large answer stays cheap.
+ */
+async function writeLimited(
+  file: string,
+  res: ServerResponse,
+  start: number,
+  end: number,
+  limits: DeliveryLimits,
+): Promise<number> {
+  const tickMs = 50;
+  const rate = limits.bytesPerSecond ?? 0;
+  const allowance = limits.dropAfterBytes ? Math.min(limits.dropAfterBytes, end - start + 1) : end - start + 1;
+  const chunkSize = rate ? Math.max(1, Math.ceil((rate * tickMs) / 1000)) : 64 * 1024;
+  const began = Date.now();
+  const handle = await fsp.open(file, 'r');
+  let sent = 0;
+  try {
+    while (sent < allowance && !res.destroyed) {
+      if (rate) {
+        // keep to the rate over the whole answer, not per chunk, so write delays do not add up
+        const due = began + (sent / rate) * 1000;
+        const wait = due - Date.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        if (res.destroyed) break;
+      }
+      const length = Math.min(chunkSize, allowance - sent);
+      const buffer = Buffer.alloc(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, start + sent);
+      if (bytesRead === 0) break;
+      await writeChunk(res, buffer.subarray(0, bytesRead));
+      sent += bytesRead;
+    }
+  } finally {
+    await handle.close();
+  }
+  return sent;
+}
+
+/** Resolves once the chunk has left, or the connection has gone. */
+function writeChunk(res: ServerResponse, chunk: Buffer): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('close', done);
+      resolve();
+    };
+    res.once('close', done);
+    res.write(chunk, done);
+  });
 }
 
 async function readSlice(file: string, start: number, end: number): Promise<Buffer> {

@@ -117,6 +117,11 @@ describe('control routes', () => {
     [{ offline: 'yes' }],
     [{ catalogueMinLength: -1 }],
     [{ failPlayback: { videoId: '1231' } }],
+    [{ media: { bytesPerSecond: -5 } }],
+    [{ media: { dropAfterBytes: 1.5 } }],
+    [{ media: { speed: 10 } }],
+    [{ media: 1000 }],
+    [{ playLinkTtlMs: '100' }],
     [{ weather: 'rain' }],
     ['not json'],
     [[1]],
@@ -180,6 +185,8 @@ describe('control routes', () => {
       account: { mode: 'slow' },
       offline: true,
       catalogueMinLength: 10,
+      media: { bytesPerSecond: 1000, dropAfterBytes: 10 },
+      playLinkTtlMs: 500,
     });
     expect((await call(site.origin, '/__devsite/reset', { method: 'POST', headers: { 'X-Devsite-Control': '1' } })).json()).toEqual({ ok: true });
     expect(site.control.get()).toEqual({
@@ -189,6 +196,8 @@ describe('control routes', () => {
       offline: false,
       catalogueMinLength: 0,
       failPlayback: [],
+      media: { bytesPerSecond: 0, dropAfterBytes: 0 },
+      playLinkTtlMs: 0,
     });
     expect(healthy.catalogue(await catalogue())).toBe(true);
   });

@@ -1,11 +1,19 @@
 // Test switches: how the catalogue, the clip/quote pages and the account namespace
-// misbehave, and which play link breaks next.
+// misbehave, how media answers are slowed or cut, and which play link breaks next.
 
 export type Mode = 'ok' | 'slow' | 'fail' | 'html';
 
 export interface GroupSwitch {
   readonly mode: Mode;
   readonly delayMs: number;
+}
+
+/** How every media answer (/media/…) is delivered; 0 turns a limit off. */
+export interface MediaSwitch {
+  /** body bytes per second of each answer */
+  readonly bytesPerSecond: number;
+  /** the connection drops once an answer has sent this many body bytes */
+  readonly dropAfterBytes: number;
 }
 
 export interface Switches {
@@ -17,6 +25,9 @@ export interface Switches {
   readonly catalogueMinLength: number;
   /** video ids whose next play link breaks mid-playback */
   readonly failPlayback: readonly number[];
+  readonly media: MediaSwitch;
+  /** play links issued from now on expire this many ms after issue (0: the usual lifetime) */
+  readonly playLinkTtlMs: number;
 }
 
 export type Group = 'catalogue' | 'pages' | 'account';
@@ -28,6 +39,8 @@ export interface SwitchPatch {
   offline?: boolean;
   catalogueMinLength?: number;
   failPlayback?: { videoId: number };
+  media?: Partial<MediaSwitch>;
+  playLinkTtlMs?: number;
 }
 
 export const defaultDelayMs = 4000;
@@ -37,7 +50,16 @@ const groups: readonly Group[] = ['catalogue', 'pages', 'account'];
 
 export function initialSwitches(): Switches {
   const ok: GroupSwitch = { mode: 'ok', delayMs: defaultDelayMs };
-  return { catalogue: ok, pages: ok, account: ok, offline: false, catalogueMinLength: 0, failPlayback: [] };
+  return {
+    catalogue: ok,
+    pages: ok,
+    account: ok,
+    offline: false,
+    catalogueMinLength: 0,
+    failPlayback: [],
+    media: { bytesPerSecond: 0, dropAfterBytes: 0 },
+    playLinkTtlMs: 0,
+  };
 }
 
 export class PatchError extends Error {}
@@ -78,6 +100,22 @@ export function readPatch(json: unknown): SwitchPatch {
       const videoId = (value as { videoId?: unknown } | null)?.videoId;
       if (typeof videoId !== 'number' || !Number.isInteger(videoId)) throw new PatchError('failPlayback.videoId: an integer');
       patch.failPlayback = { videoId };
+    } else if (key === 'media') {
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new PatchError('media: expected an object');
+      const media: { bytesPerSecond?: number; dropAfterBytes?: number } = {};
+      for (const [name, limit] of Object.entries(value as Record<string, unknown>)) {
+        if (name !== 'bytesPerSecond' && name !== 'dropAfterBytes') throw new PatchError(`media: unknown switch ${name}`);
+        if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 0 || limit > 1_000_000_000) {
+          throw new PatchError(`media.${name}: a whole number up to 1000000000 (0: off)`);
+        }
+        media[name] = limit;
+      }
+      patch.media = media;
+    } else if (key === 'playLinkTtlMs') {
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 86_400_000) {
+        throw new PatchError('playLinkTtlMs: a whole number of milliseconds up to 86400000 (0: the usual lifetime)');
+      }
+      patch.playLinkTtlMs = value;
     } else {
       throw new PatchError(`unknown switch: ${key}`);
     }
@@ -101,6 +139,8 @@ export function applyPatch(current: Switches, patch: SwitchPatch): Switches {
     catalogueMinLength: patch.catalogueMinLength ?? current.catalogueMinLength,
     // the pending play-link failures are kept with the play links themselves
     failPlayback: current.failPlayback,
+    media: { ...current.media, ...patch.media },
+    playLinkTtlMs: patch.playLinkTtlMs ?? current.playLinkTtlMs,
   };
 }
 

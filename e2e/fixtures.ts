@@ -26,6 +26,13 @@ export class Site {
     const response = await this.request.get(`${e2eOrigin}/__devsite/requests?prefix=${encodeURIComponent(prefix)}`);
     return ((await response.json()) as { count: number }).count;
   }
+
+  /** The media requests since the reset (path without query, Range header, status). */
+  async mediaLog(prefix = '/media/'): Promise<{ path: string; range: string | null; status: number; at: number }[]> {
+    const response = await this.request.get(`${e2eOrigin}/__devsite/media-log?prefix=${encodeURIComponent(prefix)}`);
+    expect(response.ok()).toBeTruthy();
+    return ((await response.json()) as { requests: { path: string; range: string | null; status: number; at: number }[] }).requests;
+  }
 }
 
 // Automatic: every test starts from the seeded site, whether it touches the switches or not.

@@ -2,9 +2,10 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { sendFile } from '../files';
+import { sendFile, type DeliveryLimits } from '../files';
 import { sendText, type RequestContext } from '../http_util';
 import { productById } from '../seed/products';
+import type { MediaSwitch } from '../switches';
 
 export const mediaRoot = path.join(__dirname, '..', 'media');
 const uploadsRoot = path.join(mediaRoot, 'uploads');
@@ -31,18 +32,31 @@ export class PlayLinks {
   private readonly secret = randomBytes(32);
   private pendingFailureIds = new Set<number>();
   private broken = new Map<string, BrokenLink>();
+  /** links issued under the playLinkTtlMs switch: their end in epoch ms, by signature */
+  private deadlines = new Map<string, number>();
   private readonly lastExpiry = new Map<number, number>();
+  /** the playLinkTtlMs switch: > 0 gives new links that lifetime in ms instead of the usual seconds */
+  shortTtlMs = 0;
 
   constructor(private readonly ttlSeconds: number) {}
 
   issue(origin: string, videoId: number): { url: string; expires: number } {
+    const ttlMs = this.shortTtlMs;
+    const now = Date.now();
+    const wanted = ttlMs > 0 ? Math.ceil((now + ttlMs) / 1000) : Math.ceil(now / 1000) + this.ttlSeconds;
     // Every link differs from the ones before it, even within one second: a player
     // that met a broken link must not find it again under the next one.
-    const expires = Math.max(Math.ceil(Date.now() / 1000) + this.ttlSeconds, (this.lastExpiry.get(videoId) ?? 0) + 1);
+    const expires = Math.max(wanted, (this.lastExpiry.get(videoId) ?? 0) + 1);
     this.lastExpiry.set(videoId, expires);
     const sig = this.sign(videoId, expires);
     if (this.pendingFailureIds.delete(videoId)) this.broken.set(sig, { cut: false });
+    if (ttlMs > 0) this.deadlines.set(sig, now + ttlMs);
     return { url: `${origin}/media/full/${videoId}?exp=${expires}&sig=${sig}`, expires };
+  }
+
+  /** When a link issued under playLinkTtlMs ends (epoch ms); undefined for the others. */
+  deadline(sig: string): number | undefined {
+    return this.deadlines.get(sig);
   }
 
   /** The next link issued for this video breaks after about a third of the file. */
@@ -57,6 +71,7 @@ export class PlayLinks {
   reset(): void {
     this.pendingFailureIds = new Set();
     this.broken = new Map();
+    this.deadlines = new Map();
   }
 
   /** 'ok', or why the link is refused. */
@@ -65,7 +80,8 @@ export class PlayLinks {
     const expected = Buffer.from(this.sign(videoId, Number(exp)));
     const given = Buffer.from(sig);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'forged';
-    return Number(exp) * 1000 <= Date.now() ? 'expired' : 'ok';
+    const end = this.deadlines.get(sig) ?? Number(exp) * 1000;
+    return end <= Date.now() ? 'expired' : 'ok';
   }
 
   brokenLink(sig: string): BrokenLink | undefined {
@@ -79,8 +95,10 @@ export class PlayLinks {
 
 const plainName = /^[A-Za-z0-9][A-Za-z0-9_-]*\.(mp4|webm)$/;
 
+const noLimits: MediaSwitch = { bytesPerSecond: 0, dropAfterBytes: 0 };
+
 /** /media/teasers/<file>, /media/clips/<file>, /media/full/<id>?exp&sig. */
-export async function handleMedia(ctx: RequestContext, links: PlayLinks): Promise<boolean> {
+export async function handleMedia(ctx: RequestContext, links: PlayLinks, media: MediaSwitch = noLimits): Promise<boolean> {
   const { req, res, url } = ctx;
   const parts = url.pathname.split('/').filter(Boolean);
   if (parts[0] !== 'media' || parts.length !== 3) return false;
@@ -88,7 +106,7 @@ export async function handleMedia(ctx: RequestContext, links: PlayLinks): Promis
 
   if (kind === 'teasers' || kind === 'clips') {
     if (!plainName.test(name)) return false;
-    await sendFile(req, res, path.join(mediaRoot, kind, name), { cacheControl: 'public, max-age=300' });
+    await sendFile(req, res, path.join(mediaRoot, kind, name), { cacheControl: 'public, max-age=300', limits: media });
     return true;
   }
   if (kind === 'full') {
@@ -107,8 +125,10 @@ export async function handleMedia(ctx: RequestContext, links: PlayLinks): Promis
       return true;
     }
     const size = broken ? (await fsp.stat(file)).size : 0;
+    const limits: DeliveryLimits = { ...media, deadline: sig ? links.deadline(sig) : undefined };
     await sendFile(req, res, file, {
       cacheControl: 'private, no-store',
+      limits,
       cutAt: broken ? Math.floor(size / 3) : undefined,
       // a head start, then a bit below playback speed: a player breaks about 7 s in, not at once
       pace: { burstBytes: Math.floor(size / 6), bytesPerSecond: Math.ceil((size / fullVideoSeconds) * 0.75) },
@@ -122,10 +142,10 @@ export async function handleMedia(ctx: RequestContext, links: PlayLinks): Promis
 }
 
 /** A bare file name on a clip page resolves below the page's own path. */
-export async function handlePageRelativeClip(ctx: RequestContext): Promise<boolean> {
+export async function handlePageRelativeClip(ctx: RequestContext, media: MediaSwitch = noLimits): Promise<boolean> {
   const match = /^\/(mini-videos|free-short-videos)\/([^/]+)$/.exec(ctx.url.pathname);
   if (!match || !plainName.test(match[2])) return false;
-  await sendFile(ctx.req, ctx.res, path.join(mediaRoot, 'clips', match[2]), { cacheControl: 'public, max-age=300' });
+  await sendFile(ctx.req, ctx.res, path.join(mediaRoot, 'clips', match[2]), { cacheControl: 'public, max-age=300', limits: media });
   return true;
 }
 
