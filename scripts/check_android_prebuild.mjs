@@ -1,23 +1,19 @@
 // Generates the Android project (expo prebuild, offline) in a scratch copy of the app and
 // checks what can be checked without a JDK or the Android SDK: the SMS consent module is
-// autolinked, the app asks for no permission it does not use (none for SMS), backups are
-// off with the secure store kept out of device transfers, and a release build allows no
-// cleartext traffic; expo-video's background playback service and picture-in-picture are
-// declared. The repository itself is never touched: prebuild rewrites
-// package.json and android/. `--keep` leaves the scratch copy for a look; `--output file`
-// writes the counts as JSON.
+// autolinked with the libraries and the package visibility it needs, the app asks for no
+// permission it does not use (none for SMS) in its own manifest or in any linked library's,
+// backups are off with the secure store kept out of device transfers, and a release build
+// allows no cleartext traffic; expo-video's background playback service and
+// picture-in-picture are declared. Gradle, Kotlin and TypeScript files are read as tokens or
+// syntax trees and manifests as XML, so a commented-out line never passes a check.
+// The repository itself is never touched: prebuild rewrites package.json and android/.
+// `--keep` leaves the scratch copy for a look; `--output file` writes the results as JSON;
+// `--app dir` checks another copy of the app's sources (the fault tests plant faults there).
+//
+// A new check is one function of the project (see `inspect`) returning its problems, listed
+// in `checks` at the bottom.
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,9 +21,24 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const require = createRequire(path.join(root, 'package.json'));
 const { AndroidConfig, XML } = require('expo/config-plugins');
+const files = require('./scripts/android_files.cjs');
 
 const moduleDir = 'modules/sms-consent';
 const moduleClass = 'ir.virelo.smsconsent.SmsConsentModule';
+const smsHostFile = 'src/platform/sms_host.ts';
+const playServicesPackage = 'com.google.android.gms';
+
+// Where the module's imports come from. Android's own classes are the SDK's, Expo's come
+// with expo-module-gradle-plugin; anything else must be declared in the module's Gradle file.
+const importedLibraries = [
+  { prefix: 'android.', from: 'the Android SDK' },
+  { prefix: 'expo.modules.', from: 'expo-modules-core' },
+  { prefix: 'com.google.android.gms.auth.api.phone.', artifacts: ['com.google.android.gms:play-services-auth-api-phone'] },
+  { prefix: 'com.google.android.gms.common.', artifacts: ['com.google.android.gms:play-services-base'] },
+  { prefix: 'androidx.core.', artifacts: ['androidx.core:core', 'androidx.core:core-ktx'] },
+];
+// Configurations that put a library on the module's compile and runtime class path.
+const shippedConfigurations = new Set(['implementation', 'api']);
 
 // Everything else is refused. INTERNET and ACCESS_NETWORK_STATE: the site and its media;
 // the two FOREGROUND_SERVICE ones: expo-video's background playback service.
@@ -40,13 +51,18 @@ const allowedPermissions = new Set([
 // Named in the failure so that an SMS permission can never pass unnoticed.
 const smsPermission = /SMS|MMS|WAP_PUSH/;
 
+function option(name) {
+  const index = process.argv.indexOf(name);
+  return index > 0 ? process.argv[index + 1] : undefined;
+}
+
 const keep = process.argv.includes('--keep');
-const outputIndex = process.argv.indexOf('--output');
-const output = outputIndex > 0 ? process.argv[outputIndex + 1] : undefined;
+const output = option('--output');
+const app = path.resolve(option('--app') ?? root);
 const scratch = mkdtempSync(path.join(tmpdir(), 'virelo-prebuild-'));
 const results = [];
 
-function check(name, problems) {
+function report(name, problems) {
   results.push({ name, problems });
   console.log(`${problems.length === 0 ? 'ok    ' : 'FAILED'} ${name}`);
   for (const problem of problems) console.log(`       - ${problem}`);
@@ -64,27 +80,225 @@ function run(command, args, cwd) {
 /** The files prebuild reads: the config, the entry, what the config plugins point at. */
 function makeScratchCopy() {
   for (const entry of ['package.json', 'app.json', 'app.config.js', 'index.ts', 'assets', 'modules']) {
-    const from = path.join(root, entry);
+    const from = path.join(app, entry);
     if (existsSync(from)) cpSync(from, path.join(scratch, entry), { recursive: true });
   }
-  symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+  const modules = existsSync(path.join(app, 'node_modules')) ? path.join(app, 'node_modules') : path.join(root, 'node_modules');
+  symlinkSync(modules, path.join(scratch, 'node_modules'), 'dir');
 }
 
 function attr(node, name) {
   return node?.$?.[name];
 }
 
+function relative(file) {
+  return path.relative(scratch, file);
+}
+
 function permissionsOf(manifest) {
-  const entries = [...(manifest.manifest['uses-permission'] ?? []), ...(manifest.manifest['uses-permission-sdk-23'] ?? [])];
+  const entries = [...(manifest?.manifest?.['uses-permission'] ?? []), ...(manifest?.manifest?.['uses-permission-sdk-23'] ?? [])];
   return entries.map((entry) => ({ name: attr(entry, 'android:name'), removed: attr(entry, 'tools:node') === 'remove' }));
 }
 
 /** Resolves "@xml/name" in the app's resources, then in the linked libraries'. */
-function findXmlResource(reference, resourceDirs) {
+function findXmlResource(project, reference) {
   const match = /^@xml\/(.+)$/.exec(reference ?? '');
   if (!match) return undefined;
-  return resourceDirs.map((dir) => path.join(dir, 'xml', `${match[1]}.xml`)).find((file) => existsSync(file));
+  return project.resourceDirs.map((dir) => path.join(dir, 'xml', `${match[1]}.xml`)).find((file) => existsSync(file));
 }
+
+function autolinking(command) {
+  const bin = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  const result = run('node', [bin, command, '--platform', 'android', '--json'], scratch);
+  if (result.status !== 0) throw new Error(`expo-modules-autolinking ${command} failed: ${result.stderr.trim()}`);
+  return JSON.parse(result.stdout);
+}
+
+/**
+ * What the generated project builds from. The libraries are those the Gradle settings link
+ * (they run these same two autolinking commands at build time): Expo modules, and the other
+ * React Native libraries through React Native's own autolinking.
+ */
+async function inspect() {
+  const android = path.join(scratch, 'android');
+  const mainManifestPath = path.join(android, 'app/src/main/AndroidManifest.xml');
+  const mainManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(mainManifestPath);
+
+  const expoModules = autolinking('resolve').modules.flatMap((m) =>
+    m.projects.map((project) => ({
+      name: m.packageName,
+      sourceDir: project.sourceDir,
+      classes: (project.modules ?? []).map((c) => c.classifier ?? c),
+    })),
+  );
+  const reactNativeLibraries = Object.values(autolinking('react-native-config').dependencies)
+    .filter((dependency) => dependency.platforms?.android?.sourceDir)
+    .map((dependency) => ({ name: dependency.name, sourceDir: dependency.platforms.android.sourceDir, classes: [] }));
+  const libraries = [];
+  for (const library of [...expoModules, ...reactNativeLibraries]) {
+    if (libraries.some((known) => known.sourceDir === library.sourceDir)) continue;
+    const manifestPath = path.join(library.sourceDir, 'src/main/AndroidManifest.xml');
+    const manifest = existsSync(manifestPath) ? await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath) : undefined;
+    libraries.push({ ...library, manifestPath, manifest });
+  }
+
+  return {
+    android,
+    mainManifest,
+    application: mainManifest.manifest.application?.[0],
+    libraries,
+    resourceDirs: [path.join(android, 'app/src/main/res'), ...libraries.map((library) => path.join(library.sourceDir, 'src/main/res'))],
+  };
+}
+
+function checkAutolinking(project) {
+  const problems = [];
+  const settings = files.gradleCalls(readFileSync(path.join(project.android, 'settings.gradle'), 'utf8'));
+  if (!settings.includes('expoAutolinking.useExpoModules')) problems.push('settings.gradle does not link Expo modules');
+  if (!settings.some((call) => call.endsWith('autolinkLibrariesFromCommand'))) problems.push('settings.gradle does not link React Native libraries');
+  const appGradle = files.gradleCalls(readFileSync(path.join(project.android, 'app/build.gradle'), 'utf8'));
+  if (!appGradle.includes('autolinkLibrariesWithApp')) problems.push('app/build.gradle does not link the libraries into the app');
+  return problems;
+}
+
+function checkSmsModule(project) {
+  const problems = [];
+  const linked = project.libraries.find((library) => library.sourceDir === path.join(scratch, moduleDir, 'android'));
+  if (!linked) return [`${moduleDir} is not among the autolinked projects`];
+  if (!linked.classes.includes(moduleClass)) problems.push(`${moduleClass} is not registered`);
+
+  const source = path.join(linked.sourceDir, 'src/main/java', `${moduleClass.replaceAll('.', '/')}.kt`);
+  if (!existsSync(source)) return [...problems, `no source for ${moduleClass}`];
+  const kotlin = files.kotlinModule(readFileSync(source, 'utf8'));
+  const packageName = moduleClass.slice(0, moduleClass.lastIndexOf('.'));
+  if (kotlin.packageName !== packageName) problems.push(`${path.basename(source)} is not in package ${packageName}`);
+  if (!kotlin.classes.includes(moduleClass.slice(packageName.length + 1))) problems.push(`${path.basename(source)} declares no ${moduleClass}`);
+  // The JavaScript side looks the module up by this name.
+  const [name] = kotlin.names;
+  if (kotlin.names.length !== 1) problems.push(`the module gives itself ${kotlin.names.length} names`);
+  const asked = files.requestedNativeModules(path.join(app, smsHostFile));
+  if (!asked.includes(name)) problems.push(`${smsHostFile} does not ask for module "${name}" (it asks for: ${asked.join(', ') || 'none'})`);
+
+  const dependencies = files
+    .gradleDependencies(readFileSync(path.join(linked.sourceDir, 'build.gradle'), 'utf8'))
+    .filter((d) => shippedConfigurations.has(d.configuration))
+    .map((d) => d.notation.split(':').slice(0, 2).join(':'));
+  for (const imported of kotlin.imports) {
+    const library = importedLibraries.find((entry) => imported.startsWith(entry.prefix));
+    if (!library) problems.push(`no known library for the import ${imported}`);
+    else if (library.artifacts && !library.artifacts.some((artifact) => dependencies.includes(artifact))) {
+      problems.push(`the module imports ${imported} but does not depend on ${library.artifacts[0]}`);
+    }
+  }
+
+  // Without it Android 11+ hides Play services from the module and the consent prompt's
+  // intent does not resolve.
+  const queries = (linked.manifest?.manifest?.queries ?? []).flatMap((q) => q.package ?? []);
+  if (!queries.some((entry) => attr(entry, 'android:name') === playServicesPackage)) {
+    problems.push(`the module's manifest has no <queries> entry for ${playServicesPackage}`);
+  }
+  return problems;
+}
+
+function checkPermissions(project) {
+  const problems = [];
+  const main = permissionsOf(project.mainManifest);
+  const removed = new Set(main.filter((p) => p.removed).map((p) => p.name));
+  const requested = new Map();
+  for (const p of main) if (!p.removed) requested.set(p.name, 'app manifest');
+  // Library manifests are merged in at build time, minus what the app removes.
+  for (const library of project.libraries) {
+    for (const p of permissionsOf(library.manifest)) {
+      if (!removed.has(p.name) && !requested.has(p.name)) requested.set(p.name, `${library.name} (${relative(library.manifestPath)})`);
+    }
+  }
+  for (const [name, from] of requested) {
+    if (smsPermission.test(name)) problems.push(`${name} (an SMS permission) from ${from}`);
+    else if (!allowedPermissions.has(name)) problems.push(`${name} from ${from} is not used by the app`);
+  }
+  console.log(`       release permissions: ${[...requested.keys()].sort().join(', ')}`);
+  console.log(`       manifests read: the app's and ${project.libraries.filter((l) => l.manifest).length} of ${project.libraries.length} linked libraries'`);
+  return problems;
+}
+
+function checkPlayback(project) {
+  // What expo-video's config plugin adds for background listening and picture-in-picture.
+  const problems = [];
+  const service = (project.application?.service ?? []).find(
+    (s) => attr(s, 'android:name') === 'expo.modules.video.playbackService.ExpoVideoPlaybackService',
+  );
+  if (!service) problems.push("expo-video's playback service is not declared");
+  else {
+    if (attr(service, 'android:foregroundServiceType') !== 'mediaPlayback') problems.push('the playback service is no mediaPlayback foreground service');
+    if (attr(service, 'android:exported') !== 'false') problems.push('the playback service is exported');
+  }
+  const activity = AndroidConfig.Manifest.getMainActivity(project.mainManifest);
+  if (attr(activity, 'android:supportsPictureInPicture') !== 'true') problems.push('the main activity does not support picture-in-picture');
+  return problems;
+}
+
+async function checkBackups(project) {
+  const problems = [];
+  const application = project.application;
+  if (attr(application, 'android:allowBackup') !== 'false') problems.push('android:allowBackup is not "false"');
+  // allowBackup does not stop device-to-device transfer on Android 12+; these rules do.
+  const rulesFile = findXmlResource(project, attr(application, 'android:dataExtractionRules'));
+  if (!rulesFile) problems.push('no android:dataExtractionRules resource');
+  else {
+    const rules = (await XML.readXMLAsync({ path: rulesFile }))['data-extraction-rules'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const excluded = (rules?.[section]?.[0]?.exclude ?? []).some(
+        (e) => attr(e, 'domain') === 'sharedpref' && attr(e, 'path') === 'SecureStore',
+      );
+      if (!excluded) problems.push(`${section} does not exclude the secure store`);
+    }
+  }
+  return problems;
+}
+
+async function checkCleartext(project) {
+  const problems = [];
+  const allowsCleartext = (manifest) => attr(manifest?.manifest?.application?.[0], 'android:usesCleartextTraffic') === 'true';
+  if (allowsCleartext(project.mainManifest)) problems.push('the app manifest allows cleartext');
+  const securityConfig = attr(project.application, 'android:networkSecurityConfig');
+  if (securityConfig) {
+    const file = findXmlResource(project, securityConfig);
+    if (!file) problems.push(`${securityConfig} not found`);
+    else {
+      const config = (await XML.readXMLAsync({ path: file }))['network-security-config'];
+      const permits = [...(config?.['base-config'] ?? []), ...(config?.['domain-config'] ?? [])].some(
+        (entry) => attr(entry, 'cleartextTrafficPermitted') === 'true',
+      );
+      if (permits) problems.push(`${path.basename(file)} permits cleartext`);
+    }
+  }
+  // Only the debug source sets may turn it on (Metro's dev server is plain http).
+  for (const set of readdirSync(path.join(project.android, 'app/src'))) {
+    const file = path.join(project.android, 'app/src', set, 'AndroidManifest.xml');
+    if (set === 'main' || set.startsWith('debug') || !existsSync(file)) continue;
+    if (allowsCleartext(await AndroidConfig.Manifest.readAndroidManifestAsync(file))) problems.push(`source set ${set} allows cleartext`);
+  }
+  for (const library of project.libraries) {
+    if (allowsCleartext(library.manifest)) problems.push(`${library.name} (${relative(library.manifestPath)}) allows cleartext`);
+  }
+  // Without the attribute, cleartext is refused from target SDK 28 on.
+  const reactNative = path.dirname(require.resolve('react-native/package.json'));
+  const catalog = files.catalogVersions(readFileSync(path.join(reactNative, 'gradle/libs.versions.toml'), 'utf8'));
+  const targetSdk = Number(catalog.get('targetSdk'));
+  const overrides = files.readProperties(readFileSync(path.join(project.android, 'gradle.properties'), 'utf8'));
+  if (!(targetSdk >= 28)) problems.push(`target SDK ${catalog.get('targetSdk')} allows cleartext by default`);
+  if ([...overrides.keys()].some((key) => /targetSdk/i.test(key))) problems.push('gradle.properties overrides the target SDK');
+  return problems;
+}
+
+const checks = [
+  ['the native libraries are autolinked', checkAutolinking],
+  [`the SMS consent module (${moduleDir}) is autolinked with what it needs`, checkSmsModule],
+  ['the app asks for no SMS or unused permission', checkPermissions],
+  ['background playback service and picture-in-picture are declared', checkPlayback],
+  ['backups are off and the secure store never leaves the device', checkBackups],
+  ['a release build allows no cleartext traffic', checkCleartext],
+];
 
 async function main() {
   makeScratchCopy();
@@ -92,147 +306,26 @@ async function main() {
   const prebuild = run('npx', ['expo', 'prebuild', '-p', 'android', '--no-install', '--clean'], scratch);
   if (prebuild.status !== 0) {
     console.log(prebuild.stdout, prebuild.stderr);
-    check('expo prebuild -p android', [`exited with ${prebuild.status}`]);
+    report('expo prebuild -p android', [`exited with ${prebuild.status}`]);
     return;
   }
-  check('expo prebuild -p android', []);
-
-  const android = path.join(scratch, 'android');
-  const mainManifestPath = path.join(android, 'app/src/main/AndroidManifest.xml');
-  const mainManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(mainManifestPath);
-  const application = mainManifest.manifest.application?.[0];
-
-  // What the Gradle settings plugin links: it runs this same command at build time.
-  const resolve = run(
-    'node',
-    [require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'), 'resolve', '--platform', 'android', '--json'],
-    scratch,
-  );
-  const projects = resolve.status === 0 ? JSON.parse(resolve.stdout).modules.flatMap((m) => m.projects) : [];
-  const libraryDirs = projects.map((project) => path.join(project.sourceDir, 'src/main'));
-
-  {
-    const problems = [];
-    if (resolve.status !== 0) problems.push(`expo-modules-autolinking resolve failed: ${resolve.stderr.trim()}`);
-    const settings = readFileSync(path.join(android, 'settings.gradle'), 'utf8');
-    if (!settings.includes('expoAutolinking.useExpoModules()')) problems.push('settings.gradle does not link Expo modules');
-    const linked = projects.find((project) => project.sourceDir === path.join(scratch, moduleDir, 'android'));
-    if (!linked) {
-      problems.push(`${moduleDir} is not among the autolinked projects`);
-    } else {
-      if (!linked.modules.some((m) => m.classifier === moduleClass)) problems.push(`${moduleClass} is not registered`);
-      const source = path.join(linked.sourceDir, 'src/main/java', `${moduleClass.replaceAll('.', '/')}.kt`);
-      if (!existsSync(source)) problems.push(`no source for ${moduleClass}`);
-      else {
-        // The JavaScript side looks the module up by this name.
-        const name = /Name\("([^"]+)"\)/.exec(readFileSync(source, 'utf8'))?.[1];
-        const host = readFileSync(path.join(root, 'src/platform/sms_host.ts'), 'utf8');
-        if (!name || !host.includes(`'${name}'`)) problems.push(`src/platform/sms_host.ts does not ask for module "${name}"`);
-      }
-      const gradle = readFileSync(path.join(linked.sourceDir, 'build.gradle'), 'utf8');
-      if (!gradle.includes('com.google.android.gms:play-services-auth-api-phone')) {
-        problems.push('the module does not depend on play-services-auth-api-phone');
-      }
+  report('expo prebuild -p android', []);
+  const project = await inspect();
+  for (const [name, check] of checks) {
+    let problems;
+    try {
+      problems = await check(project);
+    } catch (error) {
+      problems = [`the check itself failed: ${error?.stack ?? error}`];
     }
-    check(`the SMS consent module (${moduleDir}) is autolinked`, problems);
-  }
-
-  {
-    const problems = [];
-    const main = permissionsOf(mainManifest);
-    const removed = new Set(main.filter((p) => p.removed).map((p) => p.name));
-    const requested = new Map();
-    for (const p of main) if (!p.removed) requested.set(p.name, 'app manifest');
-    // Library manifests are merged in at build time, minus what the app removes.
-    for (const dir of libraryDirs) {
-      const file = path.join(dir, 'AndroidManifest.xml');
-      if (!existsSync(file)) continue;
-      for (const p of permissionsOf(await AndroidConfig.Manifest.readAndroidManifestAsync(file))) {
-        if (!removed.has(p.name) && !requested.has(p.name)) requested.set(p.name, path.relative(scratch, file));
-      }
-    }
-    for (const [name, from] of requested) {
-      if (smsPermission.test(name)) problems.push(`${name} (an SMS permission) from ${from}`);
-      else if (!allowedPermissions.has(name)) problems.push(`${name} from ${from} is not used by the app`);
-    }
-    console.log(`       release permissions: ${[...requested.keys()].sort().join(', ')}`);
-    check('the app asks for no SMS or unused permission', problems);
-  }
-
-  {
-    // What expo-video's config plugin adds for background listening and picture-in-picture.
-    const problems = [];
-    const service = (application?.service ?? []).find(
-      (s) => attr(s, 'android:name') === 'expo.modules.video.playbackService.ExpoVideoPlaybackService',
-    );
-    if (!service) problems.push("expo-video's playback service is not declared");
-    else {
-      if (attr(service, 'android:foregroundServiceType') !== 'mediaPlayback') problems.push('the playback service is no mediaPlayback foreground service');
-      if (attr(service, 'android:exported') !== 'false') problems.push('the playback service is exported');
-    }
-    const activity = AndroidConfig.Manifest.getMainActivity(mainManifest);
-    if (attr(activity, 'android:supportsPictureInPicture') !== 'true') problems.push('the main activity does not support picture-in-picture');
-    check('background playback service and picture-in-picture are declared', problems);
-  }
-
-  const resourceDirs = [path.join(android, 'app/src/main/res'), ...libraryDirs.map((dir) => path.join(dir, 'res'))];
-
-  {
-    const problems = [];
-    if (attr(application, 'android:allowBackup') !== 'false') problems.push('android:allowBackup is not "false"');
-    // allowBackup does not stop device-to-device transfer on Android 12+; these rules do.
-    const rulesFile = findXmlResource(attr(application, 'android:dataExtractionRules'), resourceDirs);
-    if (!rulesFile) problems.push('no android:dataExtractionRules resource');
-    else {
-      const rules = (await XML.readXMLAsync({ path: rulesFile }))['data-extraction-rules'];
-      for (const section of ['cloud-backup', 'device-transfer']) {
-        const excluded = (rules?.[section]?.[0]?.exclude ?? []).some(
-          (e) => attr(e, 'domain') === 'sharedpref' && attr(e, 'path') === 'SecureStore',
-        );
-        if (!excluded) problems.push(`${section} does not exclude the secure store`);
-      }
-    }
-    check('backups are off and the secure store never leaves the device', problems);
-  }
-
-  {
-    const problems = [];
-    if (attr(application, 'android:usesCleartextTraffic') === 'true') problems.push('the app manifest allows cleartext');
-    const securityConfig = attr(application, 'android:networkSecurityConfig');
-    if (securityConfig) {
-      const file = findXmlResource(securityConfig, resourceDirs);
-      if (!file) problems.push(`${securityConfig} not found`);
-      else if (/cleartextTrafficPermitted\s*=\s*"true"/.test(readFileSync(file, 'utf8'))) {
-        problems.push(`${path.basename(file)} permits cleartext`);
-      }
-    }
-    // Only the debug source sets may turn it on (Metro's dev server is plain http).
-    for (const set of readdirSync(path.join(android, 'app/src'))) {
-      const file = path.join(android, 'app/src', set, 'AndroidManifest.xml');
-      if (set === 'main' || set.startsWith('debug') || !existsSync(file)) continue;
-      if (/usesCleartextTraffic\s*=\s*"true"/.test(readFileSync(file, 'utf8'))) problems.push(`source set ${set} allows cleartext`);
-    }
-    for (const dir of libraryDirs) {
-      const file = path.join(dir, 'AndroidManifest.xml');
-      if (existsSync(file) && /usesCleartextTraffic\s*=\s*"true"/.test(readFileSync(file, 'utf8'))) {
-        problems.push(`${path.relative(scratch, file)} allows cleartext`);
-      }
-    }
-    // Without the attribute, cleartext is refused from target SDK 28 on.
-    const reactNative = path.dirname(require.resolve('react-native/package.json'));
-    const catalog = readFileSync(path.join(reactNative, 'gradle/libs.versions.toml'), 'utf8');
-    const targetSdk = Number(/^targetSdk\s*=\s*"(\d+)"/m.exec(catalog)?.[1]);
-    const overrides = readFileSync(path.join(android, 'gradle.properties'), 'utf8');
-    if (!(targetSdk >= 28)) problems.push(`target SDK ${targetSdk} allows cleartext by default`);
-    if (/targetSdkVersion/.test(overrides)) problems.push('gradle.properties overrides the target SDK');
-    check('a release build allows no cleartext traffic', problems);
+    report(name, problems);
   }
 }
 
 try {
   await main();
 } catch (error) {
-  check('the checks ran to the end', [String(error?.stack ?? error)]);
+  report('the checks ran to the end', [String(error?.stack ?? error)]);
 } finally {
   if (keep) console.log(`scratch copy kept in ${scratch}`);
   else rmSync(scratch, { recursive: true, force: true });
@@ -241,7 +334,7 @@ try {
 const failed = results.filter((r) => r.problems.length > 0).length;
 console.log(`android prebuild checks: ${results.length - failed} ok, ${failed} failed`);
 if (output) {
-  mkdirSync(path.dirname(output), { recursive: true });
+  mkdirSync(path.dirname(path.resolve(output)), { recursive: true });
   writeFileSync(output, JSON.stringify({ passed: results.length - failed, failed, results }, null, 2));
 }
 process.exit(failed === 0 ? 0 : 1);
