@@ -5,11 +5,13 @@ import { deviceLabel } from '@/config';
 import { SiteApi } from '@/data/auth_api';
 import { PrefsMyVideosCache, PrefsProductCache } from '@/data/prefs_cache';
 import { SearchHistory } from '@/data/search_history';
+import { SignOutCleanup } from '@/data/sign_out_cleanup';
 import { AuthController, SecureSessionStore } from '@/data/session';
 import { StoreApi } from '@/data/store_api';
 import { WatchProgress } from '@/data/watch_progress';
 import { PlaybackSpeedPreference } from '@/data/playback_speed';
 import { createHttpClient } from '@/platform/http';
+import { clearImageCache } from '@/platform/image_cache';
 import { createLargeTextStore } from '@/platform/large_text_store';
 import { createPreferences } from '@/platform/preferences';
 import { createSecureStore } from '@/platform/secure_store';
@@ -23,17 +25,30 @@ export function buildServices(): Services {
   const api = new SiteApi(createHttpClient(), deviceLabel);
   const store = new SecureSessionStore(createSecureStore(), preferences);
   const videosCache = new PrefsMyVideosCache(preferences);
-  const auth = new AuthController({ api, videosApi: api, store, videosCache });
+  // Every sign-out (the account page's, a 401's) deletes what the privacy page promises.
+  const cleanup = new SignOutCleanup(preferences);
+  const auth = new AuthController({ api, videosApi: api, store, videosCache, cleanup });
   // Not awaited: the stored session is read while the first frames are drawn.
   void auth.load();
-  const storeApi = new StoreApi(createHttpClient(), new PrefsProductCache(createLargeTextStore()));
+  const productCache = new PrefsProductCache(createLargeTextStore());
+  const storeApi = new StoreApi(createHttpClient(), productCache);
+  const watchProgress = new WatchProgress(preferences);
+  const searchHistory = new SearchHistory(preferences);
+  // The playback speed stays: a preference, not the viewer's data.
+  cleanup.add('positions', () => watchProgress.clearAll());
+  cleanup.add('owned_videos', () => videosCache.clearAll());
+  cleanup.add('catalogue', () => productCache.clear());
+  cleanup.add('images', clearImageCache);
+  cleanup.add('searches', async () => void (await searchHistory.clear()));
+  // After every step is added: those the last sign-out could not finish run again.
+  void cleanup.retryPending();
   return {
     storeApi,
     auth,
     pagesClient: createHttpClient(),
-    watchProgress: new WatchProgress(preferences),
+    watchProgress,
     playbackSpeed: new PlaybackSpeedPreference(preferences),
-    searchHistory: new SearchHistory(preferences),
+    searchHistory,
   };
 }
 

@@ -1,4 +1,5 @@
 import type { LargeTextStore } from '@/platform/large_text_types';
+import { removeKeysWithPrefix } from '@/data/remove_keys';
 import type { PreferencesStore } from '@/platform/storage_types';
 
 /**
@@ -26,9 +27,13 @@ export class PrefsProductCache {
   write(text: string): Promise<void> {
     return this.store.setString(cacheKeys.products, text);
   }
+
+  clear(): Promise<void> {
+    return this.store.remove(cacheKeys.products);
+  }
 }
 
-/** The offline copy of each user's owned-video list; entries outlive sign-out. */
+/** The offline copy of each user's owned-video list, until a sign-out deletes them all. */
 export class PrefsMyVideosCache {
   constructor(private readonly prefs: PreferencesStore) {}
 
@@ -38,6 +43,11 @@ export class PrefsMyVideosCache {
 
   write(userId: number, text: string): Promise<void> {
     return this.prefs.setString(this._key(userId), text);
+  }
+
+  /** Every user's copy. */
+  clearAll(): Promise<void> {
+    return removeKeysWithPrefix(this.prefs, [cacheKeys.myVideosPrefix]);
   }
 
   private _key(userId: number): string {

@@ -48,18 +48,26 @@ export class SearchHistory {
     return this.change((list) => list.filter((item) => item !== query));
   }
 
+  /** Deletes without reading, so a damaged stored value cannot stop it. */
   clear(): Promise<string[]> {
-    return this.change(() => []);
+    return this.enqueue(async () => {
+      await this.prefs.remove(searchHistoryKey);
+      return [];
+    });
   }
 
   private change(update: (list: string[]) => string[]): Promise<string[]> {
-    const run = this.queue.catch(() => undefined).then(async () => {
+    return this.enqueue(async () => {
       const before = parse(await this.prefs.getString(searchHistoryKey));
       const after = update(before);
       if (after.length === 0) await this.prefs.remove(searchHistoryKey);
       else await this.prefs.setString(searchHistoryKey, JSON.stringify(after));
       return after;
     });
+  }
+
+  private enqueue(operation: () => Promise<string[]>): Promise<string[]> {
+    const run = this.queue.catch(() => undefined).then(operation);
     this.queue = run;
     return run;
   }

@@ -7,6 +7,7 @@ import {
   type SiteApi,
 } from '@/data/auth_api';
 import type { PrefsMyVideosCache } from '@/data/prefs_cache';
+import type { SignOutCleanup } from '@/data/sign_out_cleanup';
 import type { PreferencesStore, SecureStore } from '@/platform/storage_types';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/log';
@@ -137,6 +138,8 @@ export type AuthControllerDeps = {
   videosApi: SiteApi;
   store: SecureSessionStore;
   videosCache: PrefsMyVideosCache;
+  /** Deletes the viewer's data kept on the device at every sign-out. */
+  cleanup?: Pick<SignOutCleanup, 'run'>;
 };
 
 /** The one holder of the signed-in state; pages listen and rebuild when it notifies. */
@@ -145,6 +148,7 @@ export class AuthController extends ChangeNotifier {
   private readonly videosApi: SiteApi;
   private readonly store: SecureSessionStore;
   private readonly videosCache: PrefsMyVideosCache;
+  private readonly cleanup?: Pick<SignOutCleanup, 'run'>;
 
   private _session?: Session;
   private _ready = false;
@@ -153,8 +157,9 @@ export class AuthController extends ChangeNotifier {
   /** Bumped by every sign-in and sign-out; a start-up read that outlives one is stale. */
   private _generation = 0;
 
-  constructor({ api, videosApi, store, videosCache }: AuthControllerDeps) {
+  constructor({ api, videosApi, store, videosCache, cleanup }: AuthControllerDeps) {
     super();
+    this.cleanup = cleanup;
     this.api = api;
     this.videosApi = videosApi;
     this.store = store;
@@ -270,6 +275,9 @@ export class AuthController extends ChangeNotifier {
     this._myVideos = undefined;
     this._videosFromCache = false;
     this.notifyListeners();
+    // Started before the keystore is cleared and not awaited: a deletion that fails or
+    // hangs neither holds nor undoes the sign-out (the clean-up retries at the next start).
+    void this.cleanup?.run();
     await this.store.clear();
   }
 

@@ -100,6 +100,7 @@ describe('save', () => {
       getInt: async () => undefined,
       setInt: fail,
       remove: fail,
+      keys: async () => [],
     };
     await expect(new WatchProgress(broken).save('k', s(60), 0)).rejects.toThrow('disk full');
     await expect(new WatchProgress(broken).save('k', s(1), 0)).rejects.toThrow('disk full');
@@ -167,5 +168,25 @@ describe('resumePoint', () => {
   test('returns the position itself, unchanged', () => {
     expect(WatchProgress.resumePoint(12_345_678.5, 0)).toBe(12_345_678.5);
     expect(WatchProgress.resumePoint(s(50), s(60))).toBe(s(50));
+  });
+});
+
+describe('clearAll', () => {
+  test("forgets every video's position, length and time, and nothing else; a failed removal stops no other", async () => {
+    const prefs = new MemoryPreferences();
+    const progress = new WatchProgress(prefs, () => 1_700_000_000_000);
+    await progress.save('video:3', s(65), s(3600));
+    await progress.save('https://site.test/t.mp4', s(30), 0);
+    await prefs.setInt('playback_speed_v1', 150);
+    await prefs.setString('search_history_v1', '["x"]');
+    const remove = jest.spyOn(prefs, 'remove');
+    remove.mockImplementationOnce(async () => {
+      throw new Error('locked');
+    });
+    await expect(progress.clearAll()).rejects.toThrow('locked');
+    expect(remove).toHaveBeenCalledTimes(5);
+    expect([...prefs.values.keys()].sort()).toEqual(['playback_speed_v1', 'pos_v1:video:3', 'search_history_v1']);
+    await progress.clearAll();
+    expect([...prefs.values.keys()].sort()).toEqual(['playback_speed_v1', 'search_history_v1']);
   });
 });

@@ -5,6 +5,7 @@
 // truncated, under "pos_v1:" + the progress key. Beside it, under keys of their own so
 // that positions stored before them still read as they are: the media's length at that
 // save and the time of the save, for the continue-watching shelf.
+import { removeKeysWithPrefix } from '@/data/remove_keys';
 import type { PreferencesStore } from '@/platform/storage_types';
 
 /** Every key of one video's entry: name + the progress key. */
@@ -102,6 +103,11 @@ export class WatchProgress {
       await this.prefs.setInt(watchKeys.savedAt + key, this.now());
     }
     for (const listener of [...this.saveListeners]) listener(key);
+  }
+
+  /** Forgets every video's entry (sign-out). */
+  clearAll(): Promise<void> {
+    return removeKeysWithPrefix(this.prefs, Object.values(watchKeys));
   }
 
   /**

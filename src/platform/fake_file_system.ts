@@ -83,6 +83,10 @@ export class FakeFile {
     disk.files.set(this.uri, content);
   }
 
+  delete(): void {
+    if (!disk.files.delete(this.uri)) throw new Error(`${this.uri} does not exist`);
+  }
+
   async move(destination: FakeFile, options: { overwrite?: boolean } = {}): Promise<void> {
     const text = disk.files.get(this.uri);
     if (text === undefined) throw new Error(`${this.uri} does not exist`);

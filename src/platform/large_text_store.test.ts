@@ -63,6 +63,23 @@ describe('Android: large texts in files', () => {
     await expect(migrating.getString('products_json_v1')).resolves.toBe('new');
   });
 
+  test('remove deletes the file, a partial write beside it and an earlier build\'s copy; none there is no failure', async () => {
+    const earlier = new MemoryPreferences();
+    await earlier.setString('products_json_v1', 'old copy');
+    const migrating = new FileTextStore(new Directory(Paths.document, 'large_texts'), earlier);
+    await migrating.setString('products_json_v1', 'copy');
+    disk.failWritesAfter = 2;
+    await expect(migrating.setString('products_json_v1', 'cut short')).rejects.toThrow('ENOSPC');
+    expect(disk.files.size).toBe(2);
+    await earlier.setString('products_json_v1', 'old copy');
+
+    await migrating.remove('products_json_v1');
+    expect(disk.files.size).toBe(0);
+    await expect(earlier.getString('products_json_v1')).resolves.toBeUndefined();
+    await expect(migrating.getString('products_json_v1')).resolves.toBeUndefined();
+    await expect(migrating.remove('products_json_v1')).resolves.toBeUndefined();
+  });
+
   test('a key that is no plain file name is refused', async () => {
     await expect(store.setString('../escape', 'x')).rejects.toThrow('file name');
     await expect(store.getString('a/b')).rejects.toThrow('file name');

@@ -48,6 +48,15 @@ export class FileTextStore implements LargeTextStore {
     }
   }
 
+  /** Deletes the file, a partial write beside it and an earlier build's copy. */
+  async remove(key: string): Promise<void> {
+    const file = this.fileFor(key);
+    if (file.exists) file.delete();
+    const partial = new File(this.directory, `${key}.partial`);
+    if (partial.exists) partial.delete();
+    if (this.earlier) await this.earlier.remove(key);
+  }
+
   private fileFor(key: string): File {
     if (!fileName.test(key)) throw new Error(`not a usable file name: ${key}`);
     return new File(this.directory, key);

@@ -47,3 +47,11 @@ test('any other failure of the store is passed on as it is, unlogged', async () 
   expect(lines).toEqual([]);
   jest.restoreAllMocks();
 });
+
+test('remove deletes the copy', async () => {
+  const store = createLargeTextStore();
+  await store.setString(key, 'copy');
+  await store.remove(key);
+  await expect(store.getString(key)).resolves.toBeUndefined();
+  expect(localStorage.getItem(key)).toBeNull();
+});

@@ -27,6 +27,10 @@ export class QuotaAwareTextStore implements LargeTextStore {
     return this.prefs.getString(key);
   }
 
+  remove(key: string): Promise<void> {
+    return this.prefs.remove(key);
+  }
+
   async setString(key: string, value: string): Promise<void> {
     try {
       await this.prefs.setString(key, value);

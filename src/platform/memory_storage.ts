@@ -22,6 +22,9 @@ export class MemoryPreferences implements PreferencesStore {
   async remove(key: string) {
     this.values.delete(key);
   }
+  async keys() {
+    return [...this.values.keys()];
+  }
 }
 
 export class MemorySecureStore implements SecureStore {

@@ -23,5 +23,8 @@ export function createPreferences(): PreferencesStore {
     async remove(key) {
       await AsyncStorage.removeItem(key);
     },
+    async keys() {
+      return [...(await AsyncStorage.getAllKeys())];
+    },
   };
 }

@@ -5,6 +5,8 @@ export interface PreferencesStore {
   getInt(key: string): Promise<number | undefined>;
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key in the store (of this app). */
+  keys(): Promise<string[]>;
 }
 
 /** The secure key-value store for the session. */

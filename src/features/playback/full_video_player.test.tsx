@@ -276,4 +276,23 @@ describe('background listening and picture-in-picture', () => {
     expect(player.playing).toBe(false);
     expect(player.playsInBackground).toBe(false);
   });
+
+  test('after sign-out a full video saves no position, on a tick or when it leaves', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(5_000_000);
+    const player = await openPlaying();
+    act(() => player.emitPosition(40_000));
+    await settle();
+    expect(world.prefs.values.get('pos_v1:video:3')).toBe('40000');
+
+    await act(() => world.auth.signOut());
+    await world.progress.clearAll();
+    now.mockReturnValue(5_010_000);
+    act(() => player.emitPosition(50_000));
+    await settle();
+    await act(async () => {
+      screen.unmount();
+    });
+    await settle();
+    expect([...world.prefs.values.keys()].filter((key) => key.includes('video:3'))).toEqual([]);
+  });
 });

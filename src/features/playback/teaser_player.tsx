@@ -177,6 +177,8 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
   const save = (positionMs: number, durationMs: number): Promise<void> => {
     const progressKey = key();
     if (progressKey === undefined || state.readHold) return Promise.resolve();
+    // A full video's place belongs to the account: after sign-out nothing of it is kept.
+    if (latest.current.fullVideo && !services.auth.session) return Promise.resolve();
     return watchProgress.save(progressKey, positionMs * 1000, durationMs * 1000);
   };
 
