@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { siteDomain } from '@/config';
 import type { RootNavigation } from '@/navigation';
 import { LoginPrompt, loginPrompts } from '@/ui/login_prompt';
-import { PrivacyScreen } from '@/features/account/privacy_screen';
+import { privacySections, PrivacyScreen } from '@/features/account/privacy_screen';
 import { renderWithApp } from '@/test/render';
 
 import { makeAuth } from '@/features/account/__fixtures__/fake_site';
@@ -30,6 +30,23 @@ test('the page shows the seven sections in order, with the site named where it k
   ]);
   expect(screen.getByText(`به هیچ‌کس. اطلاعات حساب روی سرور سایت ${siteDomain} نگه داشته می‌شود.`, { exact: false })).toBeTruthy();
   expect(screen.getByText(`از راه بخش پشتیبانی سایت ${siteDomain} درخواست بدهید.`, { exact: false })).toBeTruthy();
+});
+
+test('what the phone keeps: every line of the promise as it stood, and the recent searches among the bullets', () => {
+  const kept = [
+    '• کلید ورود به حساب، در حافظه‌ی امن گوشی.',
+    '• جای تماشای هر ویدیو، برای «ادامه از جای قبلی».',
+    '• آخرین فهرست ویدیوها و عکس‌ها، برای نمایش بدون اینترنت.',
+    'با «خروج از حساب» یا پاک کردن اپ، این‌ها پاک می‌شوند.',
+  ];
+  const lines = privacySections[3][1].split('\n');
+  expect(lines.filter((line) => kept.includes(line))).toEqual(kept);
+  const searches = lines.indexOf('• جست‌وجوهای اخیر، برای پیشنهاد دوباره در صفحه‌ی جست‌وجو.');
+  expect(searches).toBeGreaterThan(lines.indexOf(kept[0]));
+  expect(searches).toBeLessThan(lines.indexOf(kept[3]));
+  // Only bullets are added, and every one of them ends before the closing sentence.
+  expect(lines.slice(0, -1).every((line) => line.startsWith('• '))).toBe(true);
+  expect(lines.at(-1)).toBe(kept[3]);
 });
 
 test('open settles once the page has been left', async () => {
