@@ -108,7 +108,7 @@ export const products: readonly SeedProduct[] = [
   {
     id: 1224, slug: 'conscious-breath', name: 'نفس آگاه: تمرین ده دقیقه‌ای', date: '2025-10-24T08:00:00',
     categories: ['hamid-nikoo'], price: 0, hasImage: true, forSubscribers: true,
-    shortDescription: p('یک تمرین کوتاه و رایگان برای شروع روز.'),
+    shortDescription: p('یک تمرین ۱۰ دقیقه‌ای، کوتاه و رایگان، برای شروع روز.'),
     description: videoTag(2) + '\n' + p('نفس همیشه همراه ماست؛ کافی است به آن توجه کنیم.', 'این ویدیو رایگان است.'),
   },
   {

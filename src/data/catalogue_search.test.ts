@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { excludedTeacherSlug } from '@/config';
-import { CatalogueSearch, MatchRank, type SearchResults } from '@/data/catalogue_search';
+import { CatalogueSearch, MatchRank, mergeRanges, nearlyStarts, type SearchResults } from '@/data/catalogue_search';
 import { Product } from '@/data/store_api';
 
 let nextId = 1;
@@ -54,15 +54,15 @@ describe('CatalogueSearch ranking', () => {
       MatchRank.nameStart,
       MatchRank.nameWord,
       MatchRank.nameWord,
-      MatchRank.name,
+      MatchRank.nameInside,
       MatchRank.teacher,
       MatchRank.description,
     ]);
   });
 
-  test('a later whole-word occurrence outranks an earlier one inside a word', () => {
+  test('a later whole-word occurrence outranks an earlier one at the start of a longer word', () => {
     const results = new CatalogueSearch([product('سکوتی و سکوت', hamid), product('پیش سکوتی', hamid)]).search('سکوت');
-    expect(results.products.map((hit) => hit.rank)).toEqual([MatchRank.nameStart, MatchRank.name]);
+    expect(results.products.map((hit) => hit.rank)).toEqual([MatchRank.nameStart, MatchRank.nameWordStart]);
     const single = new CatalogueSearch([product('پیش سکوتی و سکوت', hamid)]).search('سکوت');
     expect(single.products[0].rank).toBe(MatchRank.nameWord);
     expect(single.products[0].nameRanges).toEqual([[12, 16]]);
@@ -111,7 +111,7 @@ describe('CatalogueSearch as Persian is typed', () => {
     expect(names(results)).toEqual(['گفت‌وگوی جان', 'گفت و شنود، بی‌وگو']);
     expect(highlighted(results, 0)).toEqual(['گفت‌وگو']);
     // "گفت" opens it, but "وگو" only sits inside a word.
-    expect(results.products[1].rank).toBe(MatchRank.name);
+    expect(results.products[1].rank).toBe(MatchRank.nameInside);
     expect(highlighted(results, 1)).toEqual(['گفت', 'وگو']);
   });
 
@@ -181,6 +181,140 @@ describe('CatalogueSearch teachers', () => {
     const renamed = new CatalogueSearch([product('الف', ['hamid-nikoo', 'استاد حمید']), product('ب', hamid)]);
     expect(renamed.search('حمید').teachers.map((teacher) => teacher.name)).toEqual(['استاد حمید']);
     expect(renamed.search('نیکو').teachers).toEqual([]);
+  });
+});
+
+describe('CatalogueSearch by words', () => {
+  test('a short word matches at the start of a word only, and never across a space', () => {
+    const index = new CatalogueSearch([
+      product('سکوت و گفت‌وگو', hamid),
+      product('رهایی از گذشته', hamid),
+      product('گفتار', hamid, 'در دامنه‌ی کوه، هدیه‌ای که می‌دهیم'),
+      product('سکوت و تولد', hamid),
+    ]);
+    expect(names(index.search('تو'))).toEqual(['سکوت و تولد']);
+    expect(highlighted(index.search('تو'))).toEqual(['تو']);
+    expect(names(index.search('یا'))).toEqual([]);
+    expect(names(index.search('من'))).toEqual([]);
+    expect(names(index.search('ده'))).toEqual([]);
+    // Three letters may sit inside a word, within it.
+    expect(names(index.search('امن'))).toEqual(['گفتار']);
+    expect(names(index.search('کوتو'))).toEqual([]);
+  });
+
+  test('a match inside a word ranks below one at the start of a word', () => {
+    const results = new CatalogueSearch([product('آرامش ذهن', hamid), product('رامش و رامین', maryam)]).search('رام');
+    expect(names(results)).toEqual(['رامش و رامین', 'آرامش ذهن']);
+    expect(results.products.map((hit) => hit.rank)).toEqual([MatchRank.nameStart, MatchRank.nameInside]);
+    expect(highlighted(results, 1)).toEqual(['رام']);
+  });
+
+  test('a word may run on over a space from the start of a word, never over punctuation', () => {
+    const index = new CatalogueSearch([product('گفت وگو', hamid), product('سکوت، حضور', hamid), product('سکوت حضور', maryam)]);
+    expect(names(index.search('گفتوگو'))).toEqual(['گفت وگو']);
+    expect(highlighted(index.search('گفتوگو'))).toEqual(['گفت وگو']);
+    expect(names(index.search('سکوتحضور'))).toEqual(['سکوت حضور']);
+  });
+
+  test('the ezafe finds its other written forms both ways', () => {
+    const index = new CatalogueSearch([product('تجربهٔ حضور', hamid), product('تجربه‌ی سکوت', maryam)]);
+    expect(names(index.search('تجربه‌ی حضور'))).toEqual(['تجربهٔ حضور']);
+    expect(highlighted(index.search('تجربه‌ی حضور'))).toEqual(['تجربهٔ حضور']);
+    expect(names(index.search('تجربهٔ سکوت'))).toEqual(['تجربه‌ی سکوت']);
+    expect(names(index.search('تجربه ی سکوت'))).toEqual(['تجربه‌ی سکوت']);
+    expect(highlighted(index.search('تجربه ی سکوت'))).toEqual(['تجربه‌ی سکوت']);
+  });
+
+  test('spellings in common use find each other, both ways', () => {
+    const index = new CatalogueSearch([product('گفتگو با خود', hamid), product('مسئله‌ی ذهن', hamid), product('هیات امنا', maryam)]);
+    expect(names(index.search('گفت‌وگو'))).toEqual(['گفتگو با خود']);
+    expect(highlighted(index.search('گفت وگو'))).toEqual(['گفتگو']);
+    expect(names(index.search('مساله'))).toEqual(['مسئله‌ی ذهن']);
+    expect(names(index.search('مسأله'))).toEqual(['مسئله‌ی ذهن']);
+    expect(names(index.search('هیئت'))).toEqual(['هیات امنا']);
+  });
+});
+
+describe('CatalogueSearch with typos', () => {
+  const catalogue = [
+    product('مهربانی با بدن', hamid),
+    product('شفقت', maryam, 'مهربانی با خود'),
+    product('تمرین سپاسگزاری', ali),
+    product('مهربانیِ بی‌پایان', maryam),
+  ];
+  const index = new CatalogueSearch(catalogue);
+
+  test('one edit of a word of five letters or more finds it, and marks the word found', () => {
+    for (const typo of ['مهربنی', 'مهرابنی', 'مهربانبی', 'مهرمانی', 'مهربن']) {
+      const results = index.search(typo);
+      expect([typo, names(results)]).toEqual([typo, ['مهربانی با بدن', 'مهربانیِ بی‌پایان', 'شفقت']]);
+      expect(results.products.map((hit) => hit.rank)).toEqual([MatchRank.typoName, MatchRank.typoName, MatchRank.typoDescription]);
+      expect(highlighted(results)).toEqual(['مهربانی']);
+      expect(highlighted(results, 1)).toEqual(['مهربانیِ']);
+    }
+    expect(names(index.search('سپاسگزرای'))).toEqual(['تمرین سپاسگزاری']);
+  });
+
+  test('ranked below every exact match, in any field', () => {
+    const results = new CatalogueSearch([
+      product('مهربانی', hamid),
+      product('بی‌ربط', hamid, 'دربارهٔ مهرورزی'),
+      product('مهرورزی با خود', maryam),
+    ]).search('مهرورزی');
+    expect(names(results)).toEqual(['مهرورزی با خود', 'بی‌ربط']);
+    const typed = new CatalogueSearch([product('مهربانی', hamid), product('بی‌ربط', hamid, 'مهرمانی')]).search('مهرمانی');
+    expect(typed.products.map((hit) => [hit.product.name, hit.rank])).toEqual([
+      ['بی‌ربط', MatchRank.description],
+      ['مهربانی', MatchRank.typoName],
+    ]);
+  });
+
+  test('no typo for shorter words, nor two edits', () => {
+    expect(names(new CatalogueSearch([product('سکوت', hamid)]).search('سکتو'))).toEqual([]);
+    expect(names(index.search('مهزبنی'))).toEqual([]);
+  });
+
+  test('a teacher name one edit away', () => {
+    const results = new CatalogueSearch([product('الف', ['leila', 'لیلا مهرپور']), product('ب', maryam)]).search('مهرپوز');
+    expect(results.teachers.map((teacher) => [teacher.slug, teacher.nameRanges])).toEqual([['leila', [[5, 11]]]]);
+    expect(names(results)).toEqual(['الف']);
+    expect(results.products[0].rank).toBe(MatchRank.typoTeacher);
+  });
+
+  test.each([
+    // [word, typed, within one edit of a start of the word]
+    ['مهربانی', 'مهربنی', true], // a letter left out
+    ['مهربانی', 'مهرربانی', true], // one too many
+    ['مهربانی', 'مهرمانی', true], // one wrong
+    ['مهربانی', 'مهبرانی', true], // two swapped
+    ['مهربانی', 'مهربا', true], // exact start
+    ['مهربانی', 'مهربن', true], // a start, one left out
+    ['مهربانی', 'مهرماتی', false], // two wrong
+    ['مهربانی', 'هربانیم', false],
+    ['مهرب', 'مهربانی', false], // longer than the word
+    ['abcde', 'bacde', true],
+    ['abcde', 'bcade', false],
+  ])('%j against %j: %s', (word, typed, expected) => {
+    expect(nearlyStarts(word, typed)).toBe(expected);
+  });
+});
+
+describe('highlight ranges', () => {
+  test.each([
+    [[], []],
+    [[[0, 3]], [[0, 3]]],
+    [[[0, 3], [3, 6]], [[0, 6]]], // touching
+    [[[0, 4], [1, 3]], [[0, 4]]], // inside
+    [[[2, 5], [0, 3]], [[0, 5]]], // overlapping, out of order
+    [[[0, 2], [4, 6]], [[0, 2], [4, 6]]],
+  ])('%j merge to %j', (ranges, expected) => {
+    expect(mergeRanges(ranges as [number, number][])).toEqual(expected);
+  });
+
+  test('words of a query that overlap or touch in a name are marked once', () => {
+    const index = new CatalogueSearch([product('Power of NOW', hamid), product('abcdef', hamid)]);
+    expect(highlighted(index.search('power owe'))).toEqual(['Power']);
+    expect(highlighted(index.search('abc def'))).toEqual(['abcdef']);
   });
 });
 

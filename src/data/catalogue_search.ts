@@ -1,17 +1,38 @@
 // Search over the catalogue already in hand: no request, so it works the same offline.
 import { excludedTeacherSlug } from '@/config';
 import type { Product } from '@/data/store_api';
-import { foldForSearch, foldWords, originalRange, type FoldedText } from '@/utils/fold';
+import { Boundary, foldForSearch, foldPhrase, foldWords, originalRange, wordsOf, type FoldedText } from '@/utils/fold';
 
 /** Where a query matched, best first; products sort by it, ties in catalogue order. */
 export const MatchRank = {
+  /** at the start of the name */
   nameStart: 0,
+  /** a later word of the name, whole */
   nameWord: 1,
-  name: 2,
-  teacher: 3,
-  description: 4,
+  /** the start of a later word of the name */
+  nameWordStart: 2,
+  /** inside a word of the name */
+  nameInside: 3,
+  teacher: 4,
+  teacherInside: 5,
+  description: 6,
+  descriptionInside: 7,
+  /** one edit away from a word of the name */
+  typoName: 8,
+  typoTeacher: 9,
+  typoDescription: 10,
 } as const;
 export type Rank = (typeof MatchRank)[keyof typeof MatchRank];
+const rankCount = 11;
+
+/** How a teacher's name matched, best first. */
+export const TeacherRank = { start: 0, word: 1, wordStart: 2, inside: 3, typo: 4 } as const;
+const teacherRankCount = 5;
+
+/** Inside a word, a query word needs this many letters: shorter ones match at word starts only. */
+export const minInsideLength = 3;
+/** A query word this long may match a word one edit away, when it matches nothing as typed. */
+export const minTypoLength = 5;
 
 /** [start, end) in the original text. */
 export type TextRange = readonly [number, number];
@@ -19,7 +40,7 @@ export type TextRange = readonly [number, number];
 export type ProductHit = {
   readonly product: Product;
   readonly rank: Rank;
-  /** The matched parts of the product's name, in order, not overlapping. */
+  /** The matched parts of the product's name, in order, not overlapping, not touching. */
   readonly nameRanges: readonly TextRange[];
 };
 
@@ -38,59 +59,126 @@ export type SearchResults = {
 
 const noResults: SearchResults = { teachers: [], products: [] };
 
-type Entry = { product: Product; name: FoldedText; teacher: string; description: string };
-type Teacher = { slug: string; name: FoldedText; display: string; products: Product[] };
-type NameMatch = { rank: Rank; at: number; length: number };
+/** Where one query word sits in a field. */
+const Place = { start: 0, word: 1, wordStart: 2, inside: 3 } as const;
+type PlaceValue = (typeof Place)[keyof typeof Place];
+type Match = { place: PlaceValue; at: number; length: number };
 
-/** The best place of `term` in a name: at its start, as a whole word, or anywhere. */
-function matchName(name: FoldedText, term: string): NameMatch | undefined {
-  const first = name.text.indexOf(term);
-  if (first < 0) return undefined;
-  if (first === 0 || name.text.startsWith(term, name.lead)) {
-    return { rank: MatchRank.nameStart, at: first === 0 ? 0 : name.lead, length: term.length };
-  }
-  for (let at = first; at >= 0; at = name.text.indexOf(term, at + 1)) {
-    if (name.boundaries[at] === 1 && name.boundaries[at + term.length] === 1) {
-      return { rank: MatchRank.nameWord, at, length: term.length };
+type Entry = { product: Product; name: FoldedText; teacher: FoldedText; description: FoldedText };
+type Teacher = { slug: string; name: FoldedText; display: string; products: Product[] };
+
+/**
+ * The best place of `term` in a field. A match starts at a word, or, for a term of three
+ * letters or more, inside one; it never runs over punctuation, and over a space only from
+ * the start of a word (the parts of a compound written apart: "گفتوگو" in "گفت وگو").
+ */
+function find(field: FoldedText, term: string): Match | undefined {
+  const { text, boundaries } = field;
+  const length = term.length;
+  let best: Match | undefined;
+  for (let at = text.indexOf(term); at >= 0; at = text.indexOf(term, at + 1)) {
+    const atWord = boundaries[at] !== Boundary.none;
+    if (!atWord && length < minInsideLength) continue;
+    let crosses = false;
+    for (let k = at + 1; k < at + length && !crosses; k++) {
+      const boundary = boundaries[k];
+      crosses = boundary === Boundary.hard || (boundary === Boundary.space && !atWord);
     }
+    if (crosses) continue;
+    const place: PlaceValue = !atWord
+      ? Place.inside
+      : at === 0
+        ? Place.start
+        : boundaries[at + length] !== Boundary.none
+          ? Place.word
+          : Place.wordStart;
+    if (!best || place < best.place) best = { place, at, length };
+    if (place === Place.start) break;
   }
-  return { rank: MatchRank.name, at: first, length: term.length };
+  return best;
 }
 
 /**
- * Every word must match somewhere. A query whose words together match the name (typed
- * apart: "گفت وگو") ranks as that one match.
+ * Whether some start of `word` is at most one edit (an insertion, a deletion, a
+ * substitution or a swap of neighbours) from `term`: a typo in a word or in one still typed.
  */
-function matchAll(name: FoldedText, terms: readonly string[]): NameMatch[] | undefined {
-  if (terms.length > 1) {
-    const phrase = matchName(name, terms.join(''));
-    if (phrase) return [phrase];
+export function nearlyStarts(word: string, term: string): boolean {
+  const length = term.length;
+  for (let prefix = length - 1; prefix <= length + 1; prefix++) {
+    if (prefix > word.length) break;
+    if (withinOneEdit(term, word, prefix)) return true;
   }
-  const matches: NameMatch[] = [];
-  for (const term of terms) {
-    const match = matchName(name, term);
-    if (!match) return undefined;
-    matches.push(match);
-  }
-  return matches;
+  return false;
 }
 
-function rangesOf(name: FoldedText, matches: readonly NameMatch[]): TextRange[] {
-  const sorted = [...matches].sort((a, b) => a.at - b.at);
-  const ranges: [number, number][] = [];
-  for (const match of sorted) {
-    const [start, end] = originalRange(name, match.at, match.at + match.length);
-    const last = ranges[ranges.length - 1];
-    if (last && start <= last[1]) last[1] = Math.max(last[1], end);
-    else ranges.push([start, end]);
+/** Whether `a` and the first `bLength` units of `b` are at most one edit apart. */
+function withinOneEdit(a: string, b: string, bLength: number): boolean {
+  const aLength = a.length;
+  let i = 0;
+  while (i < aLength && i < bLength && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  if (i === aLength && i === bLength) return true;
+  const rest = (from: number, to: number, count: number) => {
+    for (let k = 0; k < count; k++) if (a.charCodeAt(from + k) !== b.charCodeAt(to + k)) return false;
+    return true;
+  };
+  if (aLength === bLength) {
+    // A substitution, or two neighbours swapped.
+    if (rest(i + 1, i + 1, aLength - i - 1)) return true;
+    return (
+      i + 1 < aLength &&
+      a.charCodeAt(i) === b.charCodeAt(i + 1) &&
+      a.charCodeAt(i + 1) === b.charCodeAt(i) &&
+      rest(i + 2, i + 2, aLength - i - 2)
+    );
   }
-  return ranges;
+  if (aLength === bLength + 1) return rest(i + 1, i, bLength - i); // a letter too many
+  if (bLength === aLength + 1) return rest(i, i + 1, aLength - i); // a letter left out
+  return false;
 }
+
+/** The first of `words` that a field holds as a whole word. */
+function findWord(field: FoldedText, words: ReadonlySet<string>): Match | undefined {
+  if (words.size === 0) return undefined;
+  const { text, boundaries } = field;
+  let best: Match | undefined;
+  for (const word of words) {
+    for (let at = text.indexOf(word); at >= 0 && (!best || at < best.at); at = text.indexOf(word, at + 1)) {
+      if (boundaries[at] !== Boundary.none && boundaries[at + word.length] !== Boundary.none) {
+        best = { place: at === 0 ? Place.start : Place.word, at, length: word.length };
+        break;
+      }
+    }
+  }
+  return best;
+}
+
+/** The query as it is matched: its words, and the phrase they make written together. */
+type Query = { terms: readonly string[]; phrase: string | undefined };
+
+function rangesOf(field: FoldedText, matches: readonly Match[]): TextRange[] {
+  return mergeRanges(matches.map((match) => originalRange(field, match.at, match.at + match.length)));
+}
+
+/** Ranges sorted, with those that overlap or touch made one. */
+export function mergeRanges(ranges: readonly TextRange[]): TextRange[] {
+  const sorted = [...ranges].sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const [start, end] of sorted) {
+    const last = merged[merged.length - 1];
+    if (last && start <= last[1]) last[1] = Math.max(last[1], end);
+    else merged.push([start, end]);
+  }
+  return merged;
+}
+
+const nameRanks: readonly Rank[] = [MatchRank.nameStart, MatchRank.nameWord, MatchRank.nameWordStart, MatchRank.nameInside];
 
 /** A catalogue's search index, built once per product list. */
 export class CatalogueSearch {
   private readonly entries: Entry[] = [];
   private readonly teachers: Teacher[] = [];
+  /** Every word of every searched field long enough for the typo search, gathered when first needed. */
+  private vocabulary: Set<string> | undefined;
 
   constructor(products: readonly Product[]) {
     const bySlug = new Map<string, Teacher>();
@@ -98,21 +186,20 @@ export class CatalogueSearch {
       const slug = product.teacherSlug;
       // The teacher products the home page shows: the subscription and the excluded teacher stay out.
       if (slug === undefined || slug === excludedTeacherSlug) continue;
-      const name = foldForSearch(product.name);
       const teacherName = product.teacherName ?? '';
-      this.entries.push({
+      const entry = {
         product,
-        name,
-        teacher: foldForSearch(teacherName).text,
-        description: foldForSearch(product.shortDescription).text,
-      });
+        name: foldForSearch(product.name),
+        teacher: foldForSearch(teacherName),
+        description: foldForSearch(product.shortDescription),
+      };
+      this.entries.push(entry);
       const teacher = bySlug.get(slug);
       if (teacher) {
         teacher.products.push(product);
       } else {
         // Named as the teacher index names it: after the newest product's category.
-        const folded = foldForSearch(teacherName);
-        const created = { slug, name: folded, display: teacherName, products: [product] };
+        const created = { slug, name: entry.teacher, display: teacherName, products: [product] };
         bySlug.set(slug, created);
         this.teachers.push(created);
       }
@@ -135,50 +222,123 @@ export class CatalogueSearch {
   search(query: string): SearchResults {
     const terms = foldWords(query);
     if (terms.length === 0) return noResults;
+    const parsed: Query = { terms, phrase: terms.length > 1 ? foldPhrase(terms) : undefined };
+    const near = new NearWords(() => this.words());
 
-    const byRank: ProductHit[][] = [[], [], [], [], []];
+    const byRank: ProductHit[][] = Array.from({ length: rankCount }, () => []);
     for (const entry of this.entries) {
-      const hit = this.matchEntry(entry, terms);
+      const hit = this.matchEntry(entry, parsed, near);
       if (hit) byRank[hit.rank].push(hit);
     }
 
-    const teacherRanks: TeacherHit[][] = [[], [], []];
+    const teacherRanks: TeacherHit[][] = Array.from({ length: teacherRankCount }, () => []);
     for (const teacher of this.teachers) {
-      const matches = matchAll(teacher.name, terms);
-      if (!matches) continue;
-      const rank = Math.max(...matches.map((match) => match.rank));
-      teacherRanks[rank].push({
+      const matched = matchName(teacher.name, parsed, near);
+      if (!matched) continue;
+      teacherRanks[matched.typo ? TeacherRank.typo : matched.place].push({
         slug: teacher.slug,
         name: teacher.display,
         products: teacher.products,
-        nameRanges: rangesOf(teacher.name, matches),
+        nameRanges: rangesOf(teacher.name, matched.matches),
       });
     }
     return { teachers: teacherRanks.flat(), products: byRank.flat() };
   }
 
-  private matchEntry(entry: Entry, terms: readonly string[]): ProductHit | undefined {
-    const whole = terms.length > 1 ? matchName(entry.name, terms.join('')) : undefined;
-    if (whole) return { product: entry.product, rank: whole.rank, nameRanges: rangesOf(entry.name, [whole]) };
+  private words(): ReadonlySet<string> {
+    if (!this.vocabulary) {
+      const words = new Set<string>();
+      for (const entry of this.entries) {
+        for (const field of [entry.name, entry.teacher, entry.description]) {
+          for (const word of wordsOf(field)) if (word.length >= minTypoLength - 1) words.add(word);
+        }
+      }
+      this.vocabulary = words;
+    }
+    return this.vocabulary;
+  }
+
+  private matchEntry(entry: Entry, query: Query, near: NearWords): ProductHit | undefined {
+    const whole = query.phrase !== undefined ? find(entry.name, query.phrase) : undefined;
+    if (whole) return { product: entry.product, rank: nameRanks[whole.place], nameRanges: rangesOf(entry.name, [whole]) };
 
     // The rank of the weakest field any word needed.
     let rank: Rank = MatchRank.nameStart;
-    const inName: NameMatch[] = [];
-    for (const term of terms) {
-      const match = matchName(entry.name, term);
+    const inName: Match[] = [];
+    for (const term of query.terms) {
       let termRank: Rank;
+      const match = find(entry.name, term);
       if (match) {
         inName.push(match);
-        termRank = match.rank;
-      } else if (entry.teacher.includes(term)) {
-        termRank = MatchRank.teacher;
-      } else if (entry.description.includes(term)) {
-        termRank = MatchRank.description;
+        termRank = nameRanks[match.place];
       } else {
-        return undefined;
+        const inTeacher = find(entry.teacher, term);
+        const inDescription = inTeacher ? undefined : find(entry.description, term);
+        if (inTeacher) {
+          termRank = inTeacher.place === Place.inside ? MatchRank.teacherInside : MatchRank.teacher;
+        } else if (inDescription) {
+          termRank = inDescription.place === Place.inside ? MatchRank.descriptionInside : MatchRank.description;
+        } else {
+          const words = near.of(term);
+          const typo = findWord(entry.name, words);
+          if (typo) {
+            inName.push(typo);
+            termRank = MatchRank.typoName;
+          } else if (findWord(entry.teacher, words)) {
+            termRank = MatchRank.typoTeacher;
+          } else if (findWord(entry.description, words)) {
+            termRank = MatchRank.typoDescription;
+          } else {
+            return undefined;
+          }
+        }
       }
       if (termRank > rank) rank = termRank;
     }
     return { product: entry.product, rank, nameRanges: rangesOf(entry.name, inName) };
+  }
+}
+
+/** A teacher's name against the query: the phrase as one match, or every word somewhere in it. */
+function matchName(
+  name: FoldedText,
+  query: Query,
+  near: NearWords,
+): { place: PlaceValue; typo: boolean; matches: Match[] } | undefined {
+  const phrase = query.phrase !== undefined ? find(name, query.phrase) : undefined;
+  if (phrase) return { place: phrase.place, typo: false, matches: [phrase] };
+  const matches: Match[] = [];
+  let place: PlaceValue = Place.start;
+  let typo = false;
+  for (const term of query.terms) {
+    let match = find(name, term);
+    if (!match) {
+      match = findWord(name, near.of(term));
+      typo = true;
+    }
+    if (!match) return undefined;
+    matches.push(match);
+    if (match.place > place) place = match.place;
+  }
+  return { place, typo, matches };
+}
+
+/** The words of the catalogue one edit from a query word, found once per search and word. */
+class NearWords {
+  private readonly found = new Map<string, ReadonlySet<string>>();
+  private static readonly none: ReadonlySet<string> = new Set();
+
+  constructor(private readonly vocabulary: () => ReadonlySet<string>) {}
+
+  of(term: string): ReadonlySet<string> {
+    if (term.length < minTypoLength) return NearWords.none;
+    let words = this.found.get(term);
+    if (!words) {
+      const near = new Set<string>();
+      for (const word of this.vocabulary()) if (nearlyStarts(word, term)) near.add(word);
+      words = near;
+      this.found.set(term, words);
+    }
+    return words;
   }
 }

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
 
-import { foldForSearch, foldWords, originalRange } from '@/utils/fold';
+import { Boundary, equivalentSpellings, foldForSearch, foldPhrase, foldWords, originalRange, wordsOf } from '@/utils/fold';
 
 const fold = (text: string) => foldForSearch(text).text;
 
@@ -18,8 +18,8 @@ describe('foldForSearch', () => {
     ['خانە', 'خانه'], // the letter ۀ decomposes to
     ['أمید', 'امید'],
     ['إسلام', 'اسلام'],
-    ['آگاهی', 'اگاهی'],
-    ['\u0627\u0653گاهی', 'اگاهی'], // alef + madda mark, as some keyboards write it
+    ['آگاهانه', 'اگاهانه'],
+    ['\u0627\u0653گاهانه', 'اگاهانه'], // alef + madda mark, as some keyboards write it
     ['ٱلله', 'الله'],
     ['مؤمن', 'مومن'],
     ['مسئله', 'مسیله'],
@@ -72,13 +72,121 @@ describe('foldForSearch', () => {
   });
 
   test.each([
-    ['«سکوت»، حضور؟', '«سکوت»،حضور؟'],
-    ['a-b_c!', 'a-b_c!'],
+    // [class, text]: each folds to "ab" with a word boundary between the two letters
+    ['ASCII punctuation', 'a-b'],
+    ['ASCII punctuation', 'a_b'],
+    ['ASCII punctuation', 'a&b'],
+    ['ASCII punctuation', 'a"b'],
+    ['Latin-1 punctuation', 'a«b'],
+    ['Latin-1 punctuation', 'a»b'],
+    ['Latin-1 punctuation', 'a\u00A0b'], // no-break space: whitespace, a softer boundary
+    ['times', 'a×b'],
+    ['division', 'a÷b'],
+    ['Arabic comma', 'a،b'],
+    ['Arabic semicolon', 'a؛b'],
+    ['Arabic question mark', 'a؟b'],
+    ['Arabic full stop', 'a۔b'],
+    ['Arabic percent', 'a٪b'],
+    ['Arabic decimal separator', 'a٫b'],
+    ['Arabic thousands separator', 'a٬b'],
+    ['en dash', 'a–b'],
+    ['em dash', 'a—b'],
+    ['curly quotes', 'a“b'],
+    ['curly quotes', 'a”b'],
+    ['single quotes', 'a‘b'],
+    ['single quotes', 'a’b'],
+    ['ellipsis', 'a…b'],
+    ['ornate parentheses', 'a﴾b'],
+    ['ornate parentheses', 'a﴿b'],
+  ])('%s ends a word and is not kept: %j', (_class, text) => {
+    const folded = foldForSearch(text);
+    expect(folded.text).toBe('ab');
+    expect(folded.boundaries[1]).not.toBe(Boundary.none);
+    expect(foldWords(text)).toEqual(['a', 'b']);
+  });
+
+  test.each([
     ['گ پ چ ژ ک ی', 'گپچژکی'],
     ['Σ ß 😀', 'Σß😀'],
-    ['\u200D', '\u200D'], // ZWJ is not ZWNJ
-  ])('every other unit is kept: %j → %j', (typed, expected) => {
+    ['ب\u200Dب', 'بب'], // ZWJ joins, as ZWNJ does
+    ['ب\u200Fب', 'بب'], // a direction mark is not a letter
+  ])('letters of other kinds are kept: %j → %j', (typed, expected) => {
     expect(fold(typed)).toBe(expected);
+  });
+
+  test.each([
+    ['تجربه‌ی'], // ZWNJ and ی
+    ['تجربهٔ'], // hamza mark above
+    ['تجربۀ'], // one letter
+    ['تجربه ی'], // ی on its own
+    ['تجربهی'], // written together
+    ['تجربه'],
+  ])('the ezafe written %j folds as the bare word', (typed) => {
+    expect(foldWords(`${typed} حضور`)).toEqual(['تجربه', 'حضور']);
+    expect(fold(typed)).toBe('تجربه');
+  });
+
+  test.each([
+    ['گزیده‌ای', ['گزیدهای']], // the indefinite ای is a suffix of its own
+    ['کتاب ی', ['کتاب', 'ی']], // a lone ی after another letter stays
+    ['به ی', ['به']],
+    ['هی', ['هی']], // too short to carry an ezafe
+    ['سکوت، ی', ['سکوت', 'ی']],
+    ['خانه، ی', ['خانه', 'ی']], // only whitespace between the two
+  ])('only a word-final ه + ی is an ezafe: %j → %j', (typed, expected) => {
+    expect(foldWords(typed)).toEqual(expected);
+  });
+
+  test('an ezafe is highlighted with its word', () => {
+    for (const original of ['تجربه‌ی حضور', 'تجربه ی حضور']) {
+      const folded = foldForSearch(original);
+      expect(folded.text).toBe('تجربهحضور');
+      const [start, end] = originalRange(folded, 0, 5);
+      expect(original.slice(start, end).replace(/\u200C/g, '')).toMatch(/^تجربه ?ی$/);
+    }
+  });
+
+  // Each row of the spellings table, typed both ways (the table's own form and another).
+  const spellingPairs: [string, string][] = [
+    ['گفتگو', 'گفت‌وگو'],
+    ['جستجو', 'جست‌وجو'],
+    ['شستشو', 'شست‌وشو'],
+    ['مساله', 'مسئله'],
+    ['مسأله', 'مسئله'],
+    ['هیات', 'هیئت'],
+    ['هیأت', 'هیئت'],
+    ['سپاسگذاری', 'سپاسگزاری'],
+    ['شکرگذار', 'شکرگزار'],
+    ['اطاق', 'اتاق'],
+    ['آئین', 'آیین'], // by the hamza folding alone
+  ];
+
+  test.each(spellingPairs)('%j and %j are one spelling, also inside a longer word and after a space', (one, other) => {
+    expect(fold(one)).toBe(fold(other));
+    expect(fold(`از ${one}‌ها`)).toBe(fold(`از ${other}‌ها`));
+  });
+
+  test.each(equivalentSpellings.map(([variant, searchedAs]) => [variant, searchedAs]))(
+    'the table folds %j as %j, and that form as itself',
+    (variant, searchedAs) => {
+      expect(fold(variant)).toBe(searchedAs);
+      expect(fold(searchedAs)).toBe(searchedAs);
+    },
+  );
+
+  test('a spelling is changed only at the start of a word', () => {
+    expect(fold('بی‌گفتگو')).toBe('بیگفتگو');
+    expect(foldPhrase(['گفت', 'گو'])).toBe('گفتوگو');
+  });
+
+  test('a respelled word is highlighted whole', () => {
+    const original = 'گفتگو';
+    const folded = foldForSearch(original);
+    expect(originalRange(folded, 0, folded.text.length)).toEqual([0, 5]);
+    // The start of it, as a viewer types it the other way: the letters there are.
+    expect(originalRange(folded, 0, 4)).toEqual([0, 3]);
+    const other = foldForSearch('مسأله');
+    expect(originalRange(other, 0, other.text.length)).toEqual([0, 5]);
   });
 
   test('typed and stored forms of one title meet', () => {
@@ -114,11 +222,13 @@ describe('foldForSearch', () => {
   });
 
   test.each([
-    // [text, boundary flags for positions 0..folded length]
-    ['ab cd', [1, 0, 1, 0, 1]],
-    ['گفت‌وگو', [1, 0, 0, 0, 0, 0, 1]], // ZWNJ is inside a word
-    ['ab،cd', [1, 0, 1, 1, 0, 1]],
-    ['«ab»', [1, 1, 0, 1, 1]],
+    // [text, boundaries for positions 0..folded length: 0 inside a word, 1 a space, 2 punctuation or an end]
+    ['ab cd', [2, 0, 1, 0, 2]],
+    ['گفت‌وگو', [2, 0, 0, 0, 0, 0, 2]], // ZWNJ is inside a word
+    ['ab،cd', [2, 0, 2, 0, 2]],
+    ['ab ، cd', [2, 0, 2, 0, 2]], // punctuation wins over the spaces around it
+    ['«ab»', [2, 0, 2]],
+    ['  ab  ', [2, 0, 2]],
   ])('word boundaries of %j', (text, expected) => {
     expect([...foldForSearch(text).boundaries]).toEqual(expected);
   });
@@ -135,8 +245,9 @@ describe('foldForSearch', () => {
           expect(folded.ends[i]).toBeLessThanOrEqual(text.length);
           if (i > 0) expect(folded.starts[i]).toBeGreaterThanOrEqual(folded.ends[i - 1]);
         }
-        // Folding is idempotent: a folded text is its own folded form.
-        expect(fold(folded.text)).toBe(folded.text);
+        // Folding is idempotent: the folded words are their own folded form.
+        const words = wordsOf(folded);
+        expect(foldWords(words.join(' '))).toEqual(words);
       }),
     );
   });
@@ -149,6 +260,8 @@ describe('foldWords', () => {
     ['گفت وگو', ['گفت', 'وگو']],
     ['گفت‌وگو', ['گفتوگو']],
     [' سكوت  ۲ ', ['سکوت', '2']],
+    ['«سکوت»، حضور؟', ['سکوت', 'حضور']],
+    ['؟!', []],
     ['ـــ َ', []], // nothing but tatweel and a mark
   ])('%j → %j', (text, expected) => {
     expect(foldWords(text)).toEqual(expected);

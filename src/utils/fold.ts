@@ -1,27 +1,35 @@
 // Search folding: the many ways one Persian word is typed on phones (Arabic letter forms,
-// diacritics, tatweel, ZWNJ or a space or nothing between its parts, three sets of digits)
-// folded to one form, with a map back to the original so a match can be highlighted.
+// diacritics, tatweel, ZWNJ or a space or nothing between its parts, three sets of digits,
+// the ezafe written four ways, spellings in common use) folded to one form, with a map back
+// to the original so a match can be highlighted, and the word boundaries kept so a match
+// never runs from one word into the next.
 import { isWhiteSpace } from '@/utils/format';
 import { toEnglishDigits } from '@/utils/phone';
 
-/** A text folded for matching. Whitespace and ZWNJ are gone, so "گفت وگو" = "گفت‌وگو" = "گفتوگو". */
+/** Where two units of a folded text meet. */
+export const Boundary = {
+  /** inside one word (ZWNJ and nothing at all are both inside) */
+  none: 0,
+  /** whitespace: two words, or the parts of one compound written apart ("گفت وگو") */
+  space: 1,
+  /** punctuation, or either end of the text: never crossed */
+  hard: 2,
+} as const;
+
+/** A text folded for matching: letters and digits only, whitespace, ZWNJ and punctuation gone. */
 export type FoldedText = {
   readonly text: string;
   /** Per unit of `text`: index in the original of the unit it came from. */
   readonly starts: Int32Array;
-  /** Per unit of `text`: index in the original just after that unit and the marks on it. */
+  /** Per unit of `text`: index in the original just after that unit and what was folded into it. */
   readonly ends: Int32Array;
-  /**
-   * Length `text.length + 1`: 1 at a word boundary (either end, where whitespace was
-   * removed, or beside punctuation). ZWNJ joins the parts of one word and is no boundary.
-   */
+  /** Length `text.length + 1`: the `Boundary` before each unit; the two ends are `hard`. */
   readonly boundaries: Uint8Array;
-  /** Index of the first letter or digit (0 when none): a title opening with « starts there. */
-  readonly lead: number;
 };
 
-const zwnj = 0x200c;
 const tatweel = 0x0640;
+const heh = 0x0647;
+const yeh = 0x06cc;
 
 /** Arabic-script letter forms to the one Persian keyboards write. */
 const letterForms: readonly (readonly [number, string])[] = [
@@ -43,6 +51,35 @@ const letterForms: readonly (readonly [number, string])[] = [
 const arabicBlock = new Uint16Array(0x100);
 for (const [unit, form] of letterForms) arabicBlock[unit - 0x0600] = form.charCodeAt(0);
 
+/**
+ * Spellings in common use of one word, as they fold, each to the form it is searched as.
+ * Both the catalogue and the query go through it, at the start of a word, so either
+ * spelling finds the other. The searched form is the longer one: a query typed on towards
+ * it ("گفتو…") keeps matching as it grows.
+ */
+export const equivalentSpellings: readonly (readonly [variant: string, searchedAs: string])[] = [
+  ['گفتگو', 'گفتوگو'], // گفتگو = گفت‌وگو
+  ['جستجو', 'جستوجو'], // جستجو = جست‌وجو
+  ['شستشو', 'شستوشو'], // شستشو = شست‌وشو
+  ['مساله', 'مسیله'], // مساله and مسأله = مسئله
+  ['هیات', 'هییت'], // هیات and هیأت = هیئت
+  ['سپاسگذار', 'سپاسگزار'], // the common misspelling with ذ
+  ['شکرگذار', 'شکرگزار'],
+  ['اطاق', 'اتاق'],
+];
+// آئین and آیین need no entry: ئ already folds to ی.
+
+const spellingsByFirst = new Map<number, { variant: string; searchedAs: string }[]>();
+for (const [variant, searchedAs] of equivalentSpellings) {
+  const first = variant.charCodeAt(0);
+  const list = spellingsByFirst.get(first) ?? [];
+  list.push({ variant, searchedAs });
+  spellingsByFirst.set(first, list);
+}
+
+const spellingStarts = new Uint8Array(0x100);
+for (const first of spellingsByFirst.keys()) spellingStarts[first - 0x0600] = 1;
+
 const otherDigits = /[\u0660-\u0669\u06F0-\u06F9]/;
 
 /** Harakat, shadda, sukun, hamza and madda marks, superscript alef and Quranic marks. */
@@ -58,12 +95,16 @@ function isMark(unit: number): boolean {
   );
 }
 
+/** ZWNJ, ZWJ and the invisible direction marks: inside a word, as if not there. */
+function isJoinerOrMark(unit: number): boolean {
+  return (unit >= 0x200c && unit <= 0x200f) || (unit >= 0x202a && unit <= 0x202e) || (unit >= 0x2066 && unit <= 0x2069) || unit === 0xfeff;
+}
 
-/** Punctuation and symbols end a word for the whole-word rank; letters and digits do not. */
-function isWordUnit(unit: number): boolean {
+/** Punctuation and symbols end a word; letters, digits and everything else belong to one. */
+export function isWordUnit(unit: number): boolean {
   if (unit < 0x80) return (unit >= 0x30 && unit <= 0x39) || (unit >= 0x61 && unit <= 0x7a) || (unit >= 0x41 && unit <= 0x5a);
   if (unit < 0xc0) return false; // Latin-1 punctuation, « and » among them
-  if (unit === 0xd7 || unit === 0xf7) return false;
+  if (unit === 0xd7 || unit === 0xf7) return false; // × ÷
   if (unit === 0x060c || unit === 0x061b || unit === 0x061f || unit === 0x06d4) return false; // ، ؛ ؟ ۔
   if (unit >= 0x066a && unit <= 0x066d) return false; // ٪ ٫ ٬ ٭
   if (unit >= 0x2000 && unit <= 0x206f) return false; // general punctuation: dashes, quotes, …
@@ -86,77 +127,216 @@ function foldUnit(unit: number): number {
   return unit < 0x41 || unit > 0x24f ? unit : lowerLatin(unit);
 }
 
-function decode(units: number[]): string {
-  // A plain array in slices: an argument list has a length limit.
-  if (units.length <= 4096) return String.fromCharCode.apply(null, units);
+function decode(units: Uint16Array): string {
+  // In slices: an argument list has a length limit.
+  const all = units as unknown as number[];
+  if (units.length <= 4096) return String.fromCharCode.apply(null, all);
   let text = '';
   for (let from = 0; from < units.length; from += 4096) {
-    text += String.fromCharCode.apply(null, units.slice(from, from + 4096));
+    text += String.fromCharCode.apply(null, units.subarray(from, from + 4096) as unknown as number[]);
   }
   return text;
 }
 
+/** The folded units as they are collected, one word at a time. */
+class Builder {
+  units: Uint16Array;
+  starts: Int32Array;
+  ends: Int32Array;
+  /** The boundary before each unit; one place more for the end. */
+  before: Uint8Array;
+  n = 0;
+  /** Index of the first unit of the word being collected. */
+  private wordStart = 0;
+
+  constructor(capacity: number) {
+    this.units = new Uint16Array(capacity);
+    this.starts = new Int32Array(capacity);
+    this.ends = new Int32Array(capacity);
+    this.before = new Uint8Array(capacity + 1);
+  }
+
+  push(unit: number, start: number, end: number, boundary: number): void {
+    if (boundary !== Boundary.none) this.endWord();
+    const n = this.n;
+    this.units[n] = unit;
+    this.starts[n] = start;
+    this.ends[n] = end;
+    this.before[n] = boundary;
+    this.n = n + 1;
+  }
+
+  /** The word just collected: its ezafe and its spelling. */
+  endWord(): void {
+    const from = this.wordStart;
+    const to = this.n;
+    this.wordStart = to;
+    if (to === from) return;
+    const { units, ends } = this;
+    if (units[to - 1] === yeh) {
+      // The ezafe: "ه‌ی" and "هی" (ZWNJ is already gone) fold to "ه", as "هٔ" and "ۀ" do.
+      if (to - from >= 3 && units[to - 2] === heh) {
+        ends[to - 2] = ends[to - 1];
+        this.n = to - 1;
+        this.wordStart = to - 1;
+      } else if (to - from === 1 && from > 0 && units[from - 1] === heh && this.before[from] === Boundary.space) {
+        // "ه ی": a lone ی after a word that ends in ه, apart only by whitespace.
+        ends[from - 1] = ends[from];
+        this.n = from;
+        this.wordStart = from;
+        return;
+      }
+    }
+    this.respell(from);
+  }
+
+  /** Puts the searched form of a known spelling in place, at the start of the word at `from`. */
+  private respell(from: number): void {
+    const first = this.units[from];
+    // Most words start with no letter of the table: a look-up in a small array tells.
+    if (first < 0x0600 || first > 0x06ff || spellingStarts[first - 0x0600] === 0) return;
+    const candidates = spellingsByFirst.get(first);
+    if (!candidates) return;
+    const end = this.n;
+    for (const { variant, searchedAs } of candidates) {
+      if (end - from < variant.length) continue;
+      let same = true;
+      for (let i = 1; i < variant.length && same; i++) same = this.units[from + i] === variant.charCodeAt(i);
+      if (!same) continue;
+      // Units the two forms share at either side keep their own place in the original.
+      let head = 0;
+      while (head < variant.length && head < searchedAs.length && variant[head] === searchedAs[head]) head++;
+      let tail = 0;
+      while (
+        tail < variant.length - head &&
+        tail < searchedAs.length - head &&
+        variant[variant.length - 1 - tail] === searchedAs[searchedAs.length - 1 - tail]
+      ) {
+        tail++;
+      }
+      const oldMiddle = variant.length - head - tail;
+      const newMiddle = searchedAs.length - head - tail;
+      const at = from + head;
+      const oldEnd = at + oldMiddle;
+      const units: number[] = [];
+      const starts: number[] = [];
+      const ends: number[] = [];
+      for (let i = 0; i < newMiddle; i++) {
+        units.push(searchedAs.charCodeAt(head + i));
+        if (i < oldMiddle) {
+          starts.push(this.starts[at + i]);
+          // The last new unit takes the rest of the replaced ones.
+          ends.push(i === newMiddle - 1 ? this.ends[oldEnd - 1] : this.ends[at + i]);
+        } else if (oldMiddle > 0) {
+          starts.push(this.starts[oldEnd - 1]);
+          ends.push(this.ends[oldEnd - 1]);
+        } else {
+          // Put between two kept units: the place between them (a ZWNJ, or nothing).
+          starts.push(this.ends[at - 1]);
+          ends.push(this.starts[at]);
+        }
+      }
+      if (newMiddle === 0 && oldMiddle > 0) this.ends[at - 1] = this.ends[oldEnd - 1];
+      this.replace(at, oldMiddle, units, starts, ends);
+      return;
+    }
+  }
+
+  /** Replaces `count` units at `at` with the given ones, inside one word. */
+  private replace(at: number, count: number, units: number[], starts: number[], ends: number[]): void {
+    const grown = this.n - count + units.length;
+    if (grown > this.units.length) {
+      const size = grown + 16;
+      const copy = <T extends Uint16Array | Int32Array | Uint8Array>(from: T, to: T): T => {
+        to.set(from);
+        return to;
+      };
+      this.units = copy(this.units, new Uint16Array(size));
+      this.starts = copy(this.starts, new Int32Array(size));
+      this.ends = copy(this.ends, new Int32Array(size));
+      this.before = copy(this.before, new Uint8Array(size + 1));
+    }
+    const tail = this.n - (at + count);
+    const to = at + units.length;
+    this.units.copyWithin(to, at + count, this.n);
+    this.starts.copyWithin(to, at + count, this.n);
+    this.ends.copyWithin(to, at + count, this.n);
+    this.before.copyWithin(to, at + count, this.n);
+    for (let i = 0; i < units.length; i++) {
+      this.units[at + i] = units[i];
+      this.starts[at + i] = starts[i];
+      this.ends[at + i] = ends[i];
+      this.before[at + i] = Boundary.none;
+    }
+    this.n = to + tail;
+  }
+}
+
 /**
  * Folds a text for search: Arabic letter forms to Persian ones, hamza forms to their base
- * letter, diacritics and tatweel dropped, whitespace and ZWNJ removed, Persian and
- * Arabic-Indic digits to ASCII, Latin lower-cased; every other unit is kept as it is.
+ * letter, diacritics, tatweel and ZWNJ dropped, whitespace and punctuation turned into word
+ * boundaries, the ezafe and known spellings to one form, Persian and Arabic-Indic digits to
+ * ASCII, Latin lower-cased; every other unit is kept as it is.
  */
 export function foldForSearch(original: string): FoldedText {
   // Unit for unit, so indices into it are indices into the original.
   const source = otherDigits.test(original) ? toEnglishDigits(original) : original;
-  const units: number[] = [];
-  const starts = new Int32Array(source.length);
-  const ends = new Int32Array(source.length);
-  const gapBefore = new Uint8Array(source.length);
-  let n = 0;
-  let gap = true;
+  const out = new Builder(source.length);
+  let pending: number = Boundary.hard;
+  // Whether the last unit read was a kept one: a mark after a space or a symbol is dropped alone.
+  let afterUnit = false;
   for (let i = 0; i < source.length; i++) {
     const unit = source.charCodeAt(i);
     if (isMark(unit)) {
       // A mark belongs to the letter before it: highlighting that letter takes the mark too.
-      if (n > 0 && !gap) ends[n - 1] = i + 1;
+      if (afterUnit) out.ends[out.n - 1] = i + 1;
       continue;
     }
-    if (unit === tatweel || unit === zwnj) continue;
-    // U+200C is not White_Space: it was handled just above.
-    if (isWhiteSpace(unit)) {
-      gap = true;
+    if (unit === tatweel || isJoinerOrMark(unit)) continue;
+    // ZWNJ is not White_Space: it was handled just above. A zero-width space is a space.
+    if (isWhiteSpace(unit) || unit === 0x200b) {
+      if (pending === Boundary.none) pending = Boundary.space;
+      afterUnit = false;
       continue;
     }
-    units.push(foldUnit(unit));
-    starts[n] = i;
-    ends[n] = i + 1;
-    gapBefore[n] = gap ? 1 : 0;
-    gap = false;
-    n++;
+    if (!isWordUnit(unit)) {
+      pending = Boundary.hard;
+      afterUnit = false;
+      continue;
+    }
+    out.push(foldUnit(unit), i, i + 1, pending);
+    pending = Boundary.none;
+    afterUnit = true;
   }
-  const text = decode(units);
-  let lead = 0;
-  while (lead < n && !isWordUnit(units[lead])) lead++;
-  if (lead === n) lead = 0;
-  const boundaries = new Uint8Array(n + 1);
-  boundaries[0] = 1;
-  boundaries[n] = 1;
-  for (let i = 1; i < n; i++) {
-    if (gapBefore[i] === 1 || !isWordUnit(units[i - 1]) || !isWordUnit(units[i])) boundaries[i] = 1;
-  }
-  return { text, starts: starts.slice(0, n), ends: ends.slice(0, n), boundaries, lead };
+  out.endWord();
+  const n = out.n;
+  const boundaries = out.before.slice(0, n + 1);
+  boundaries[0] = Boundary.hard;
+  boundaries[n] = Boundary.hard;
+  return { text: decode(out.units.subarray(0, n)), starts: out.starts.slice(0, n), ends: out.ends.slice(0, n), boundaries };
 }
 
-/** The words of a text as typed (split at whitespace, not at ZWNJ), each folded; none empty. */
-export function foldWords(text: string): string[] {
+/** The words of a folded text, in order, each between two boundaries. */
+export function wordsOf(folded: FoldedText): string[] {
   const words: string[] = [];
   let from = 0;
-  for (let i = 0; i <= text.length; i++) {
-    if (i === text.length || isWhiteSpace(text.charCodeAt(i))) {
-      if (i > from) {
-        const word = foldForSearch(text.slice(from, i)).text;
-        if (word !== '') words.push(word);
-      }
-      from = i + 1;
+  for (let i = 1; i <= folded.text.length; i++) {
+    if (folded.boundaries[i] !== Boundary.none) {
+      words.push(folded.text.slice(from, i));
+      from = i;
     }
   }
   return words;
+}
+
+/** The words of a text as they are searched for (split at whitespace and punctuation); none empty. */
+export function foldWords(text: string): string[] {
+  return wordsOf(foldForSearch(text));
+}
+
+/** A folded run of words written together, with the spellings table applied to the whole. */
+export function foldPhrase(words: readonly string[]): string {
+  return foldForSearch(words.join('')).text;
 }
 
 /** The original range [start, end) of the folded range [from, to); `to` > `from`. */
