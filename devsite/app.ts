@@ -3,7 +3,8 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { resolveInside, sendFile } from './files';
+import { sendDistFile } from './compression';
+import { resolveInside } from './files';
 import {
   delay,
   isLoopbackAddress,
@@ -262,7 +263,7 @@ class DevsiteServer {
         return;
       case 'files':
         if (distFile) {
-          await sendFile(req, res, distFile, { cacheControl: 'no-cache' });
+          await sendDistFile(req, res, distFile, pathname);
           return;
         }
         if (!pathname.startsWith('/wp-content/')) this.logMedia(req, res, pathname);

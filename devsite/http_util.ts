@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { sendBody } from './compression';
+
 /** Everything a route handler needs about one request. */
 export interface RequestContext {
   readonly req: IncomingMessage;
@@ -17,14 +19,7 @@ export function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=UTF-8',
-    'Content-Length': String(Buffer.byteLength(text)),
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
-  res.end(res.req.method === 'HEAD' ? undefined : text);
+  sendBody(res, status, { 'Content-Type': 'application/json; charset=UTF-8', 'Cache-Control': 'no-store', ...headers }, JSON.stringify(body));
 }
 
 /** The REST error shape the site platform uses: code, message, data.status (+ extras). */
@@ -39,22 +34,11 @@ export function sendRestError(
 }
 
 export function sendHtml(res: ServerResponse, status: number, html: string, headers: Record<string, string> = {}): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=UTF-8',
-    'Content-Length': String(Buffer.byteLength(html)),
-    'Cache-Control': 'no-cache',
-    ...headers,
-  });
-  res.end(res.req.method === 'HEAD' ? undefined : html);
+  sendBody(res, status, { 'Content-Type': 'text/html; charset=UTF-8', 'Cache-Control': 'no-cache', ...headers }, html);
 }
 
 export function sendText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=UTF-8',
-    'Content-Length': String(Buffer.byteLength(text)),
-    'Cache-Control': 'no-store',
-  });
-  res.end(res.req.method === 'HEAD' ? undefined : text);
+  sendBody(res, status, { 'Content-Type': 'text/plain; charset=UTF-8', 'Cache-Control': 'no-store' }, text);
 }
 
 export class BodyTooLarge extends Error {}

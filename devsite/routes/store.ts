@@ -1,3 +1,4 @@
+import { sendBody } from '../compression';
 import { escapeHtml, htmlToText, sendJson, sendRestError, type RequestContext } from '../http_util';
 import { products, productById, type SeedProduct } from '../seed/products';
 import { teachers, uncategorized } from '../seed/teachers';
@@ -191,11 +192,5 @@ export function handleStore(ctx: RequestContext, minLength = 0): void {
     return;
   }
   const text = paddedAnswer(items, minLength);
-  res.writeHead(200, {
-    'Content-Type': 'application/json; charset=UTF-8',
-    'Content-Length': String(Buffer.byteLength(text)),
-    'Cache-Control': 'no-store',
-    ...paging,
-  });
-  res.end(req.method === 'HEAD' ? undefined : text);
+  sendBody(res, 200, { 'Content-Type': 'application/json; charset=UTF-8', 'Cache-Control': 'no-store', ...paging }, text);
 }
