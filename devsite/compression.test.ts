@@ -97,6 +97,7 @@ describe('the web build', () => {
   test.each([
     [bundlePath, 'public, max-age=31536000, immutable'],
     ['/assets/assets/icon/icon.5d41402abc4b2a76b9719d911017c592.png', 'public, max-age=31536000, immutable'],
+    ['/assets/node_modules/@react-navigation/elements/lib/module/assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@3x.png', 'public, max-age=31536000, immutable'],
     ['/index.html', 'no-cache'],
     ['/fonts/Vazirmatn-Regular.woff2', 'no-cache'],
     ['/manifest.json', 'no-cache'],

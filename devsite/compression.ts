@@ -88,7 +88,7 @@ export function sendBody(res: ServerResponse, status: number, headers: OutgoingH
 
 // Expo names its bundles and assets by content ("entry-0f3a….js", "icon.5d41….png"): a
 // changed file is a new name, so those can be kept for good.
-const hashedName = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const hashedName = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 /** The Cache-Control of a file of the exported web build. */
 export function distCacheControl(pathname: string): string {

@@ -242,7 +242,7 @@ describe('AuthController start-up', () => {
     expect(prefs.values.get('my_videos_v1:42')).toBe(JSON.stringify(MyVideos.fromJson(videosOf(5, 6)).toJson()));
   });
 
-  test('a stored session the site rejects: shown signed in until the answer, then signed out once', async () => {
+  test('a stored session the site rejects: shown signed in, with the stored list, until the answer; then signed out once', async () => {
     const secure = new MemorySecureStore();
     storeSession(secure, 'tok-1', sara);
     const prefs = new MemoryPreferences();
@@ -255,10 +255,14 @@ describe('AuthController start-up', () => {
     await auth.load();
     await server.received(2);
     expect(auth.session?.token).toBe('tok-1');
+    await until(() => auth.myVideos !== undefined);
+    expect([auth.owns(5), auth.videosFromCache]).toEqual([true, false]);
     gate.resolve();
     await until(() => auth.session === undefined && secure.values.size === 0);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(notifications()).toBe(2);
+    // Read, the stored list, signed out.
+    expect(notifications()).toBe(3);
+    expect(auth.myVideos).toBeUndefined();
     expect(logs).toContain('vrl: refreshUser 401 نشست تمام شد');
     // The offline copy belongs to the user, not to the session.
     expect(prefs.values.has('my_videos_v1:42')).toBe(true);
@@ -630,14 +634,28 @@ describe('AuthController.loadMyVideos', () => {
     await expect(other.loadMyVideos()).rejects.toBeInstanceOf(FormatError);
   });
 
-  test('a site error never falls back to the cached copy', async () => {
+  test('a site error never falls back to the cached copy: only a copy already on show stays', async () => {
     routes({ 'GET /my/videos': { status: 503, body: { message: 'بعداً' } } });
     const prefs = new MemoryPreferences();
     prefs.values.set('my_videos_v1:42', JSON.stringify(videosOf(8)));
-    const { auth } = setup({ prefs });
+    // The copy is read only after the error answer is in: it comes too late to be shown.
+    const late = deferred();
+    const slowPrefs = Object.assign(Object.create(prefs) as MemoryPreferences, {
+      getString: async (key: string) => (await late.promise, prefs.getString(key)),
+    });
+    const { auth } = setup({ prefs: slowPrefs });
     await auth.signIn(session('tok-1', sara));
     await expect(auth.loadMyVideos()).rejects.toMatchObject({ message: 'بعداً', statusCode: 503 });
+    late.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect([auth.myVideos, auth.videosFromCache]).toEqual([undefined, false]);
+
+    // Drawn while the request ran, the copy stays after the error, marked as the copy.
+    const shown = setup({ prefs }).auth;
+    await shown.signIn(session('tok-1', sara));
+    await until(() => shown.myVideos !== undefined);
+    await expect(shown.loadMyVideos()).rejects.toMatchObject({ statusCode: 503 });
+    expect([shown.owns(8), shown.videosFromCache]).toEqual([true, true]);
   });
 
   test('a 401 signs out and clears the keystore; the cached list stays', async () => {
@@ -780,5 +798,80 @@ describe('AuthController.playUrl', () => {
     await auth.signOut();
     gate.resolve();
     await expect(playing).rejects.toMatchObject({ message: signInAgain, statusCode: 0 });
+  });
+});
+
+describe('AuthController.loadMyVideos, the stored list first', () => {
+  const stored = (...ids: number[]) => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set('my_videos_v1:42', JSON.stringify(MyVideos.fromJson(videosOf(...ids)).toJson()));
+    return prefs;
+  };
+
+  test('the stored list is shown while the site answers, unmarked; the answer replaces it', async () => {
+    const gate = deferred();
+    routes({ 'GET /my/videos': async () => (await gate.promise, { status: 200, body: videosOf(9, 8) }) });
+    const { auth } = setup({ prefs: stored(8) });
+    await auth.signIn(session('tok-1', sara));
+    await until(() => auth.myVideos !== undefined);
+    expect([auth.myVideos?.videos.map((v) => v.id), auth.videosFromCache]).toEqual([[8], false]);
+    gate.resolve();
+    await until(() => auth.owns(9));
+    expect([auth.myVideos?.videos.map((v) => v.id), auth.videosFromCache]).toEqual([[9, 8], false]);
+  });
+
+  test('an answer equal to the stored list keeps the very list on show', async () => {
+    const gate = deferred();
+    routes({ 'GET /my/videos': async () => (await gate.promise, { status: 200, body: videosOf(8, 5) }) });
+    const { auth } = setup({ prefs: stored(8, 5) });
+    await auth.signIn(session('tok-1', sara));
+    await until(() => auth.myVideos !== undefined);
+    const shown = auth.myVideos;
+    gate.resolve();
+    const loaded = await auth.loadMyVideos();
+    expect(loaded).toBe(shown);
+    expect(auth.myVideos).toBe(shown);
+  });
+
+  test('no connection: the stored list stays, now marked as the offline copy', async () => {
+    const prefs = stored(8);
+    const { auth } = setup({ origin: await refusedOrigin(), prefs });
+    await auth.signIn(session('tok-1', sara));
+    const list = await auth.loadMyVideos();
+    expect([list.owns(8), auth.videosFromCache]).toEqual([true, true]);
+  });
+
+  test('without a stored list nothing is shown until the answer', async () => {
+    const gate = deferred();
+    routes({ 'GET /my/videos': async () => (await gate.promise, { status: 200, body: videosOf(3) }) });
+    const { auth } = setup();
+    await auth.signIn(session('tok-1', sara));
+    await server.received(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(auth.myVideos).toBeUndefined();
+    gate.resolve();
+    await until(() => auth.owns(3));
+  });
+
+  test("another user's stored list is never shown, and a list already on show is not replaced by the copy", async () => {
+    const gate = deferred();
+    routes({ 'GET /my/videos': async () => (await gate.promise, { status: 200, body: videosOf(4) }) });
+    const prefs = stored(8);
+    prefs.values.set('my_videos_v1:77', JSON.stringify(videosOf(1)));
+    const { auth } = setup({ prefs });
+    await auth.signIn(session('tok-2', reza));
+    await until(() => auth.myVideos !== undefined);
+    expect(auth.owns(1)).toBe(true);
+    await auth.signIn(session('tok-1', sara));
+    await until(() => auth.owns(8));
+    expect(auth.owns(1)).toBe(false);
+    gate.resolve();
+    await until(() => auth.owns(4) && !auth.owns(8));
+    // A reload with a list on show does not bring the copy back.
+    routes({ 'GET /my/videos': async () => (await new Promise((r) => setTimeout(r, 30)), { status: 200, body: videosOf(4) }) });
+    const reload = auth.loadMyVideos();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(auth.owns(8)).toBe(false);
+    await reload;
   });
 });

@@ -154,6 +154,8 @@ export class AuthController extends ChangeNotifier {
   private _ready = false;
   private _myVideos?: MyVideos;
   private _videosFromCache = false;
+  /** `_myVideos` is the stored copy (shown while asking, or after a failed request). */
+  private _showingCopy = false;
   /** Bumped by every sign-in and sign-out; a start-up read that outlives one is stale. */
   private _generation = 0;
 
@@ -220,6 +222,7 @@ export class AuthController extends ChangeNotifier {
       // The previous user's list must never be shown for this one.
       this._myVideos = undefined;
       this._videosFromCache = false;
+      this._showingCopy = false;
     }
     this.notifyListeners();
     await this.store.write(session);
@@ -274,6 +277,7 @@ export class AuthController extends ChangeNotifier {
     this._session = undefined;
     this._myVideos = undefined;
     this._videosFromCache = false;
+    this._showingCopy = false;
     this.notifyListeners();
     // Started before the keystore is cleared and not awaited: a deletion that fails or
     // hangs neither holds nor undoes the sign-out (the clean-up retries at the next start).
@@ -286,34 +290,77 @@ export class AuthController extends ChangeNotifier {
     if (!session) throw new AuthException(signInMessage, 0, 0);
     const { token } = session;
     const userId = session.user.id;
+    const request = this.videosApi.myVideos(token);
+    let settled = false;
+    // Nothing on show yet (a start, a sign-in): the stored copy is drawn while the site answers.
+    if (this._myVideos === undefined) void this.showStoredCopy(token, userId, () => settled);
     let videos: MyVideos;
     try {
-      videos = await this.videosApi.myVideos(token);
+      videos = await request;
     } catch (error) {
+      settled = true;
       if (!(error instanceof AuthException)) throw error;
       if (error.statusCode === 401) {
         if (this.isCurrent(token)) await this._forget();
         throw error;
       }
+      if (error.statusCode !== 0) {
+        // An error answer never brings the copy in, but a copy already on show stays, now
+        // marked as the copy it is.
+        if (this.isCurrent(token) && this._showingCopy && !this._videosFromCache) {
+          this._videosFromCache = true;
+          this.notifyListeners();
+        }
+        throw error;
+      }
       // The offline copy stands in only when no answer arrived at all.
-      if (error.statusCode !== 0) throw error;
       const text = await this.videosCache.read(userId);
       if (text === undefined) throw error;
-      const cached = MyVideos.fromJson(parseJsonObject(text));
+      const cached = this.sameAsShown(MyVideos.fromJson(parseJsonObject(text)));
       if (this.isCurrent(token)) {
         this._myVideos = cached;
         this._videosFromCache = true;
+        this._showingCopy = true;
         this.notifyListeners();
       }
       return cached;
     }
+    settled = true;
     // Another session meanwhile: its list is not ours to replace or to cache.
     if (!this.isCurrent(token)) return videos;
-    this._myVideos = videos;
+    this._myVideos = this.sameAsShown(videos);
     this._videosFromCache = false;
+    this._showingCopy = false;
     this.notifyListeners();
     await this.videosCache.write(userId, JSON.stringify(videos.toJson()));
-    return videos;
+    return this._myVideos;
+  }
+
+  /**
+   * The user's stored list, shown only while the request is still out and nothing else is
+   * on show. It is not the offline note's copy yet: that is for a request that failed.
+   */
+  private async showStoredCopy(token: string, userId: number, answered: () => boolean): Promise<void> {
+    let copy: MyVideos;
+    try {
+      const text = await this.videosCache.read(userId);
+      if (text === undefined) return;
+      copy = MyVideos.fromJson(parseJsonObject(text));
+    } catch (error) {
+      debugLog(`videos copy unreadable: ${errorKind(error)}`);
+      return;
+    }
+    if (answered() || !this.isCurrent(token) || this._myVideos !== undefined) return;
+    this._myVideos = copy;
+    this._videosFromCache = false;
+    this._showingCopy = true;
+    this.notifyListeners();
+  }
+
+  /** The list on show when the new one says the same, so the pages keep what they drew. */
+  private sameAsShown(videos: MyVideos): MyVideos {
+    const shown = this._myVideos;
+    return shown !== undefined && JSON.stringify(shown.toJson()) === JSON.stringify(videos.toJson()) ? shown : videos;
   }
 
   owns(videoId: number): boolean {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { FormatError } from '@/data/format_error';
 import { PrefsProductCache } from '@/data/prefs_cache';
-import { parseProducts, Product, ProductList, StoreApi } from '@/data/store_api';
+import { keepUnchanged, parseProducts, Product, ProductList, StoreApi } from '@/data/store_api';
 import { HttpTransportError, type HttpClient } from '@/platform/http_types';
 import { MemoryPreferences } from '@/platform/memory_storage';
 import { deferred } from '@/test/deferred';
@@ -379,5 +379,51 @@ describe('StoreApi.fetchProducts', () => {
       new StoreApi(answering('[{"id":"x"}]'), new PrefsProductCache(bad), server.origin).fetchProducts(),
     ).rejects.toBeInstanceOf(FormatError);
     expect(bad.writes).toEqual([]);
+  });
+});
+
+describe('the stored copy and what stays on screen', () => {
+  const talk = (id: number, name = `ویدیو ${id}`, slug = 'hamid') =>
+    Product.fromJson({ id, name, categories: [{ slug, name: slug }] });
+
+  test('readStoredCopy parses the copy without asking the site; none, junk or a failing store is none', async () => {
+    const send = jest.fn();
+    const prefs = new MemoryPreferences();
+    const api = new StoreApi({ send }, new PrefsProductCache(prefs), 'https://virelo.test');
+    expect(await api.readStoredCopy()).toBeUndefined();
+    prefs.values.set('products_json_v1', catalogueText);
+    expect((await api.readStoredCopy())?.map((p) => p.id)).toEqual(parseProducts(catalogueText).map((p) => p.id));
+    prefs.values.set('products_json_v1', '{"not":"a list"}');
+    expect(await api.readStoredCopy()).toBeUndefined();
+    const broken = new StoreApi(
+      { send },
+      new PrefsProductCache({ getString: () => Promise.reject(new Error('disk')), setString: async () => undefined }),
+      'https://virelo.test',
+    );
+    expect(await broken.readStoredCopy()).toBeUndefined();
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  test('keepUnchanged keeps the list on screen when nothing changed, and each unchanged product otherwise', () => {
+    const shown = [talk(3), talk(2), talk(1)];
+    expect(keepUnchanged(shown, [talk(3), talk(2), talk(1)])).toBe(shown);
+
+    const renamed = talk(2, 'نام تازه');
+    const fresh = [talk(4), talk(3), renamed, talk(1)];
+    const merged = keepUnchanged(shown, fresh);
+    expect(merged).not.toBe(shown);
+    expect(merged.map((p) => p.id)).toEqual([4, 3, 2, 1]);
+    expect(merged[0]).toBe(fresh[0]);
+    expect(merged[1]).toBe(shown[0]);
+    expect(merged[2]).toBe(renamed);
+    expect(merged[3]).toBe(shown[2]);
+
+    // A new order or a product gone is a change of the list, with the products still kept.
+    const reordered = keepUnchanged(shown, [talk(1), talk(2), talk(3)]);
+    expect(reordered).not.toBe(shown);
+    expect(reordered[0]).toBe(shown[2]);
+    expect(keepUnchanged(shown, [talk(3), talk(2)])).toEqual([shown[0], shown[1]]);
+    // Any field counts, the teacher included.
+    expect(keepUnchanged(shown, [talk(3, 'ویدیو 3', 'maryam'), talk(2), talk(1)])[0]).not.toBe(shown[0]);
   });
 });

@@ -173,6 +173,39 @@ export class ProductList {
   ) {}
 }
 
+/** Every field alike: the same product as far as any page can tell. */
+export function sameProduct(a: Product, b: Product): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.price === b.price &&
+    a.imageUrl === b.imageUrl &&
+    a.teacherName === b.teacherName &&
+    a.teacherSlug === b.teacherSlug &&
+    a.shortDescription === b.shortDescription &&
+    a.teaserUrl === b.teaserUrl &&
+    a.teaserPoster === b.teaserPoster
+  );
+}
+
+/**
+ * The fresh products with every one that did not change replaced by the object already on
+ * screen, and the very list on screen when nothing changed: memoised views then redraw
+ * only what the answer really changed.
+ */
+export function keepUnchanged(shown: readonly Product[], fresh: readonly Product[]): readonly Product[] {
+  const byId = new Map<number, Product>();
+  for (const product of shown) if (!byId.has(product.id)) byId.set(product.id, product);
+  let changed = shown.length !== fresh.length;
+  const merged = fresh.map((product, i) => {
+    const old = byId.get(product.id);
+    const kept = old !== undefined && sameProduct(old, product) ? old : product;
+    if (kept !== shown[i]) changed = true;
+    return kept;
+  });
+  return changed ? merged : shown;
+}
+
 /** A catalogue answer's text to its products, in the answer's order. */
 export function parseProducts(text: string): Product[] {
   const json: unknown = JSON.parse(text);
@@ -229,6 +262,21 @@ export class StoreApi {
     const cached = await this.cache.read();
     if (cached === undefined) throw networkError;
     return new ProductList(parseProducts(cached), true);
+  }
+
+  /**
+   * The offline copy as stored, without asking the site: what a later start shows while
+   * the site answers. Never fails: an unreadable or unparsable copy counts as none (the
+   * request's own fallback then meets the same copy and fails as it always did).
+   */
+  async readStoredCopy(): Promise<readonly Product[] | undefined> {
+    try {
+      const text = await this.cache.read();
+      return text === undefined ? undefined : parseProducts(text);
+    } catch (error) {
+      debugLog(`catalogue copy unreadable: ${String(error)}`);
+      return undefined;
+    }
   }
 
   /**

@@ -120,6 +120,30 @@ describe('the list body', () => {
     await waitFor(() => expect(shown()).toEqual(['myVideos.offline', 'myVideos.vip', 'myVideos.video.3', 'myVideos.video.4']));
   });
 
+  test.each<[string, number, string[]]>([
+    ['the answer replaces it', 200, ['myVideos.video.4', 'myVideos.video.3']],
+    ['no connection keeps it under the offline note', 0, ['myVideos.offline', 'myVideos.video.3']],
+  ])('a later start draws the stored list at once, then %s', async (_, status, after) => {
+    // An earlier run left this user's list (video 3 only) in the store.
+    world.script.videos = [videos[0]];
+    await act(() => world.auth.load());
+    await act(() => world.signIn(7, 'token-1'));
+    await waitFor(() => expect(world.prefs.values.has('my_videos_v1:7')).toBe(true));
+    await act(() => world.auth.signOut());
+
+    world.script.videos = [videos[1], videos[0]];
+    world.script.videosStatus = status;
+    world.script.holdVideos = true;
+    await act(() => world.signIn(7, 'token-2'));
+    openPage();
+    await waitFor(() => expect(shown()).toEqual(['myVideos.video.3']));
+    const tile = screen.getByTestId('myVideos.video.3');
+    await act(async () => world.answerVideos());
+    await waitFor(() => expect(shown()).toEqual(after));
+    // In place: the tile already drawn is the same one.
+    expect(screen.getByTestId('myVideos.video.3')).toBe(tile);
+  });
+
   test('retry after a failure loads the list', async () => {
     world.script.videosStatus = 0;
     await act(() => world.auth.load());

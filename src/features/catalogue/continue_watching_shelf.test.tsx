@@ -128,7 +128,10 @@ test.each([
 test('on home it comes right after the newest videos', async () => {
   await world.signIn();
   await save(4, 60, 600, 100);
-  const storeApi = { fetchProducts: jest.fn(async (): Promise<ProductList> => list(products)) } as unknown as StoreApi;
+  const storeApi = {
+    fetchProducts: jest.fn(async (): Promise<ProductList> => list(products)),
+    readStoredCopy: async () => undefined,
+  } as unknown as StoreApi;
   const pages: HttpClient = { send: async () => ({ status: 404, body: new Uint8Array() }) };
   renderWithApp(<HomeScreen homeActive fullVideos={false} />, { ...world.services, storeApi, pagesClient: pages });
   await screen.findByTestId('home.continue');

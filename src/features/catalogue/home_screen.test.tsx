@@ -5,10 +5,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { siteOrigin } from '@/config';
 import { AppUser, Session } from '@/data/auth_api';
 import type { AuthController } from '@/data/session';
-import type { ProductList, StoreApi } from '@/data/store_api';
+import { cacheKeys, PrefsProductCache } from '@/data/prefs_cache';
+import { StoreApi, type ProductList } from '@/data/store_api';
+import { HttpTransportError, type HttpClient, type HttpResponse } from '@/platform/http_types';
+import { MemoryPreferences } from '@/platform/memory_storage';
+import { deferred } from '@/test/deferred';
 import type { ScreenProps } from '@/navigation';
 import { registerHostSide } from '@/platform/host_channel';
-import type { HttpClient } from '@/platform/http_types';
 import { renderWithApp } from '@/test/render';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { hamid, list, maryam, product, team } from '@/features/catalogue/__fixtures__/catalogue';
@@ -100,7 +103,9 @@ function fakeStore(...answers: (ProductList | Error)[]) {
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  return { fetchProducts } as unknown as StoreApi & { fetchProducts: jest.Mock };
+  // No stored copy: each start is a first start.
+  const readStoredCopy = async () => undefined;
+  return { fetchProducts, readStoredCopy } as unknown as StoreApi & { fetchProducts: jest.Mock };
 }
 
 function ProductProbe({ route }: ScreenProps<'Product'>) {
@@ -358,5 +363,141 @@ describe('HomeScreen title bar', () => {
     fireEvent.press(screen.getByTestId('tab.full'));
     expect(screen.queryByTestId('home.account')).toBeNull();
     expect(screen.getByText('ویدیوهای کامل')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen on a start with a stored copy', () => {
+  const talk = (id: number, teacher: [string, string], name = `ویدیو ${id}`) => ({
+    id,
+    name,
+    prices: { price: '120000' },
+    images: [],
+    categories: [{ slug: teacher[0], name: teacher[1] }],
+    short_description: '',
+    description: '',
+  });
+  const copyText = JSON.stringify([talk(9, maryam), talk(8, hamid), talk(5, hamid)]);
+  const encode = (text: string) => new TextEncoder().encode(text);
+
+  /** A real StoreApi whose one request the test answers by hand. */
+  function storeWith(copy: string | undefined) {
+    const prefs = new MemoryPreferences();
+    if (copy !== undefined) prefs.values.set(cacheKeys.products, copy);
+    const answer = deferred<HttpResponse>();
+    const send = jest.fn(() => answer.promise);
+    const storeApi = new StoreApi({ send }, new PrefsProductCache(prefs), 'https://virelo.test');
+    return { storeApi, answer, send, prefs };
+  }
+
+  const renderWithStore = (storeApi: StoreApi) =>
+    renderWithApp(<HomeScreen homeActive fullVideos={false} />, {
+      storeApi,
+      auth: new FakeAuth() as unknown as AuthController,
+      pagesClient: notFound,
+    });
+
+  test('the copy is drawn while the site is asked, without the offline notice', async () => {
+    const { storeApi, send } = storeWith(copyText);
+    renderWithStore(storeApi);
+    expect(await screen.findByTestId('latest')).toBeTruthy();
+    expect(latestCards()).toEqual(['latest.card.9', 'latest.card.8', 'latest.card.5']);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('home.loading')).toBeNull();
+    expect(screen.queryByTestId('home.offline')).toBeNull();
+  });
+
+  test('the answer replaces the copy in place: same list, same scroll, new cards', async () => {
+    const { storeApi, answer, prefs } = storeWith(copyText);
+    renderWithStore(storeApi);
+    await screen.findByTestId('latest');
+    const page = screen.getByTestId('home.list');
+    const kept = screen.getByTestId('latest.card.8');
+    await act(async () => {
+      page.props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 240 } } });
+    });
+
+    const fresh = JSON.stringify([talk(12, maryam, 'گفت‌وگوی تازه'), talk(8, hamid), talk(5, hamid)]);
+    await act(async () => answer.resolve({ status: 200, body: encode(fresh) }));
+    await waitFor(() => expect(latestCards()).toEqual(['latest.card.12', 'latest.card.8', 'latest.card.5']));
+    // Not mounted again: the scroll view and the unchanged card are the very ones drawn.
+    expect(screen.getByTestId('home.list')).toBe(page);
+    expect(screen.getByTestId('latest.card.8')).toBe(kept);
+    expect(screen.queryByTestId('home.offline')).toBeNull();
+    expect(screen.queryByTestId('home.loading')).toBeNull();
+    await waitFor(() => expect(prefs.values.get(cacheKeys.products)).toBe(fresh));
+  });
+
+  test('an answer equal to the copy changes nothing on screen', async () => {
+    const { storeApi, answer } = storeWith(copyText);
+    renderWithStore(storeApi);
+    await screen.findByTestId('latest');
+    const cards = ['latest.card.9', 'latest.card.8', 'latest.card.5'].map((id) => screen.getByTestId(id));
+    const shelf = screen.getByTestId('latest');
+    await act(async () => answer.resolve({ status: 200, body: encode(copyText) }));
+    expect(screen.getByTestId('latest')).toBe(shelf);
+    cards.forEach((card, i) => expect(screen.getByTestId(latestCards()[i])).toBe(card));
+    expect(screen.queryByTestId('home.offline')).toBeNull();
+  });
+
+  test.each([
+    ['no connection', () => Promise.reject(new HttpTransportError('no connection', false))],
+    ['an error answer', () => Promise.resolve({ status: 503, body: new Uint8Array() })],
+  ])('after %s the copy stays, now with the offline notice', async (_what, failure) => {
+    const { storeApi, answer } = storeWith(copyText);
+    renderWithStore(storeApi);
+    await screen.findByTestId('latest');
+    const page = screen.getByTestId('home.list');
+    await act(async () => {
+      failure().then(answer.resolve, answer.reject);
+    });
+    expect(await screen.findByTestId('home.offline')).toBeTruthy();
+    expect(latestCards()).toEqual(['latest.card.9', 'latest.card.8', 'latest.card.5']);
+    expect(screen.getByTestId('home.list')).toBe(page);
+  });
+
+  test('without a copy the first start waits for the site, then fails to the error view', async () => {
+    const { storeApi, answer } = storeWith(undefined);
+    renderWithStore(storeApi);
+    await act(async () => undefined);
+    expect(screen.getByTestId('home.loading')).toBeTruthy();
+    expect(screen.queryByTestId('latest')).toBeNull();
+    await act(async () => answer.reject(new HttpTransportError('no connection', false)));
+    expect(await screen.findByTestId('home.error')).toBeTruthy();
+  });
+
+  test('a copy that does not parse is no copy: the page waits for the answer', async () => {
+    const { storeApi, answer } = storeWith('<html>not the catalogue</html>');
+    renderWithStore(storeApi);
+    await act(async () => undefined);
+    expect(screen.getByTestId('home.loading')).toBeTruthy();
+    await act(async () => answer.resolve({ status: 200, body: encode(copyText) }));
+    expect(await screen.findByTestId('latest')).toBeTruthy();
+    expect(screen.queryByTestId('home.offline')).toBeNull();
+  });
+
+  test('an answer before the copy is read wins; the copy never replaces it', async () => {
+    const { storeApi, answer } = storeWith(copyText);
+    const read = deferred<string | undefined>();
+    jest.spyOn(PrefsProductCache.prototype, 'read').mockReturnValueOnce(read.promise);
+    renderWithStore(storeApi);
+    const fresh = JSON.stringify([talk(12, maryam)]);
+    await act(async () => answer.resolve({ status: 200, body: encode(fresh) }));
+    await waitFor(() => expect(latestCards()).toEqual(['latest.card.12']));
+    await act(async () => read.resolve(copyText));
+    expect(latestCards()).toEqual(['latest.card.12']);
+  });
+
+  test('pull to refresh over the copy waits for its own answer, as a reload always does', async () => {
+    const { storeApi, send } = storeWith(copyText);
+    const second = deferred<HttpResponse>();
+    renderWithStore(storeApi);
+    await screen.findByTestId('latest');
+    send.mockImplementationOnce(() => second.promise);
+    await act(async () => {
+      screen.getByTestId('home.list').props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByTestId('home.loading')).toBeTruthy();
+    await act(async () => second.resolve({ status: 200, body: encode(JSON.stringify([talk(3, hamid)])) }));
+    await waitFor(() => expect(latestCards()).toEqual(['latest.card.3']));
   });
 });

@@ -11,13 +11,13 @@ import { OfflineBanner } from '@/ui/offline_banner';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
 import { useMounted } from '@/utils/use_mounted';
-import { useRequest } from '@/utils/use_request';
 import { groupCatalogue, type Catalogue } from '@/features/catalogue/catalogue_groups';
 import { ContinueWatchingShelf } from '@/features/catalogue/continue_watching_shelf';
 import { HomeTitleBar } from '@/features/catalogue/home_title_bar';
 import { LatestVideos } from '@/features/catalogue/latest_videos';
 import { SearchButton } from '@/features/catalogue/search_button';
 import { TeacherIndex } from '@/features/catalogue/teacher_index';
+import { useCatalogue } from '@/features/catalogue/use_catalogue';
 import { VipBanner } from '@/features/catalogue/vip_banner';
 import { HomeClips } from '@/features/clips/home_clips';
 import { ContentShelves } from '@/features/readings/content_shelves';
@@ -42,9 +42,10 @@ export function HomeScreen({ homeActive, fullVideos }: HomeProps) {
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
 
-  // The first request starts with the page, once for both tabs; pull to refresh and the
-  // retry button ask again, and only the latest answer is shown.
-  const { outcome, reload } = useRequest(() => storeApi.fetchProducts(), { what: 'catalogue' });
+  // The first request starts with the page, once for both tabs, behind the stored copy when
+  // there is one; pull to refresh and the retry button ask again, and only the latest
+  // answer is shown.
+  const { outcome, reload } = useCatalogue(storeApi);
   const [selectedTeacher, setSelectedTeacher] = useState<string | undefined>();
   // Scroll offsets that outlive the lists (the teacher index keeps its place).
   const [pageStorage] = useState(() => new Map<string, number>());
