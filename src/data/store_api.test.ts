@@ -397,7 +397,11 @@ describe('the stored copy and what stays on screen', () => {
     expect(await api.readStoredCopy()).toBeUndefined();
     const broken = new StoreApi(
       { send },
-      new PrefsProductCache({ getString: () => Promise.reject(new Error('disk')), setString: async () => undefined }),
+      new PrefsProductCache({
+        getString: () => Promise.reject(new Error('disk')),
+        setString: async () => undefined,
+        remove: async () => undefined,
+      }),
       'https://virelo.test',
     );
     expect(await broken.readStoredCopy()).toBeUndefined();
