@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { maxRecentSearches, SearchHistory, searchHistoryKey } from '@/data/search_history';
+import { maxQueryLength, maxRecentSearches, SearchHistory, searchHistoryKey } from '@/data/search_history';
 import { MemoryPreferences } from '@/platform/memory_storage';
 
 function setUp(stored?: string) {
@@ -59,6 +59,42 @@ describe('SearchHistory', () => {
     await expect(history.add('الف')).rejects.toThrow('disk full');
     expect(await history.add('ب')).toEqual(['ب']);
     setString.mockRestore();
+  });
+
+  test('a store call that never answers fails its own operation after the limit and holds up no later one', async () => {
+    const prefs = new MemoryPreferences();
+    const history = new SearchHistory(prefs, 30);
+    await history.add('الف');
+    jest.spyOn(prefs, 'setString').mockImplementationOnce(() => new Promise(() => undefined));
+    const stuck = history.add('ب');
+    const listed = history.list();
+    const added = history.add('پ');
+    await expect(stuck).rejects.toMatchObject({ name: 'TimeLimitError' });
+    expect(await listed).toEqual(['الف']);
+    expect(await added).toEqual(['پ', 'الف']);
+    jest.spyOn(prefs, 'getString').mockImplementationOnce(() => new Promise(() => undefined));
+    await expect(history.list()).rejects.toMatchObject({ name: 'TimeLimitError' });
+    expect(await history.clear()).toEqual([]);
+    expect(prefs.values.has(searchHistoryKey)).toBe(false);
+  });
+
+  test('clear all deletes a stored value that cannot even be read', async () => {
+    const { prefs, history } = setUp('["الف"]');
+    jest.spyOn(prefs, 'getString').mockRejectedValue(new Error('Row too big to fit into CursorWindow'));
+    await expect(history.list()).rejects.toThrow('CursorWindow');
+    expect(await history.clear()).toEqual([]);
+    expect(prefs.values.has(searchHistoryKey)).toBe(false);
+  });
+
+  test('a pasted megabyte is kept at the longest length a query may have; a long entry stored earlier reads cut too', async () => {
+    const { prefs, history } = setUp(JSON.stringify(['ب'.repeat(5000)]));
+    expect((await history.list())[0]).toHaveLength(maxQueryLength);
+    const [first] = await history.add('الف '.repeat(250_000));
+    expect(first).toBe('الف '.repeat(25).trim());
+    expect(prefs.values.get(searchHistoryKey)!.length).toBeLessThan(4 * maxQueryLength);
+    // Never half of a character outside the BMP.
+    const [emoji] = await history.add('a'.repeat(maxQueryLength - 1) + '😀😀');
+    expect(emoji).toBe('a'.repeat(maxQueryLength - 1));
   });
 
   test.each([

@@ -68,15 +68,18 @@ async function until(condition: () => boolean): Promise<void> {
   }
 }
 
-function setup(options: { origin?: string; secure?: MemorySecureStore; prefs?: MemoryPreferences } = {}) {
+function setup(
+  options: { origin?: string; secure?: MemorySecureStore; prefs?: MemoryPreferences; startReadMs?: number; queueWaitMs?: number } = {},
+) {
   const secure = options.secure ?? new MemorySecureStore();
   const prefs = options.prefs ?? new MemoryPreferences();
   const api = new SiteApi(nodeHttpClient(), 'device', options.origin ?? server.origin, 500);
   const auth = new AuthController({
     api,
     videosApi: api,
-    store: new SecureSessionStore(secure, prefs),
+    store: new SecureSessionStore(secure, prefs, options.queueWaitMs),
     videosCache: new PrefsMyVideosCache(prefs),
+    startReadLimitMs: options.startReadMs,
   });
   let notified = 0;
   auth.subscribe(() => notified++);
@@ -380,6 +383,61 @@ describe('a start-up read that answers late', () => {
     // The stale read starts nothing for the old session, and the sign-in reaches the keystore.
     expect(server.requests.map((r) => r.headers['x-vrl-token'])).not.toContain('tok-1');
     expect(await restart(secure, prefs)).toEqual(token === undefined ? undefined : session('tok-2', reza));
+  });
+});
+
+describe('a start-up read that does not answer in time', () => {
+  test.each([
+    ['the keystore', (secure: FaultyStore) => secure.faults.set('get', 'hang')],
+    ['the sign-out mark in the preferences', (_: FaultyStore, prefs: FaultyPrefs) => prefs.faults.set('get vrl_session_stale_v1', 'hang')],
+  ])('%s never answering: ready and signed out after the limit, nothing deleted', async (_, hang) => {
+    const secure = new FaultyStore();
+    const prefs = new FaultyPrefs();
+    storeSession(secure, 'tok-1', sara);
+    prefs.values.set('my_videos_v1:42', JSON.stringify(videosOf(8)));
+    hang(secure, prefs);
+    const { auth, notifications } = setup({ secure, prefs, startReadMs: 30 });
+    void auth.load();
+    expect(auth.ready).toBe(false);
+    await until(() => auth.ready);
+    expect([auth.session, notifications()]).toEqual([undefined, 1]);
+    expect(secure.values.get('vrl_token_v1')).toBe('tok-1');
+    expect(prefs.values.has('my_videos_v1:42')).toBe(true);
+    expect(logs).toContain('vrl: store read timed out');
+  });
+
+  test('a late answer with no sign-in meanwhile is taken: signed in, then refreshed', async () => {
+    routes({ 'GET /me': { status: 200, body: sara }, 'GET /my/videos': { status: 200, body: videosOf(2) } });
+    const secure = new FaultyStore();
+    storeSession(secure, 'tok-1', sara);
+    const gate = deferred();
+    secure.faults.set('get', gate.promise);
+    const { auth } = setup({ secure, startReadMs: 20 });
+    const loading = auth.load();
+    await until(() => auth.ready);
+    expect(auth.session).toBeUndefined();
+    gate.resolve();
+    await loading;
+    expect(auth.session?.token).toBe('tok-1');
+    await until(() => auth.myVideos !== undefined);
+  });
+
+  test('a keystore that never answers still lets a sign-in of this run load its videos and be stored', async () => {
+    routes({ 'GET /my/videos': { status: 200, body: videosOf(2) } });
+    const secure = new FaultyStore();
+    const gate = deferred();
+    secure.faults.set('get', gate.promise);
+    const { auth } = setup({ secure, startReadMs: 20, queueWaitMs: 30 });
+    void auth.load();
+    await until(() => auth.ready);
+    const signingIn = auth.signIn(session('tok-2', reza));
+    await signingIn;
+    await until(() => auth.myVideos !== undefined);
+    expect(secure.values.get('vrl_token_v1')).toBe('tok-2');
+    // The read that answers at last changes nothing.
+    gate.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(auth.session?.token).toBe('tok-2');
   });
 });
 

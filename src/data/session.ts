@@ -32,6 +32,11 @@ function errorKind(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
+/** How long start-up waits for the stored session before it goes on signed out. */
+export const startReadLimitMs = 4000;
+/** How long one keystore operation waits for the one before it, should that never end. */
+export const storeQueueWaitMs = 5000;
+
 const signInAgainMessage = 'لطفاً دوباره وارد شوید.';
 const signInMessage = 'لطفاً وارد شوید.';
 
@@ -46,13 +51,22 @@ export class SecureSessionStore {
   constructor(
     private readonly store: SecureStore,
     private readonly prefs: PreferencesStore,
+    private readonly queueWaitMs = storeQueueWaitMs,
   ) {}
 
   // One operation at a time: two writes, or a write and start-up's clean-up, must never
-  // interleave their steps.
+  // interleave their steps. One that never ends (a keystore that does not answer) holds the
+  // next only so long, or a sign-in could never be stored in this run.
   private serial<T>(operation: () => Promise<T>): Promise<T> {
     const run = this.queue.then(operation, operation);
-    this.queue = run.catch(() => undefined);
+    this.queue = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, this.queueWaitMs);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      run.then(done, done);
+    });
     return run;
   }
 
@@ -140,6 +154,8 @@ export type AuthControllerDeps = {
   videosCache: PrefsMyVideosCache;
   /** Deletes the viewer's data kept on the device at every sign-out. */
   cleanup?: Pick<SignOutCleanup, 'run'>;
+  /** How long start-up waits for the stored session; `startReadLimitMs` when absent. */
+  startReadLimitMs?: number;
 };
 
 /** The one holder of the signed-in state; pages listen and rebuild when it notifies. */
@@ -149,6 +165,7 @@ export class AuthController extends ChangeNotifier {
   private readonly store: SecureSessionStore;
   private readonly videosCache: PrefsMyVideosCache;
   private readonly cleanup?: Pick<SignOutCleanup, 'run'>;
+  private readonly startReadLimitMs: number;
 
   private _session?: Session;
   private _ready = false;
@@ -159,9 +176,10 @@ export class AuthController extends ChangeNotifier {
   /** Bumped by every sign-in and sign-out; a start-up read that outlives one is stale. */
   private _generation = 0;
 
-  constructor({ api, videosApi, store, videosCache, cleanup }: AuthControllerDeps) {
+  constructor({ api, videosApi, store, videosCache, cleanup, startReadLimitMs: limit }: AuthControllerDeps) {
     super();
     this.cleanup = cleanup;
+    this.startReadLimitMs = limit ?? startReadLimitMs;
     this.api = api;
     this.videosApi = videosApi;
     this.store = store;
@@ -193,7 +211,25 @@ export class AuthController extends ChangeNotifier {
 
   async load(): Promise<void> {
     const generation = this._generation;
-    const session = await this.store.read();
+    const reading = this.store.read();
+    // A store that is slow or never answers must not keep every page waiting: this run
+    // goes on signed out, nothing is deleted, and a late answer still counts while no
+    // sign-in or sign-out has happened meanwhile.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timed out'>((resolve) => {
+      timer = setTimeout(() => resolve('timed out'), this.startReadLimitMs);
+    });
+    const first = await Promise.race([reading, timedOut]);
+    clearTimeout(timer);
+    if (first === 'timed out') {
+      debugLog('store read timed out');
+      if (!this._ready) {
+        this._ready = true;
+        this.notifyListeners();
+      }
+    }
+    const session = first === 'timed out' ? await reading : first;
+    if (first === 'timed out' && (!session || generation !== this._generation)) return;
     if (generation !== this._generation) {
       // Signed in or out while the keystore was read: that choice stands.
       if (!this._ready) {

@@ -49,7 +49,7 @@ describe('run', () => {
     expect(done).toEqual(['positions', 'searches']);
     expect(JSON.parse(pending()!)).toEqual(['images', 'catalogue', 'thrown']);
     // Names and kinds only, never an error's text.
-    expect(lines).toEqual(['vrl: sign-out clean-up failed: images (Error), catalogue (StepTimeout), thrown (TypeError)']);
+    expect(lines).toEqual(['vrl: sign-out clean-up failed: images (Error), catalogue (TimeLimitError), thrown (TypeError)']);
   });
 
   test('a run where everything succeeds leaves nothing pending', async () => {

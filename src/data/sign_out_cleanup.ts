@@ -3,6 +3,7 @@
 // named step; the sign-out itself never waits on them and none of them can undo it.
 import type { PreferencesStore } from '@/platform/storage_types';
 import { debugLog } from '@/utils/log';
+import { withinTime } from '@/utils/time_limit';
 
 /** Preferences keys of the clean-up. */
 export const cleanupKeys = {
@@ -14,35 +15,6 @@ export const cleanupKeys = {
 export const cleanupStepTimeoutMs = 15_000;
 
 type Step = () => Promise<void>;
-
-class StepTimeout extends Error {
-  constructor(name: string) {
-    super(`${name} did not finish`);
-    this.name = 'StepTimeout';
-  }
-}
-
-function withinTime<T>(work: () => Promise<T>, ms: number, name: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new StepTimeout(name)), ms);
-    let running: Promise<T>;
-    try {
-      running = work();
-    } catch (error) {
-      running = Promise.reject(error);
-    }
-    running.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 /** The stored names, or undefined when the stored text is not a list of names. */
 function parseNames(text: string): string[] | undefined {

@@ -13,6 +13,7 @@ import { Chip, IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { CatalogueSearch, type ProductHit, type TeacherHit } from '@/data/catalogue_search';
+import { maxQueryLength } from '@/data/search_history';
 import { RecentSearches } from '@/features/catalogue/recent_searches';
 import { SearchResultCard } from '@/features/catalogue/search_result_card';
 import { searchTexts } from '@/features/catalogue/search_texts';
@@ -128,6 +129,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
               {...rtlInputProps}
               value={query}
               onChangeText={setQuery}
+              maxLength={maxQueryLength}
               onSubmitEditing={remember}
               autoFocus
               autoCorrect={false}
