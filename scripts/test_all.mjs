@@ -1,52 +1,80 @@
-// `npm test`: typecheck, lint, jest, the Android prebuild checks and the end-to-end suite.
-// Every stage runs even when an earlier one fails, so one run shows everything; the exit
-// code is non-zero if any stage failed. The counts are written to test-results/summary.json for CI.
-import { spawnSync } from 'node:child_process';
+// `npm test`: typecheck, lint, jest, the Kotlin compile and JVM tests, the Android prebuild
+// checks and the end-to-end suite. The stages that share nothing run side by side, each
+// printing its output when it ends; the end-to-end suite (a browser and the stand-in site)
+// runs after them, alone. Every stage runs even when another fails, so one run shows
+// everything; the exit code is non-zero if any stage failed. The counts are written to
+// test-results/summary.json for CI.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 mkdirSync('test-results', { recursive: true });
-const resultFiles = ['test-results/jest.json', 'test-results/android-prebuild.json', 'test-results/e2e-8741.json'];
-for (const file of resultFiles) rmSync(file, { force: true });
+const resultFiles = {
+  jest: 'test-results/jest.json',
+  kotlin: 'test-results/kotlin.json',
+  android: 'test-results/android-prebuild.json',
+  e2e: 'test-results/e2e-8741.json',
+};
+for (const file of Object.values(resultFiles)) rmSync(file, { force: true });
 
+/** Runs one command with its output held back, so that parallel stages do not interleave. */
 function stage(name, command, args, env = {}) {
-  console.log(`\n== ${name}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  const ok = result.status === 0;
-  console.log(`== ${name}: ${ok ? 'ok' : 'FAILED'}`);
-  return ok;
+  const started = Date.now();
+  return new Promise((resolve) => {
+    let text = '';
+    const child = spawn(command, args, { env: { ...process.env, FORCE_COLOR: '0', ...env } });
+    child.stdout.on('data', (chunk) => (text += chunk));
+    child.stderr.on('data', (chunk) => (text += chunk));
+    child.on('error', (error) => (text += `\n${error}`));
+    child.on('close', (status) => {
+      const ok = status === 0;
+      const seconds = Math.round((Date.now() - started) / 1000);
+      console.log(`\n== ${name}: ${command} ${args.join(' ')}\n${text.trimEnd()}\n== ${name}: ${ok ? 'ok' : 'FAILED'} (${seconds} s)`);
+      resolve(ok);
+    });
+  });
 }
 
-const stages = {
-  typecheck: stage('typecheck', 'npx', ['tsc', '--noEmit']),
+async function all(...stages) {
+  return (await Promise.all(stages)).every(Boolean);
+}
+
+const [typecheck, lint, jest, kotlin, android] = await Promise.all([
+  stage('typecheck', 'npx', ['tsc', '--noEmit']),
   // ESLint and the import boundaries (.dependency-cruiser.cjs): both run, either fails it.
-  lint: [
+  all(
     stage('lint', 'npx', ['eslint', '.', '--max-warnings=0']),
     stage('boundaries', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']),
-  ].every(Boolean),
-  jest: stage('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest.json']),
+  ),
+  stage('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${resultFiles.jest}`]),
+  stage('kotlin', 'node', ['scripts/check_kotlin.mjs', '--output', resultFiles.kotlin]),
   // Under .ci/run they have already run beside the Android bundle, and are counted there.
-  android:
-    process.env.ANDROID_PREBUILD_CHECKED === '1'
-      ? true
-      : stage('android', 'node', ['scripts/check_android_prebuild.mjs', '--output', 'test-results/android-prebuild.json']),
-  e2e: stage('e2e', 'node', ['e2e/run.mjs'], { E2E_PORT: '8741' }),
-};
+  process.env.ANDROID_PREBUILD_CHECKED === '1'
+    ? true
+    : stage('android', 'node', ['scripts/check_android_prebuild.mjs', '--output', resultFiles.android]),
+]);
+const e2e = await stage('e2e', 'node', ['e2e/run.mjs'], { E2E_PORT: '8741' });
+const stages = { typecheck, lint, jest, kotlin, android, e2e };
 
 function readJson(file) {
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
 }
 
-const jest = readJson('test-results/jest.json');
-const android = readJson('test-results/android-prebuild.json');
-const e2e = readJson('test-results/e2e-8741.json');
-let passed = (jest?.numPassedTests ?? 0) + (android?.passed ?? 0) + (e2e?.stats?.expected ?? 0);
-let failed =
-  (jest?.numFailedTests ?? 0) + (android?.failed ?? 0) + (e2e?.stats?.unexpected ?? 0) + (e2e?.stats?.flaky ?? 0);
-// A suite that could not run at all counts as one failure, so it cannot pass unseen.
-if (!stages.jest && !jest?.numFailedTests) failed += 1;
-if (!stages.e2e && !e2e?.stats?.unexpected) failed += 1;
-if (!stages.android && !android?.failed) failed += 1;
-for (const name of ['typecheck', 'lint']) if (!stages[name]) failed += 1;
+const counts = {
+  jest: ((r) => r && { passed: r.numPassedTests, failed: r.numFailedTests })(readJson(resultFiles.jest)),
+  kotlin: readJson(resultFiles.kotlin),
+  android: readJson(resultFiles.android),
+  e2e: ((r) => r && { passed: r.stats?.expected ?? 0, failed: (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0) })(readJson(resultFiles.e2e)),
+};
+let passed = 0;
+let failed = 0;
+for (const [name, ok] of Object.entries(stages)) {
+  const count = counts[name];
+  passed += count?.passed ?? 0;
+  failed += count?.failed ?? 0;
+  // A stage that failed without a failure counted (it could not run, or has no counts, as
+  // typecheck and lint) is one failure, so it cannot pass unseen.
+  if (!ok && !count?.failed) failed += 1;
+}
 
 writeFileSync('test-results/summary.json', JSON.stringify({ passed, failed, stages }, null, 2));
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -1,20 +1,30 @@
 /**
  * @jest-environment node
  */
+import { setLogSink } from '@/utils/log';
+
 import { hostChannel, MissingHostHandlerError, registerHostSide } from './host_channel';
-import { installSmsHost, type SmsConsentModule } from './sms_host';
+import { installSmsHost, type SmsConsentModule, type SmsSessionEnd } from './sms_host';
 
 /** Stands in for modules/sms-consent: the test plays the user allowing a message. */
 class FakeSmsConsent implements SmsConsentModule {
   // A list, as native emitters keep every subscription, even of the same function.
   listeners: ((event: { text: string }) => void)[] = [];
+  endListeners: ((event: SmsSessionEnd) => void)[] = [];
   readonly start = jest.fn(async () => undefined);
   readonly stop = jest.fn(async () => undefined);
 
-  addListener(_event: 'onMessage', listener: (event: { text: string }) => void) {
-    const entry = (event: { text: string }) => listener(event);
-    this.listeners.push(entry);
-    return { remove: () => void (this.listeners = this.listeners.filter((other) => other !== entry)) };
+  addListener(event: 'onMessage', listener: (event: { text: string }) => void): { remove(): void };
+  addListener(event: 'onEnd', listener: (event: SmsSessionEnd) => void): { remove(): void };
+  addListener(event: 'onMessage' | 'onEnd', listener: (event: never) => void) {
+    const list = event === 'onMessage' ? 'listeners' : 'endListeners';
+    const entry = (value: never) => listener(value);
+    (this[list] as unknown[]).push(entry);
+    return { remove: () => void ((this[list] as unknown[]) = this[list].filter((other) => other !== entry)) };
+  }
+
+  end(event: SmsSessionEnd) {
+    for (const listener of [...this.endListeners]) listener(event);
   }
 
   allow(text: unknown) {
@@ -101,6 +111,25 @@ describe('Android SMS host', () => {
     channel.setMethodCallHandler(undefined);
     expect(() => native.allow('code 1234')).not.toThrow();
     await expect(channel.invoke('read')).rejects.toThrow('unknown method');
+  });
+
+  test('a session that ends by itself is logged, and a resend listens again with one subscription each', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      await channel.invoke('start');
+      native.end({ reason: 'error', status: 13 });
+      expect(lines).toEqual(['vrl: sms capture ended by itself (error, status 13)']);
+      await channel.invoke('start');
+      expect(native.listeners).toHaveLength(1);
+      expect(native.endListeners).toHaveLength(1);
+      native.allow('code 1234');
+      expect(app).toHaveBeenCalledWith('message', 'code 1234');
+      await channel.invoke('stop');
+      expect(native.endListeners).toHaveLength(0);
+    } finally {
+      restore();
+    }
   });
 
   test('a non-text event never becomes a message', async () => {

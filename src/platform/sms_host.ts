@@ -1,12 +1,22 @@
 import { requireOptionalNativeModule } from 'expo';
 
+import { debugLog } from '@/utils/log';
+
 import { callApp, registerHostSide, type MethodHandler } from './host_channel';
 
 // The host side of "virelo/sms" on Android: the local module modules/sms-consent listens
 // through Google Play services' SMS User Consent API, and each message the user allows in
-// its prompt goes to the app as "message" with the full text.
+// its prompt goes to the app as "message" with the full text. A listening session that ends
+// by itself (Play services' five-minute time-out or an error status) is only logged: the login
+// screen keeps manual entry, and its next send starts a new session.
 
 const channelName = 'virelo/sms';
+
+/** How a session ended by itself: the status is Play services' status code. */
+export interface SmsSessionEnd {
+  reason: 'timeout' | 'error';
+  status: number;
+}
 
 /** What the native module offers (modules/sms-consent). */
 export interface SmsConsentModule {
@@ -14,10 +24,12 @@ export interface SmsConsentModule {
   start(): Promise<void>;
   stop(): Promise<void>;
   addListener(event: 'onMessage', listener: (event: { text: string }) => void): { remove(): void };
+  addListener(event: 'onEnd', listener: (event: SmsSessionEnd) => void): { remove(): void };
 }
 
 export function createSmsHost(module: SmsConsentModule): MethodHandler {
   let subscription: { remove(): void } | undefined;
+  let endSubscription: { remove(): void } | undefined;
   /** Bumped by every start and stop: a start that fails after a newer one keeps its hands off. */
   let calls = 0;
 
@@ -27,9 +39,15 @@ export function createSmsHost(module: SmsConsentModule): MethodHandler {
     callApp(channelName, 'message', event.text).catch(() => undefined);
   };
 
+  const ended = (event: SmsSessionEnd) => {
+    debugLog(`sms capture ended by itself (${event?.reason}, status ${event?.status})`);
+  };
+
   const unsubscribe = () => {
     subscription?.remove();
     subscription = undefined;
+    endSubscription?.remove();
+    endSubscription = undefined;
   };
 
   return async (method) => {
@@ -38,6 +56,7 @@ export function createSmsHost(module: SmsConsentModule): MethodHandler {
         const call = ++calls;
         // Subscribed before the listener starts, so no early message is lost.
         subscription ??= module.addListener('onMessage', forward);
+        endSubscription ??= module.addListener('onEnd', ended);
         try {
           await module.start();
         } catch (error) {

@@ -28,9 +28,9 @@ private const val CONSENT_REQUEST = 0x5C01
 
 private const val PLAY_SERVICES_PACKAGE = "com.google.android.gms"
 
-// The listener ends by itself five minutes after it starts. A TIMEOUT sooner than this after
-// the latest start belongs to an earlier start (a resend, or a restart after a prompt).
-private const val LISTENER_LIFETIME_MS = 270_000L
+// A listener ends by itself five minutes after it starts, with a TIMEOUT broadcast. One that
+// no receiver heard (it ended while stopped) is forgotten a little after that.
+private const val LISTENER_FORGOTTEN_AFTER_MS = 330_000L
 
 // Grants a launched intent could pass on to whatever activity it resolves to.
 private val URI_GRANT_FLAGS = Intent.FLAG_GRANT_READ_URI_PERMISSION or
@@ -50,7 +50,9 @@ class ConsentStartException(cause: Throwable) :
  *
  * start: begin a listening session (registers the receiver and starts the consent listener).
  * stop: end it; anything that arrives for an ended session is dropped.
- * Each message the user allows is emitted as "onMessage" with its full text.
+ * Each message the user allows is emitted as "onMessage" with its full text. A session that
+ * ends by itself (the listener's time-out, or an error status from Play services) is
+ * emitted as "onEnd" with the reason and the status code; a new start begins a new one.
  */
 class SmsConsentModule : Module() {
   // Every field below is read and written on the main thread only: start and stop run on the
@@ -77,8 +79,14 @@ class SmsConsentModule : Module() {
   /** Between the activity's resume and pause. The module is first used from a visible page. */
   private var inForeground = true
 
-  /** When the latest consent listener started (elapsedRealtime), to place a TIMEOUT. */
-  private var listenerStartedAt = 0L
+  /**
+   * The consent listeners started and not yet ended, oldest first: the session each was
+   * started for and when (elapsedRealtime). They all live five minutes, so they end in this
+   * order, and each TIMEOUT or SUCCESS broadcast ends the oldest one. A resend or a restart
+   * after a prompt leaves the earlier listener running, and its TIMEOUT must not end the
+   * session that followed it.
+   */
+  private val listeners = ArrayDeque<Pair<Int, Long>>()
 
   private val applicationContext: Context?
     get() = appContext.reactContext?.applicationContext
@@ -86,7 +94,7 @@ class SmsConsentModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("VireloSmsConsent")
 
-    Events("onMessage")
+    Events("onMessage", "onEnd")
 
     AsyncFunction("start") { promise: Promise ->
       val context = applicationContext ?: throw Exceptions.ReactContextLost()
@@ -165,17 +173,32 @@ class SmsConsentModule : Module() {
 
   /** Starts (or restarts) the listener; it ends by itself after five minutes. */
   private fun startConsent(context: Context, owner: Int, promise: Promise?) {
+    val now = SystemClock.elapsedRealtime()
+    while (listeners.isNotEmpty() && now - listeners.first().second > LISTENER_FORGOTTEN_AFTER_MS) listeners.removeFirst()
+    val listener = owner to now
+    listeners.addLast(listener)
     // null sender: any sender not in the user's contacts; the site's SMS gateway number
     // is not fixed.
     SmsRetriever.getClient(context).startSmsUserConsent(null)
       .addOnSuccessListener {
-        if (owner == session) listenerStartedAt = SystemClock.elapsedRealtime()
         promise?.resolve()
       }
       .addOnFailureListener { error ->
-        if (owner == session) stopListening()
+        listeners.remove(listener)
+        if (owner == session) {
+          stopListening()
+          // A restart after a prompt has no promise to reject: JavaScript learns it here.
+          if (promise == null) sendEnd("error", CommonStatusCodes.ERROR)
+        }
         promise?.reject(ConsentStartException(error))
       }
+  }
+
+  /** The session the oldest running listener belongs to, which the broadcast just ended. */
+  private fun endOldestListener(): Int? = listeners.removeFirstOrNull()?.first
+
+  private fun sendEnd(reason: String, status: Int) {
+    sendEvent("onEnd", mapOf("reason" to reason, "status" to status))
   }
 
   private fun stopListening() {
@@ -225,22 +248,31 @@ class SmsConsentModule : Module() {
       if (owner != session || receiver !== this) return
       // IntentCompat reads typed extras safely on every version (Android 13's typed
       // getParcelableExtra has a known fault).
-      val status = IntentCompat.getParcelableExtra(intent, SmsRetriever.EXTRA_STATUS, Status::class.java)
-      when (status?.statusCode) {
+      val status = IntentCompat.getParcelableExtra(intent, SmsRetriever.EXTRA_STATUS, Status::class.java) ?: return
+      when (status.statusCode) {
         CommonStatusCodes.SUCCESS -> {
-          val consent = IntentCompat.getParcelableExtra(
-            intent,
-            SmsRetriever.EXTRA_CONSENT_INTENT,
-            Intent::class.java,
-          ) ?: return
-          showPrompt(consent, owner)
+          endOldestListener()
+          val consent = IntentCompat.getParcelableExtra(intent, SmsRetriever.EXTRA_CONSENT_INTENT, Intent::class.java)
+          // The listener has ended with this broadcast: without a prompt to show, start again.
+          if (consent == null) applicationContext?.let { startConsent(it, owner, null) }
+          else showPrompt(consent, owner)
         }
         // TIMEOUT: five minutes without a matching SMS, and the listener has ended. Nothing is
-        // delivered; the session ends here so the receiver does not outlive it. One that comes
-        // sooner after the latest start was meant for an earlier one and is ignored.
+        // delivered; the session ends here so the receiver does not outlive it. The TIMEOUT of
+        // a listener started for an earlier session (before a resend) leaves this one alone.
+        CommonStatusCodes.TIMEOUT -> {
+          val ended = endOldestListener()
+          if (ended == null || ended == owner) {
+            stopListening()
+            sendEnd("timeout", status.statusCode)
+          }
+        }
+        // Any other status (an ERROR, an API not available) also ends the listener, and
+        // nothing would ever end the session: end it, and a new start begins afresh.
         else -> {
-          val sinceStart = SystemClock.elapsedRealtime() - listenerStartedAt
-          if (listenerStartedAt == 0L || sinceStart >= LISTENER_LIFETIME_MS) stopListening()
+          endOldestListener()
+          stopListening()
+          sendEnd("error", status.statusCode)
         }
       }
     }

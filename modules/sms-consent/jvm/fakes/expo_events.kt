@@ -1,0 +1,6 @@
+// Fake of an expo-modules-core class SmsConsentModule uses, for its tests on the JVM.
+package expo.modules.kotlin.events
+
+import android.content.Intent
+
+data class OnActivityResultPayload(val requestCode: Int, val resultCode: Int, val data: Intent?)

@@ -1,0 +1,7 @@
+// Signature stub, not the real class. From expo-modules-core's own Kotlin sources:
+// node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/events/OnActivityResultPayload.kt
+package expo.modules.kotlin.events
+
+import android.content.Intent
+
+data class OnActivityResultPayload(val requestCode: Int, val resultCode: Int, val data: Intent?)

@@ -1,0 +1,119 @@
+// `npm run check:kotlin`: the SMS consent module's Kotlin, checked without the Android SDK.
+// 1. It is compiled against the signature stubs in modules/sms-consent/jvm/signatures (the
+//    few Android, androidx, Play services and expo-modules-core declarations it uses), so a
+//    type error or a call that does not exist fails here instead of on the first device build.
+// 2. It is compiled again over the fakes in modules/sms-consent/jvm/fakes with the tests in
+//    modules/sms-consent/jvm/test, which run on the JVM.
+// Both compiles run side by side. Needs a JDK 17 (`java` on PATH or JAVA_HOME; Debian:
+// openjdk-17-jdk-headless) and the kotlin-compiler devDependency.
+// `--module dir` compiles another copy of the module's sources (the planted-fault test);
+// `--compile-only` skips the JVM tests; `--output file` writes the results as JSON.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const jvm = path.join(root, 'modules/sms-consent/jvm');
+const kotlinHome = path.join(root, 'node_modules/kotlin-compiler');
+const kotlinc = path.join(kotlinHome, 'bin/kotlinc');
+const stdlib = ['kotlin-stdlib.jar', 'kotlin-test.jar'].map((jar) => path.join(kotlinHome, 'lib', jar));
+
+function option(name) {
+  const index = process.argv.indexOf(name);
+  return index > 0 ? process.argv[index + 1] : undefined;
+}
+
+const moduleSources = path.resolve(option('--module') ?? path.join(root, 'modules/sms-consent/android/src/main/java'));
+const compileOnly = process.argv.includes('--compile-only');
+const output = option('--output');
+const scratch = mkdtempSync(path.join(tmpdir(), 'virelo-kotlin-'));
+const results = [];
+
+function report(name, problems) {
+  results.push({ name, problems });
+  console.log(`${problems.length === 0 ? 'ok    ' : 'FAILED'} ${name}`);
+  for (const problem of problems) console.log(`       - ${problem}`);
+}
+
+function javaHome() {
+  if (process.env.JAVA_HOME && existsSync(path.join(process.env.JAVA_HOME, 'bin/java'))) return process.env.JAVA_HOME;
+  const found = spawnSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).stdout.trim();
+  return found ? path.dirname(path.dirname(found)) : undefined;
+}
+
+function run(command, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { env: { ...process.env, ...env } });
+    let text = '';
+    child.stdout.on('data', (chunk) => (text += chunk));
+    child.stderr.on('data', (chunk) => (text += chunk));
+    child.on('error', (error) => resolve({ status: -1, text: String(error) }));
+    child.on('close', (status) => resolve({ status, text }));
+  });
+}
+
+/** kotlinc's own messages: errors fail the compile; warnings are shown and pass. */
+function compile(name, sources, classpath, destination, env) {
+  const args = ['-jvm-target', '17', '-d', destination, ...(classpath.length ? ['-cp', classpath.join(':')] : []), ...sources];
+  return run(kotlinc, args, env).then(({ status, text }) => {
+    const lines = text.split('\n').filter((line) => line.trim() !== '');
+    for (const line of lines.filter((l) => l.includes('warning:'))) console.log(`       ${line}`);
+    const errors = lines.filter((l) => l.includes('error:'));
+    report(name, status === 0 ? [] : errors.length ? errors : [`kotlinc exited with ${status}: ${text.trim()}`]);
+    return status === 0;
+  });
+}
+
+async function main() {
+  const home = javaHome();
+  if (!home) {
+    report('a Java runtime for the Kotlin compiler', ['no java on PATH or in JAVA_HOME (Debian: apt-get install openjdk-17-jdk-headless)']);
+    return;
+  }
+  const env = { JAVA_HOME: home };
+  if (!existsSync(moduleSources)) {
+    report('the module sources', [`${moduleSources} does not exist`]);
+    return;
+  }
+  const compiled = compile(
+    'the SMS consent module compiles against the signature stubs',
+    [moduleSources, path.join(jvm, 'signatures')],
+    [],
+    path.join(scratch, 'signatures'),
+    env,
+  );
+  if (compileOnly) {
+    await compiled;
+    return;
+  }
+  const tests = path.join(scratch, 'tests');
+  const [, testsCompiled] = await Promise.all([
+    compiled,
+    compile('the module and its JVM tests compile over the fakes', [moduleSources, path.join(jvm, 'fakes'), path.join(jvm, 'test')], stdlib, tests, env),
+  ]);
+  if (!testsCompiled) return;
+  const resultsFile = path.join(scratch, 'tests.json');
+  const { text } = await run(path.join(home, 'bin/java'), ['-cp', [tests, ...stdlib].join(':'), 'ir.virelo.smsconsent.SmsConsentModuleTestKt', resultsFile]);
+  if (!existsSync(resultsFile)) {
+    report('the JVM tests ran', [`they ended without writing their results: ${text.trim()}`]);
+    return;
+  }
+  for (const result of JSON.parse(readFileSync(resultsFile, 'utf8'))) report(`jvm: ${result.name}`, result.problems);
+}
+
+try {
+  await main();
+} catch (error) {
+  report('the Kotlin checks ran to the end', [String(error?.stack ?? error)]);
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+const failed = results.filter((r) => r.problems.length > 0).length;
+console.log(`kotlin checks: ${results.length - failed} ok, ${failed} failed`);
+if (output) {
+  mkdirSync(path.dirname(path.resolve(output)), { recursive: true });
+  writeFileSync(output, JSON.stringify({ passed: results.length - failed, failed, results }, null, 2));
+}
+process.exit(failed === 0 && results.length > 0 ? 0 : 1);
