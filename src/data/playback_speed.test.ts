@@ -102,6 +102,17 @@ describe('choosing a speed', () => {
     expect(speed.speed).toBe(0.75);
   });
 
+  test('a choice made before the first read began wins over the older stored speed its slow write has not replaced yet', async () => {
+    const { prefs, speed } = withStored('200');
+    const write = deferred<void>();
+    jest.spyOn(prefs, 'setInt').mockReturnValue(write.promise);
+    const choosing = speed.set(0.75);
+    expect(await speed.load()).toBe(0.75);
+    expect(speed.speed).toBe(0.75);
+    write.resolve();
+    await choosing;
+  });
+
   test('a later load gives the speed chosen since the first read', async () => {
     const { speed } = withStored('75');
     expect(await speed.load()).toBe(0.75);

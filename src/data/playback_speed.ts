@@ -27,8 +27,11 @@ function fromHundredths(value: number | undefined): PlaybackSpeed {
 export class PlaybackSpeedPreference extends ChangeNotifier {
   private _speed: PlaybackSpeed = normalSpeed;
   private loading?: Promise<PlaybackSpeed>;
-  /** Bumped by every choice: a read that started earlier must not undo it. */
-  private choices = 0;
+  /**
+   * Set by the viewer's first choice: from then on no read may undo it, not even one that
+   * starts after it while the choice's own write is still on its way.
+   */
+  private chosen = false;
 
   constructor(private readonly prefs: PreferencesStore) {
     super();
@@ -52,7 +55,7 @@ export class PlaybackSpeedPreference extends ChangeNotifier {
   /** Makes `speed` the one in force at once, then stores it. */
   async set(speed: number): Promise<void> {
     if (!isPlaybackSpeed(speed)) throw new RangeError(`not a playback speed: ${speed}`);
-    this.choices++;
+    this.chosen = true;
     if (speed !== this._speed) {
       this._speed = speed;
       this.notifyListeners();
@@ -61,14 +64,13 @@ export class PlaybackSpeedPreference extends ChangeNotifier {
   }
 
   private async read(): Promise<PlaybackSpeed> {
-    const before = this.choices;
     let stored: PlaybackSpeed;
     try {
       stored = fromHundredths(await this.prefs.getInt(speedKey));
     } catch {
       stored = normalSpeed;
     }
-    if (this.choices !== before) return this._speed;
+    if (this.chosen) return this._speed;
     if (stored !== this._speed) {
       this._speed = stored;
       this.notifyListeners();

@@ -190,3 +190,15 @@ describe('clearAll', () => {
     expect([...prefs.values.keys()].sort()).toEqual(['playback_speed_v1', 'search_history_v1']);
   });
 });
+
+describe('stored values in another form', () => {
+  test('"1e306" as position and length is no entry, so no card can show an impossible share', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set('pos_v1:video:3', '1e306');
+    prefs.values.set('pos_len_v1:video:3', '1e306');
+    const progress = new WatchProgress(prefs);
+    await expect(progress.place('video:3')).resolves.toBeUndefined();
+    prefs.values.set('pos_v1:video:3', '65000');
+    await expect(progress.place('video:3')).resolves.toEqual({ positionUs: 65_000_000, durationUs: undefined, savedAt: undefined });
+  });
+});

@@ -1,4 +1,5 @@
 import type { PreferencesStore, SecureStore } from './storage_types';
+import { parseStoredInt, storedIntText } from './stored_int';
 
 /** In-memory stores for tests and tools. */
 export class MemoryPreferences implements PreferencesStore {
@@ -11,13 +12,10 @@ export class MemoryPreferences implements PreferencesStore {
     this.values.set(key, value);
   }
   async getInt(key: string) {
-    const text = this.values.get(key);
-    if (text === undefined) return undefined;
-    const value = Number(text);
-    return Number.isInteger(value) ? value : undefined;
+    return parseStoredInt(this.values.get(key));
   }
   async setInt(key: string, value: number) {
-    this.values.set(key, String(Math.trunc(value)));
+    this.values.set(key, storedIntText(value));
   }
   async remove(key: string) {
     this.values.delete(key);

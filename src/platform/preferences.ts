@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { PreferencesStore } from './storage_types';
+import { parseStoredInt, storedIntText } from './stored_int';
 
-// Integers are kept as decimal text; a value that no longer parses reads as absent.
+// Integers are kept as decimal text; a value that is not a plain decimal integer reads as absent.
 export function createPreferences(): PreferencesStore {
   return {
     async getString(key) {
@@ -12,13 +13,10 @@ export function createPreferences(): PreferencesStore {
       await AsyncStorage.setItem(key, value);
     },
     async getInt(key) {
-      const text = await AsyncStorage.getItem(key);
-      if (text == null) return undefined;
-      const value = Number(text);
-      return Number.isInteger(value) ? value : undefined;
+      return parseStoredInt(await AsyncStorage.getItem(key));
     },
     async setInt(key, value) {
-      await AsyncStorage.setItem(key, String(Math.trunc(value)));
+      await AsyncStorage.setItem(key, storedIntText(value));
     },
     async remove(key) {
       await AsyncStorage.removeItem(key);
