@@ -21,6 +21,7 @@ import { AccountService, accountPrefix } from './routes/account';
 import { handleMedia, handlePageRelativeClip, handleUploads, PlayLinks } from './routes/media';
 import { contractPage, criticalErrorPage, handleSitePage, maintenancePage } from './routes/pages';
 import { handleStore, storePrefix } from './routes/store';
+import { assetLinks, assetLinksPath, debugCertificate } from './routes/app_links';
 import {
   applyPatch,
   initialSwitches,
@@ -43,6 +44,8 @@ export interface DevsiteOptions {
   playLinkTtlSeconds?: number;
   /** no console output (SMS codes included) */
   quiet?: boolean;
+  /** SHA-256 fingerprint of the app's signing certificate, for assetlinks.json; default: the debug build's */
+  appCertificate?: string;
 }
 
 export interface DevsiteControl {
@@ -251,6 +254,10 @@ class DevsiteServer {
       }
     }
 
+    if (pathname === assetLinksPath && (req.method === 'GET' || req.method === 'HEAD')) {
+      sendJson(res, 200, assetLinks(this.options.appCertificate ?? debugCertificate));
+      return;
+    }
     switch (kind) {
       case 'catalogue':
         handleStore(ctx, this.switches.catalogueMinLength);
@@ -289,12 +296,15 @@ class DevsiteServer {
     }
   }
 
-  /** The exported web build: "/" and any file that exists in it. */
+  /** The exported web build: "/", the app's addresses and any file that exists in it. */
   private async distFile(req: IncomingMessage, pathname: string): Promise<string | undefined> {
     const dist = this.options.distDir;
     if (!dist || (req.method !== 'GET' && req.method !== 'HEAD')) return undefined;
     if (pathname.startsWith('/wp-json/') || pathname.startsWith('/wp-content/') || pathname.startsWith('/media/')) return undefined;
-    const file = resolveInside(dist, pathname === '/' ? '/index.html' : pathname);
+    // The app's own addresses (/app, /app/…) are pages of the web build: a reload there
+    // gets its index.html, never a page of the site.
+    const appPage = pathname === '/app' || pathname.startsWith('/app/');
+    const file = resolveInside(dist, pathname === '/' || appPage ? '/index.html' : pathname);
     if (!file) return undefined;
     const stat = await fsp.stat(file).catch(() => undefined);
     return stat?.isFile() ? file : undefined;

@@ -6,7 +6,7 @@ import { defaultPort, startDevsite, type DevsiteOptions } from './app';
 
 function usage(problem: string): never {
   console.error(`devsite: ${problem}`);
-  console.error('usage: npx tsx devsite/server.ts [--port N] [--dist DIR] [--play-ttl SECONDS] [--quiet]');
+  console.error('usage: npx tsx devsite/server.ts [--port N] [--dist DIR] [--play-ttl SECONDS] [--quiet] [--app-cert SHA256]');
   process.exit(2);
 }
 
@@ -40,6 +40,12 @@ function parseArgs(argv: readonly string[]): DevsiteOptions {
       case '--quiet':
         options.quiet = true;
         break;
+      case '--app-cert': {
+        const fingerprint = value().toUpperCase();
+        if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint)) usage('--app-cert: expected a SHA-256 fingerprint (AA:BB:…)');
+        options.appCertificate = fingerprint;
+        break;
+      }
       case '--help':
       case '-h':
         usage('help');

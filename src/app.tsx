@@ -1,6 +1,12 @@
-import { useDeferredValue, useState } from 'react';
+import { useDeferredValue } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, useNavigation } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DefaultTheme as NavigationDefaultTheme,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { List, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +23,7 @@ import { TitleBar } from '@/ui/title_bar';
 import { paperIconSettings } from '@/ui/icons';
 import { TabBar } from '@/ui/tab_bar';
 import { rootScreens } from '@/routes';
+import { linking, shellTabs } from '@/linking';
 import { HomeScreen } from '@/features/catalogue/home_screen';
 import { ContentShelves } from '@/features/readings/content_shelves';
 import { ShortVideoTeachers } from '@/features/clips/short_video_tab';
@@ -40,6 +47,7 @@ export function VireloApp({ services }: { services: Services }) {
               <StatusBar style="light" />
               <NavigationContainer
                 theme={navigationTheme}
+                linking={linking}
                 documentTitle={{ formatter: () => 'ویرلو' }}
                 direction="rtl"
               >
@@ -89,7 +97,11 @@ export function slotOf(tab: number): number {
  * only while its tab is selected; slots 2 and 3 stay mounted to keep their state.
  */
 export function AppShell() {
-  const [tab, setTab] = useState(0);
+  // The selected destination is part of the shell's address; a tab change replaces it.
+  const navigation = useNavigation<RootNavigation>();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'Shell'>>();
+  const tab = Math.max(0, shellTabs.indexOf(params?.tab ?? ''));
+  const setTab = (index: number) => navigation.setParams({ tab: shellTabs[index] || undefined });
   const slot = slotOf(tab);
 
   return (

@@ -6,14 +6,33 @@ import type { SiteClip } from '@/data/site_clips';
 import type { Product } from '@/data/store_api';
 import type { SiteQuote } from '@/data/site_quotes';
 
+/** The shell's destinations as they appear in its address ("" is home). */
+export type ShellTab = '' | 'teachers' | 'short-videos' | 'readings' | 'archive';
+
+/**
+ * A page reached by its address alone (a reload, a link): what it needs is looked up
+ * before the page itself is shown. Plain, already validated data.
+ */
+export type PageAddress =
+  | { screen: 'Product'; id: number }
+  | { screen: 'Product'; slug: string }
+  | { screen: 'TeacherPage'; teacherSlug: string }
+  | { screen: 'LatestVideos' }
+  | { screen: 'Search'; query?: string }
+  | { screen: 'QuoteReader'; quote: number }
+  | { screen: 'MyVideo'; id: number }
+  | { screen: 'ChangePassword' }
+  | { screen: 'MiniFeed'; clip: number };
+
 // Every page pushed over the shell, with its params. Records are passed as they are
-// (frozen instances); nothing here is persisted or deep-linked.
+// (frozen instances); the address of each page (linking.ts) carries only ids and slugs.
 export type RootStackParamList = {
-  Shell: undefined;
+  Shell: { tab?: ShellTab } | undefined;
+  Opening: { address: PageAddress };
   Product: { product: Product };
   LatestVideos: { products: Product[] };
   TeacherPage: { teacherSlug: string; teacherName: string; products: Product[] };
-  Search: { products: readonly Product[]; fromCache: boolean };
+  Search: { products: readonly Product[]; fromCache: boolean; query?: string };
   QuoteReader: { quotes: SiteQuote[]; initialIndex: number };
   Login: { resultKey: string };
   Account: undefined;

@@ -33,6 +33,7 @@ const MyVideosScreen = later(() => import('@/features/account/my_videos_screen')
 const PrivacyScreen = later(() => import('@/features/account/privacy_screen').then((m) => m.PrivacyScreen));
 const ProductScreen = later(() => import('@/features/catalogue/product_screen').then((m) => m.ProductScreen));
 const QuoteReader = later(() => import('@/features/readings/quote_reader').then((m) => m.QuoteReader));
+const OpeningPage = later(() => import('@/opening_page').then((m) => m.OpeningPage));
 const FullscreenPlayerPage = later(() =>
   import('@/features/playback/fullscreen_player').then((m) => m.FullscreenPlayerPage),
 );
@@ -61,6 +62,7 @@ export function rootScreens(Stack: Stack) {
       />
       <Stack.Screen name="MiniVideos" component={MiniVideosScreen} />
       <Stack.Screen name="MiniFeed" component={MiniFeedPage} />
+      <Stack.Screen name="Opening" component={OpeningPage} />
     </>
   );
 }

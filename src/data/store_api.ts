@@ -53,8 +53,12 @@ function webAddressOrNone(value: string | undefined): string | undefined {
   return value !== undefined && isWebAddress(value) ? value : undefined;
 }
 
+/** A slug as WordPress writes it in a permalink (non-ASCII letters percent-encoded). */
+const slugPattern = /^(?:[a-z0-9_-]|%[0-9a-f]{2}){1,200}$/;
+
 type ProductFields = {
   id: number;
+  slug?: string;
   name: string;
   price: number;
   imageUrl?: string;
@@ -68,6 +72,8 @@ type ProductFields = {
 /** One store product; no teacher means the subscription product. */
 export class Product {
   readonly id: number;
+  /** The last part of the product's page on the site (/product/<slug>/); absent when not a plain slug. */
+  readonly slug?: string;
   readonly name: string;
   /** In the store's minor currency unit; 0 when absent or not a whole number. */
   readonly price: number;
@@ -81,6 +87,7 @@ export class Product {
 
   private constructor(fields: ProductFields) {
     this.id = fields.id;
+    this.slug = fields.slug;
     this.name = fields.name;
     this.price = fields.price;
     this.imageUrl = fields.imageUrl;
@@ -151,8 +158,10 @@ export class Product {
       teaserPoster = webAddressOrNone(posterAttribute.exec(tag[0])?.[1]);
     }
 
+    const slug = textOrEmpty(json, 'slug').toLowerCase();
     return new Product({
       id,
+      slug: slugPattern.test(slug) ? slug : undefined,
       name: stripHtml(textOrEmpty(json, 'name')),
       price,
       imageUrl,

@@ -17,6 +17,8 @@ import { useNotifier } from '@/utils/use_notifier';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
 import { Cover } from '@/ui/cover';
 import { TitleBar } from '@/ui/title_bar';
+import { ShareButton } from '@/ui/share_button';
+import { productPageUrl } from '@/features/catalogue/product_link';
 
 /** The detail page of one store product; follows the account as it changes. */
 export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
@@ -49,7 +51,11 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
   const owned = auth.owns(product.id);
   return (
     <Screen>
-      <TitleBar title={product.teacherName ?? 'ویرلو'} onBack={goBack} />
+      <TitleBar
+        title={product.teacherName ?? 'ویرلو'}
+        onBack={goBack}
+        actions={<ShareButton title={product.name} url={productPageUrl(product)} testID="product.share" />}
+      />
       <ScrollView contentContainerStyle={styles.list} testID="product.list">
         <ProductMedia product={product} owned={owned} playUrl={() => auth.playUrl(product.id)} />
         <View style={styles.details}>

@@ -39,7 +39,12 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
   const mounted = useMounted();
   const { width } = useWindowDimensions();
   const index = useMemo(() => CatalogueSearch.of(products), [products]);
-  const [query, setQuery] = useState('');
+  const [query, setTyped] = useState(route.params.query ?? '');
+  // The text is part of the page's address, so a reload searches it again.
+  const setQuery = (text: string) => {
+    setTyped(text);
+    navigation.setParams({ query: text || undefined });
+  };
   const [recent, setRecent] = useState<readonly string[] | undefined>();
   const results = useMemo(() => index.search(query), [index, query]);
   const typed = foldWords(query).length > 0;

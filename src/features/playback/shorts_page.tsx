@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SiteClip } from '@/data/site_clips';
+import { clipsPageUrl, type SiteClip } from '@/data/site_clips';
 import type { NetworkVideoPlayer } from '@/platform/video_types';
 import { NetworkVideoView, VideoProgressBar } from '@/platform/video_view';
 import { colors, fontStyle, textStyle } from '@/theme';
@@ -13,6 +13,7 @@ import { showSheet } from '@/ui/overlay_host';
 import { RtlRoot } from '@/platform/rtl_root';
 import { progressLabel, progressValueText, toggleLabel } from '@/features/playback/spoken_texts';
 import { Spinner } from '@/ui/spinner';
+import { ShareButton } from '@/ui/share_button';
 
 type PageProps = {
   clip: SiteClip;
@@ -153,6 +154,7 @@ export function ClipInfoSheet({ clip }: { clip: SiteClip }) {
           {clip.text}
         </Text>
       ) : null}
+      <ShareButton title={clip.name} url={clipsPageUrl(true)} color={theme.colors.primary} testID="feed.sheet.share" />
     </ScrollView>
   );
 }

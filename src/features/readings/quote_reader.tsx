@@ -16,12 +16,13 @@ import { useTheme } from 'react-native-paper';
 import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { quoteImage, type SiteQuote } from '@/data/site_quotes';
+import { quoteImage, quotesPageUrl, type SiteQuote } from '@/data/site_quotes';
 import type { ScreenProps } from '@/navigation';
 import { colors, fontStyle } from '@/theme';
 import { keyboardScroll } from '@/ui/keyboard_scroll';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
+import { ShareButton } from '@/ui/share_button';
 import { useImageFailure } from '@/features/readings/use_image_failure';
 
 // react-native-web's list knows nothing of right to left: scrolled to a page from the
@@ -140,6 +141,14 @@ function ReaderPage({ quote: entry, index, count, width }: { quote: SiteQuote; i
         <PlainText style={styles.counter} testID={`reader.counter.${index}`}>
           {`${index + 1} / ${count}`}
         </PlainText>
+        <View style={styles.share}>
+          <ShareButton
+            title={entry.teacher === '' ? entry.text : `${entry.text} (${entry.teacher})`}
+            url={quotesPageUrl}
+            color={colors.brandGreen}
+            testID={`reader.share.${index}`}
+          />
+        </View>
       </View>
     </ScrollView>
   );
@@ -153,4 +162,5 @@ const styles = StyleSheet.create({
   ltr: { direction: 'ltr' },
   rtl: { direction: 'rtl' },
   counter: { ...fontStyle('label'), marginTop: 8, textAlign: 'center', color: colors.grey },
+  share: { alignItems: 'center', marginTop: 4 },
 });

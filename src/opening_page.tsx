@@ -1,0 +1,151 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { builtInQuotes, fetchSiteQuotes } from '@/data/site_quotes';
+import { loadClips } from '@/data/site_clips';
+import type { ProductList } from '@/data/store_api';
+import type { PageAddress, RootNavigation, RootStackParamList, ScreenProps } from '@/navigation';
+import { useServices, type Services } from '@/services';
+import { colors } from '@/theme';
+import { ErrorView } from '@/ui/error_view';
+import { LoginPrompt, loginPrompts } from '@/ui/login_prompt';
+import { Screen } from '@/ui/screen';
+import { Spinner } from '@/ui/spinner';
+import { TitleBar } from '@/ui/title_bar';
+import { useNotifier } from '@/utils/use_notifier';
+import { useRequest } from '@/utils/use_request';
+import { groupCatalogue } from '@/features/catalogue/catalogue_groups';
+
+/** The page an address names, with the records it is shown with; undefined when there is none. */
+type Target = { [R in keyof RootStackParamList]: { name: R; params: RootStackParamList[R] } }[keyof RootStackParamList];
+
+function findInCatalogue(address: PageAddress, list: ProductList): Target | undefined {
+  const catalogue = groupCatalogue(list.products);
+  switch (address.screen) {
+    case 'Product': {
+      const product = list.products.find((p) => ('id' in address ? p.id === address.id : p.slug === address.slug));
+      return product && { name: 'Product', params: { product } };
+    }
+    case 'TeacherPage': {
+      const products = catalogue.teacherGroups.get(address.teacherSlug);
+      const teacherName = catalogue.teacherNames.get(address.teacherSlug);
+      if (!products || teacherName === undefined) return undefined;
+      return { name: 'TeacherPage', params: { teacherSlug: address.teacherSlug, teacherName, products } };
+    }
+    case 'LatestVideos':
+      return { name: 'LatestVideos', params: { products: catalogue.teacherProducts } };
+    case 'Search':
+      return { name: 'Search', params: { products: list.products, fromCache: list.fromCache, query: address.query } };
+    default:
+      return undefined;
+  }
+}
+
+/** Looks up what a page reached by its address needs. Never asks for a signed-in page. */
+async function resolve(address: PageAddress, services: Services): Promise<Target | undefined> {
+  switch (address.screen) {
+    case 'Product':
+    case 'TeacherPage':
+    case 'LatestVideos':
+    case 'Search':
+      return findInCatalogue(address, await services.storeApi.fetchProducts());
+    case 'QuoteReader': {
+      const scraped = await fetchSiteQuotes(services.pagesClient);
+      const quotes = scraped.length > 0 ? scraped : [...builtInQuotes];
+      if (address.quote > quotes.length) return undefined;
+      return { name: 'QuoteReader', params: { quotes, initialIndex: address.quote - 1 } };
+    }
+    case 'MiniFeed': {
+      const clips = await loadClips(services.pagesClient, true);
+      if (address.clip > clips.length) return undefined;
+      return { name: 'MiniFeed', params: { clips, index: address.clip - 1 } };
+    }
+    case 'MyVideo':
+    case 'ChangePassword':
+      return undefined;
+  }
+}
+
+/** An address that names nothing the app has (any more): home, as for an unknown address. */
+function goHome(navigation: RootNavigation) {
+  navigation.reset({ index: 0, routes: [{ name: 'Shell' }] });
+}
+
+/**
+ * A page reached by its address alone: a reload, a typed address or a link. It finds what
+ * the page is shown with, then puts the page in its place; a page that needs a signed-in
+ * account shows the sign-in prompt first.
+ */
+export function OpeningPage({ route, navigation }: ScreenProps<'Opening'>) {
+  const { address } = route.params;
+  if (address.screen === 'MyVideo' || address.screen === 'ChangePassword') {
+    return <SignedInOpening address={address} navigation={navigation} />;
+  }
+  return <LookupOpening address={address} navigation={navigation} />;
+}
+
+function LookupOpening({ address, navigation }: { address: PageAddress; navigation: RootNavigation }) {
+  const services = useServices();
+  const { outcome, reload } = useRequest(() => resolve(address, services), { what: 'page address' });
+
+  useEffect(() => {
+    if (outcome.state !== 'done') return;
+    const target = outcome.value;
+    if (target === undefined) goHome(navigation);
+    else (navigation.replace as (name: string, params: object) => void)(target.name, target.params as object);
+  }, [outcome, navigation]);
+
+  return (
+    <Screen>
+      <TitleBar title="ویرلو" onBack={() => navigation.goBack()} />
+      {outcome.state === 'failed' ? <ErrorView onRetry={() => void reload()} /> : <Waiting />}
+    </Screen>
+  );
+}
+
+function SignedInOpening({
+  address,
+  navigation,
+}: {
+  address: Extract<PageAddress, { screen: 'MyVideo' | 'ChangePassword' }>;
+  navigation: RootNavigation;
+}) {
+  const auth = useNotifier(useServices().auth);
+  const { session, ready, myVideos } = auth;
+
+  useEffect(() => {
+    if (!ready || session === undefined) return;
+    if (address.screen === 'ChangePassword') {
+      navigation.replace('ChangePassword');
+      return;
+    }
+    // The controller loads the account's list after every sign-in; until then, wait.
+    if (myVideos === undefined) return;
+    const video = myVideos.videos.find((v) => v.id === address.id);
+    if (video) navigation.replace('MyVideo', { video });
+    else goHome(navigation);
+  }, [ready, session, myVideos, address, navigation]);
+
+  if (ready && session === undefined) {
+    const prompt = address.screen === 'MyVideo' ? loginPrompts.myVideos : loginPrompts.account;
+    return <LoginPrompt {...prompt} />;
+  }
+  return (
+    <Screen>
+      <TitleBar title="ویرلو" onBack={() => navigation.goBack()} />
+      <Waiting />
+    </Screen>
+  );
+}
+
+function Waiting() {
+  return (
+    <View style={styles.centre} testID="opening.waiting">
+      <Spinner size="large" color={colors.brandGreen} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
