@@ -269,7 +269,30 @@ function requestedNativeModules(file) {
   return names;
 }
 
+/** The string passed as `argument` (0-based) of the first call of `callee` in a TypeScript file. */
+function callArgument(file, callee, argument) {
+  const ts = require('typescript');
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  let found;
+  const visit = (node) => {
+    if (
+      found === undefined &&
+      ts.isCallExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      node.expression.text === callee &&
+      node.arguments[argument] &&
+      ts.isStringLiteralLike(node.arguments[argument])
+    ) {
+      found = node.arguments[argument].text;
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 module.exports = {
+  callArgument,
   tokenize,
   parseGradle,
   gradleDependencies,

@@ -4,7 +4,8 @@
 // permission it does not use (none for SMS) in its own manifest or in any linked library's,
 // backups are off with the secure store kept out of device transfers, and a release build
 // allows no cleartext traffic; expo-video's background playback service and
-// picture-in-picture are declared. Gradle, Kotlin and TypeScript files are read as tokens or
+// picture-in-picture are declared; the site's links and virelo:// open the app, nothing
+// broader. Gradle, Kotlin and TypeScript files are read as tokens or
 // syntax trees and manifests as XML, so a commented-out line never passes a check.
 // The repository itself is never touched: prebuild rewrites package.json and android/.
 // `--keep` leaves the scratch copy for a look; `--output file` writes the results as JSON;
@@ -291,6 +292,71 @@ async function checkCleartext(project) {
   return problems;
 }
 
+/** The site host the app's build compares links with: the host of siteOrigin's default in src/config.ts. */
+function siteHost() {
+  const origin = files.callArgument(path.join(root, 'src/config.ts'), 'readSiteOrigin', 1);
+  return origin === undefined ? undefined : new URL(origin).host;
+}
+
+/**
+ * Links that open the app: the site's own pages on its host (verified, https only) and the
+ * virelo:// scheme. Nothing broader: no other host or scheme, no wildcard host, no filter
+ * that takes every path of the site.
+ */
+function checkLinks(project) {
+  const problems = [];
+  const host = siteHost();
+  if (!host) return ['no default site origin in src/config.ts'];
+  const activity = AndroidConfig.Manifest.getMainActivity(project.mainManifest);
+  const names = (nodes) => (nodes ?? []).map((node) => attr(node, 'android:name'));
+  const viewFilters = (activity?.['intent-filter'] ?? []).filter((f) => names(f.action).includes('android.intent.action.VIEW'));
+  let siteFilter;
+  let schemeFilter;
+  for (const filter of viewFilters) {
+    const data = (filter.data ?? []).map((d) => ({
+      scheme: attr(d, 'android:scheme'),
+      host: attr(d, 'android:host'),
+      path: attr(d, 'android:path'),
+      pathPrefix: attr(d, 'android:pathPrefix'),
+      pathPattern: attr(d, 'android:pathPattern') ?? attr(d, 'android:pathAdvancedPattern') ?? attr(d, 'android:pathSuffix'),
+    }));
+    const schemes = new Set(data.map((d) => d.scheme));
+    for (const d of data) if (d.host?.includes('*')) problems.push(`a wildcard host "${d.host}"`);
+    if (schemes.size === 1 && schemes.has('virelo')) {
+      schemeFilter = filter;
+      if (data.some((d) => d.host !== undefined)) problems.push('the virelo scheme is limited to a host the app does not use');
+      continue;
+    }
+    // Android crosses every scheme, host and path of one filter: one scheme and one host only.
+    if (schemes.size !== 1 || !schemes.has('https')) {
+      problems.push(`a VIEW filter for the schemes ${[...schemes].join(', ')}`);
+      continue;
+    }
+    siteFilter = filter;
+    for (const d of data) {
+      if (d.host !== host) problems.push(`a filter for the host ${d.host ?? '(any)'}, not ${host}`);
+      if (d.pathPattern !== undefined) problems.push(`a path pattern "${d.pathPattern}" (the table names its paths)`);
+      else if (d.path === undefined && (d.pathPrefix === undefined || d.pathPrefix === '/' || d.pathPrefix === '')) {
+        problems.push(`every path of ${d.host} opens the app`);
+      }
+    }
+    if (attr(filter, 'android:autoVerify') !== 'true') problems.push(`the ${host} filter is not verified (autoVerify)`);
+    for (const category of ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']) {
+      if (!names(filter.category).includes(category)) problems.push(`the ${host} filter lacks ${category}`);
+    }
+  }
+  if (!siteFilter) problems.push(`no filter for https://${host}`);
+  else {
+    const paths = (siteFilter.data ?? []).map((d) => attr(d, 'android:path') ?? attr(d, 'android:pathPrefix'));
+    for (const page of ['/product/', '/product-category/', '/mini-videos/', '/free-short-videos/']) {
+      if (!paths.includes(page)) problems.push(`${page} does not open the app`);
+    }
+  }
+  if (!schemeFilter) problems.push('no filter for virelo://');
+  else if (!names(schemeFilter.category).includes('android.intent.category.BROWSABLE')) problems.push('virelo:// is not browsable');
+  return problems;
+}
+
 const checks = [
   ['the native libraries are autolinked', checkAutolinking],
   [`the SMS consent module (${moduleDir}) is autolinked with what it needs`, checkSmsModule],
@@ -298,6 +364,7 @@ const checks = [
   ['background playback service and picture-in-picture are declared', checkPlayback],
   ['backups are off and the secure store never leaves the device', checkBackups],
   ['a release build allows no cleartext traffic', checkCleartext],
+  ['site links and virelo:// open the app, and nothing broader', checkLinks],
 ];
 
 async function main() {

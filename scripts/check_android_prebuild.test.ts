@@ -12,6 +12,7 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 const smsModule = 'the SMS consent module (modules/sms-consent) is autolinked with what it needs';
 const permissions = 'the app asks for no SMS or unused permission';
+const links = 'site links and virelo:// open the app, and nothing broader';
 
 interface Result {
   name: string;
@@ -115,6 +116,21 @@ const faults = [
     check: smsModule,
     problem: /does not ask for module "VireloSmsConsent"/,
   },
+  {
+    fault: 'a link filter for every host',
+    plant: (dir: string) =>
+      edit(path.join(dir, 'app.json'), (text) =>
+        text.replace('"pathPrefix": "/product/"', '"pathPrefix": "/product/" }, { "scheme": "https", "host": "*", "pathPrefix": "/"'),
+      ),
+    check: links,
+    problem: /a wildcard host "\*"[\s\S]*every path of \* opens the app/,
+  },
+  {
+    fault: 'the virelo scheme dropped',
+    plant: (dir: string) => edit(path.join(dir, 'app.json'), (text) => text.replace('"scheme": "virelo",', '')),
+    check: links,
+    problem: /no filter for virelo:\/\//,
+  },
 ];
 
 describe('the Android prebuild check', () => {
@@ -131,6 +147,7 @@ describe('the Android prebuild check', () => {
 
   it('passes the unchanged app on the checks the faults are planted against', () => {
     expect(problemsOf(clean, smsModule)).toEqual([]);
+    expect(problemsOf(clean, links)).toEqual([]);
     for (const { problem } of faults) expect(problemsOf(clean, permissions).join('\n')).not.toMatch(problem);
   });
 

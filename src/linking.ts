@@ -27,8 +27,8 @@ export const shellTabs: readonly ShellTab[] = ['', 'teachers', 'short-videos', '
 const idPattern = /^[1-9][0-9]{0,15}$/;
 /** Teacher category slugs: lower-case letters, digits and inner hyphens. */
 const slugPattern = /^[a-z0-9](?:[a-z0-9-]{0,78}[a-z0-9])?$/;
-/** A product slug as WordPress writes it in a permalink (non-ASCII letters percent-encoded). */
-const productSlugPattern = /^(?:[a-z0-9_-]|%[0-9a-f]{2}){1,200}$/;
+/** A product slug as WordPress writes it in a permalink (only non-ASCII letters percent-encoded). */
+const productSlugPattern = /^(?:[a-z0-9_-]|%[89a-f][0-9a-f]){1,200}$/;
 const maxQueryLength = 100;
 
 function readId(value: unknown): number | undefined {

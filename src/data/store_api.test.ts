@@ -29,6 +29,7 @@ describe('Product.fromJson', () => {
     const [talk, subscription] = parseProducts(catalogueText);
     expect({ ...talk }).toEqual({
       id: 512,
+      slug: 'inner-silence',
       name: 'سکوتِ درون & حضور',
       price: 2500000,
       imageUrl: 'https://virelo.test/up/512-cover.jpg',
@@ -429,5 +430,22 @@ describe('the stored copy and what stays on screen', () => {
     expect(keepUnchanged(shown, [talk(3), talk(2)])).toEqual([shown[0], shown[1]]);
     // Any field counts, the teacher included.
     expect(keepUnchanged(shown, [talk(3, 'ویدیو 3', 'maryam'), talk(2), talk(1)])[0]).not.toBe(shown[0]);
+  });
+});
+
+describe('product slug', () => {
+  test.each([
+    ['presence-in-daily-life', 'presence-in-daily-life'],
+    ['%D8%AD%D8%B6%D9%88%D8%B1', '%d8%ad%d8%b6%d9%88%d8%b1'],
+    ['<b>x</b>', undefined],
+    ['%3cscript%3e', undefined],
+    ['../etc', undefined],
+    ['', undefined],
+  ])('%j is read as %j', (slug, read) => {
+    expect(Product.fromJson({ id: 1, slug }).slug).toBe(read);
+  });
+
+  test('a slug of the wrong type fails the record', () => {
+    expect(() => Product.fromJson({ id: 1, slug: 5 })).toThrow(FormatError);
   });
 });

@@ -53,8 +53,8 @@ function webAddressOrNone(value: string | undefined): string | undefined {
   return value !== undefined && isWebAddress(value) ? value : undefined;
 }
 
-/** A slug as WordPress writes it in a permalink (non-ASCII letters percent-encoded). */
-const slugPattern = /^(?:[a-z0-9_-]|%[0-9a-f]{2}){1,200}$/;
+/** A slug as WordPress writes it in a permalink (only non-ASCII letters percent-encoded). */
+const slugPattern = /^(?:[a-z0-9_-]|%[89a-f][0-9a-f]){1,200}$/;
 
 type ProductFields = {
   id: number;
@@ -186,6 +186,7 @@ export class ProductList {
 export function sameProduct(a: Product, b: Product): boolean {
   return (
     a.id === b.id &&
+    a.slug === b.slug &&
     a.name === b.name &&
     a.price === b.price &&
     a.imageUrl === b.imageUrl &&

@@ -1,0 +1,96 @@
+import { Button, Text } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Product, ProductList } from '@/data/store_api';
+import type { PageAddress, RootNavigation, ScreenProps } from '@/navigation';
+import { OpeningPage } from '@/opening_page';
+import { renderWithApp } from '@/test/render';
+import { playbackWorld } from '@/features/playback/__fixtures__/playback';
+
+const talks = [
+  Product.fromJson({ id: 1231, slug: 'presence', name: 'حضور', categories: [{ slug: 'hamid-nikoo', name: 'حمید نیکو' }] }),
+  Product.fromJson({ id: 1230, slug: 'silence', name: 'سکوت', categories: [{ slug: 'maryam-pakdel', name: 'مریم پاکدل' }] }),
+];
+
+function Opener({ address }: { address: PageAddress }) {
+  const navigation = useNavigation<RootNavigation>();
+  return <Button title="open" onPress={() => navigation.push('Opening', { address })} testID="opener" />;
+}
+
+const ProductStub = ({ route }: ScreenProps<'Product'>) => <Text testID="product">{route.params.product.name}</Text>;
+const TeacherStub = ({ route }: ScreenProps<'TeacherPage'>) => (
+  <Text testID="teacher">{`${route.params.teacherName}: ${route.params.products.map((p) => p.id).join(',')}`}</Text>
+);
+const MyVideoStub = ({ route }: ScreenProps<'MyVideo'>) => <Text testID="myVideo">{route.params.video.name}</Text>;
+
+function open(address: PageAddress, services: object) {
+  renderWithApp(<Opener address={address} />, services, (Stack) => (
+    <>
+      <Stack.Screen name="Opening" component={OpeningPage} />
+      <Stack.Screen name="Product" component={ProductStub} />
+      <Stack.Screen name="TeacherPage" component={TeacherStub} />
+      <Stack.Screen name="MyVideo" component={MyVideoStub} />
+    </>
+  ));
+  fireEvent.press(screen.getByTestId('opener'));
+}
+
+function catalogue(answers: (() => Promise<ProductList>)[]) {
+  const fetchProducts = jest.fn(() => answers.shift()!());
+  return { storeApi: { fetchProducts } };
+}
+
+const list = () => Promise.resolve(new ProductList(talks, false));
+
+describe('a page reached by its address', () => {
+  test.each<[string, PageAddress, string, string]>([
+    ['a product by id', { screen: 'Product', id: 1230 }, 'product', 'سکوت'],
+    ['a product by the slug of its permalink', { screen: 'Product', slug: 'presence' }, 'product', 'حضور'],
+    ['a teacher page', { screen: 'TeacherPage', teacherSlug: 'maryam-pakdel' }, 'teacher', 'مریم پاکدل: 1230'],
+  ])('%s is looked up in the catalogue, then shown', async (_what, address, testID, text) => {
+    open(address, catalogue([list]));
+    expect(await screen.findByTestId(testID)).toHaveTextContent(text);
+    expect(screen.queryByTestId('opening.waiting')).toBeNull();
+  });
+
+  test.each<[string, PageAddress]>([
+    ['a product the catalogue does not have', { screen: 'Product', id: 999 }],
+    ['a teacher without videos', { screen: 'TeacherPage', teacherSlug: 'shirin-delavar' }],
+  ])('%s leads home', async (_what, address) => {
+    open(address, catalogue([list]));
+    expect(await screen.findByTestId('opener')).toBeOnTheScreen();
+    expect(screen.queryByTestId('product')).toBeNull();
+    expect(screen.queryByTestId('opening.waiting')).toBeNull();
+  });
+
+  test('a failed catalogue offers another try', async () => {
+    const services = catalogue([() => Promise.reject(new Error('offline')), list]);
+    open({ screen: 'Product', id: 1231 }, services);
+    fireEvent.press(await screen.findByTestId('home.retry'));
+    expect(await screen.findByTestId('product')).toHaveTextContent('حضور');
+    expect(services.storeApi.fetchProducts).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('an address that needs an account', () => {
+  test('shows the sign-in prompt first, then the video once signed in', async () => {
+    const world = playbackWorld({ videos: [{ id: 3, name: 'حضور در لحظه' }] });
+    await act(() => world.auth.load());
+    open({ screen: 'MyVideo', id: 3 }, world.services);
+    expect(await screen.findByTestId('prompt.signIn')).toBeOnTheScreen();
+    expect(screen.queryByTestId('myVideo')).toBeNull();
+    await act(() => world.signIn());
+    expect(await screen.findByTestId('myVideo')).toHaveTextContent('حضور در لحظه');
+  });
+
+  test("a video the account does not have leads home", async () => {
+    const world = playbackWorld({ videos: [{ id: 3, name: 'حضور در لحظه' }] });
+    await act(() => world.auth.load());
+    await act(() => world.signIn());
+    open({ screen: 'MyVideo', id: 4 }, world.services);
+    expect(await screen.findByTestId('opener')).toBeOnTheScreen();
+    expect(screen.queryByTestId('myVideo')).toBeNull();
+    expect(screen.queryByTestId('prompt.signIn')).toBeNull();
+  });
+});
