@@ -9,6 +9,7 @@ async function main() {
   await runStartupBench();
   await (await import('./search_bench')).runSearchBench();
   await (await import('./growth_bench')).runGrowthBench();
+  await (await import('./android_bench')).runAndroidBench();
 }
 
 void main();

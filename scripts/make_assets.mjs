@@ -1,6 +1,7 @@
 // Draws the packaged artwork (logo, launcher icon, subscription portraits) in headless
 // Chromium from SVG, so the images can be regenerated and tweaked from this file.
-// Usage: node scripts/make_assets.mjs   (needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
+// Usage: node scripts/make_assets.mjs [name…]   (only the files whose path contains a name;
+// needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
 import { chromium } from 'playwright-core';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -59,15 +60,23 @@ const portraits = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="
 </svg>`;
 
 const jobs = [
-  { svg: logo, file: 'assets/images/logo.png', type: 'image/png', w: 640, h: 220 },
+  // Drawn 54 units high (157 wide): three pixels a unit and no more.
+  { svg: logo, file: 'assets/images/logo.png', type: 'image/png', w: 471, h: 162 },
   { svg: icon, file: 'assets/icon/icon.png', type: 'image/png', w: 1024, h: 1024 },
   { svg: portraits, file: 'assets/images/vip-portraits.webp', type: 'image/webp', w: 1200, h: 600 },
+  // The feed's 32-unit logo badge, at the sizes it is drawn at (1×, 2×, 3× screens): the
+  // launcher icon itself is 1024 px, 100 KB more than a badge needs.
+  { svg: icon, file: 'assets/images/badge.png', type: 'image/png', w: 32, h: 32 },
+  { svg: icon, file: 'assets/images/badge@2x.png', type: 'image/png', w: 64, h: 64 },
+  { svg: icon, file: 'assets/images/badge@3x.png', type: 'image/png', w: 96, h: 96 },
 ];
+const only = process.argv.slice(2);
+const chosen = jobs.filter((job) => only.length === 0 || only.some((name) => job.file.includes(name)));
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 const page = await browser.newPage();
-for (const job of jobs) {
+for (const job of chosen) {
   const dataUrl = await page.evaluate(async ({ svg, type, w, h }) => {
     const img = new Image();
     img.src = 'data:image/svg+xml;base64,' + btoa(unescape(encodeURIComponent(svg)));

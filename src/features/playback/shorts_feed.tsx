@@ -20,7 +20,8 @@ import { debugLog } from '@/utils/log';
 import { readyPlayer, releasePlayer, releasePlayerNow, WakeHold } from '@/features/playback/player_steps';
 import { ShortsPage } from '@/features/playback/shorts_page';
 
-const badgeImage = require('../../../assets/icon/icon.png');
+// Drawn at the badge's own size (1×–3×), not the 1024 px launcher icon.
+const badgeImage = require('../../../assets/images/badge.png');
 
 type Props = {
   clips: readonly SiteClip[];
