@@ -1,7 +1,9 @@
 // An in-memory stand-in for the part of expo-file-system the app uses (File, Directory,
 // Paths.document), for jest.mock('expo-file-system', ...). Like the native module, a write
-// into a missing directory fails, a move onto an existing file needs `overwrite`, and
-// `failWritesAfter` makes the next write stop part way with an error, as a full disk does.
+// into a missing directory fails, a move onto an existing file needs `overwrite` and then
+// deletes the target before it renames (Android's CopyMoveStrategy), and `failWritesAfter`
+// makes the next write stop part way with an error, as a full disk or a kill does;
+// `killNextMoveAfterDelete` stops the next overwriting move between its two steps.
 
 type Part = string | FakeDirectory | FakeFile;
 
@@ -10,11 +12,13 @@ export const disk = {
   directories: new Set<string>(),
   /** The next write keeps only this many characters, then throws. */
   failWritesAfter: undefined as number | undefined,
+  killNextMoveAfterDelete: false,
   reset() {
     this.files.clear();
     this.directories.clear();
     this.directories.add(documentUri);
     this.failWritesAfter = undefined;
+    this.killNextMoveAfterDelete = false;
   },
 };
 
@@ -90,7 +94,14 @@ export class FakeFile {
   async move(destination: FakeFile, options: { overwrite?: boolean } = {}): Promise<void> {
     const text = disk.files.get(this.uri);
     if (text === undefined) throw new Error(`${this.uri} does not exist`);
-    if (destination.exists && !options.overwrite) throw new Error(`${destination.uri} already exists`);
+    if (destination.exists) {
+      if (!options.overwrite) throw new Error(`${destination.uri} already exists`);
+      disk.files.delete(destination.uri);
+      if (disk.killNextMoveAfterDelete) {
+        disk.killNextMoveAfterDelete = false;
+        throw new Error('killed between the delete and the rename');
+      }
+    }
     disk.files.set(destination.uri, text);
     disk.files.delete(this.uri);
     this.uri = destination.uri;

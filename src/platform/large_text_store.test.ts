@@ -80,6 +80,49 @@ describe('Android: large texts in files', () => {
     await expect(migrating.remove('products_json_v1')).resolves.toBeUndefined();
   });
 
+  test('a kill at any point of a write leaves the old text or the new one, never none', async () => {
+    const next = `[${'"نو"'.repeat(50)}]`;
+    const written = `${next.length}\n${next}`;
+    const kills: [string, () => void][] = [
+      ['between the delete and the rename of the move', () => (disk.killNextMoveAfterDelete = true)],
+      // Every cut of the partial file, its length line included.
+      ...Array.from({ length: written.length }, (_, at): [string, () => void] => [
+        `after ${at} characters of the partial file`,
+        () => (disk.failWritesAfter = at),
+      ]),
+    ];
+    for (const [when, kill] of kills) {
+      disk.reset();
+      await createLargeTextStore().setString('products_json_v1', '["old"]');
+      kill();
+      await expect(createLargeTextStore().setString('products_json_v1', next)).rejects.toThrow();
+      // The next start, with a new store.
+      const read = await createLargeTextStore().getString('products_json_v1');
+      if (read !== '["old"]' && read !== next) throw new Error(`killed ${when}: read ${JSON.stringify(read)}`);
+    }
+    // Killed mid-move with the main file gone: the whole partial file is the latest text,
+    // and the next write and remove go on from there.
+    disk.reset();
+    await store.setString('products_json_v1', '["old"]');
+    disk.killNextMoveAfterDelete = true;
+    await expect(store.setString('products_json_v1', next)).rejects.toThrow('killed');
+    await expect(createLargeTextStore().getString('products_json_v1')).resolves.toBe(next);
+    disk.failWritesAfter = 3;
+    await expect(store.setString('products_json_v1', '["cut"]')).rejects.toThrow('ENOSPC');
+    await expect(createLargeTextStore().getString('products_json_v1')).resolves.toBe(next);
+    await store.setString('products_json_v1', '["newer"]');
+    await expect(store.getString('products_json_v1')).resolves.toBe('["newer"]');
+    await store.remove('products_json_v1');
+    await expect(store.getString('products_json_v1')).resolves.toBeUndefined();
+  });
+
+  test("an earlier build's file, written without the length line, is read as it stands", async () => {
+    await store.setString('products_json_v1', 'x');
+    const [uri] = disk.files.keys();
+    disk.files.set(uri, '[{"id":1}]');
+    await expect(store.getString('products_json_v1')).resolves.toBe('[{"id":1}]');
+  });
+
   test('a key that is no plain file name is refused', async () => {
     await expect(store.setString('../escape', 'x')).rejects.toThrow('file name');
     await expect(store.getString('a/b')).rejects.toThrow('file name');
