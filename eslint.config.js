@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const phoneEngine = require('./eslint-rules/phone_engine');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -10,7 +12,14 @@ module.exports = defineConfig([
   },
   {
     // Node-side tools and the stand-in site.
-    files: ['scripts/**', 'e2e/**', 'devsite/**', 'bench/**', '*.js', '.ci/**'],
-    languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', console: 'readonly' } },
+    files: ['scripts/**', 'e2e/**', 'devsite/**', 'bench/**', 'eslint-rules/**', '*.js', '.ci/**'],
+    languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
+  },
+  {
+    // What runs on the phone: not the web twins, not the tests (they run in Node).
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/**/*.web.{ts,tsx}', 'src/**/*.test.{ts,tsx}', 'src/**/__fixtures__/**', 'src/test/**'],
+    plugins: { 'phone-engine': phoneEngine },
+    rules: { 'phone-engine/hermes-regex': 'error', 'phone-engine/native-globals': 'error' },
   },
 ]);
