@@ -10,7 +10,7 @@ import type { PrefsMyVideosCache } from '@/data/prefs_cache';
 import type { SignOutCleanup } from '@/data/sign_out_cleanup';
 import type { PreferencesStore, SecureStore } from '@/platform/storage_types';
 import { ChangeNotifier } from '@/utils/change_notifier';
-import { debugLog } from '@/utils/log';
+import { debugLog, errorLog } from '@/utils/log';
 
 /** Secure-store keys of the session: the token text and the user's JSON text. */
 export const sessionKeys = {
@@ -87,7 +87,7 @@ export class SecureSessionStore {
         if (token === undefined || userText === undefined) return undefined;
         return new Session(token, AppUser.fromJson(parseJsonObject(userText)));
       } catch (error) {
-        debugLog(`store read failed: ${errorKind(error)}`);
+        errorLog(`store read failed: ${errorKind(error)}`);
         return undefined;
       }
     });
@@ -100,7 +100,7 @@ export class SecureSessionStore {
       await this.prefs.remove(sessionPrefsKeys.stale);
     } catch (error) {
       // The mark stays, and the next start tries again.
-      debugLog(`store clean-up failed: ${errorKind(error)}`);
+      errorLog(`store clean-up failed: ${errorKind(error)}`);
     }
   }
 
@@ -121,7 +121,7 @@ export class SecureSessionStore {
         await this.prefs.remove(sessionPrefsKeys.stale);
         debugLog('store write ok');
       } catch (error) {
-        debugLog(`store write failed: ${String(error)}`);
+        errorLog(`store write failed: ${String(error)}`);
       }
     });
   }
@@ -132,7 +132,7 @@ export class SecureSessionStore {
       // Marked first, so a delete that fails or never answers still leaves the copy dead.
       const marked = await this.prefs.setString(sessionPrefsKeys.stale, '1').then(
         () => true,
-        (error: unknown) => (debugLog(`store mark failed: ${errorKind(error)}`), false),
+        (error: unknown) => (errorLog(`store mark failed: ${errorKind(error)}`), false),
       );
       await this.deleteBoth();
       if (marked) await this.prefs.remove(sessionPrefsKeys.stale).catch(ignore);

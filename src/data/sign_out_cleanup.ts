@@ -2,7 +2,7 @@
 // device (positions, offline copies, cached pictures, searches, downloads). Each part is a
 // named step; the sign-out itself never waits on them and none of them can undo it.
 import type { PreferencesStore } from '@/platform/storage_types';
-import { debugLog } from '@/utils/log';
+import { errorLog } from '@/utils/log';
 import { withinTime } from '@/utils/time_limit';
 
 /** Preferences keys of the clean-up. */
@@ -58,7 +58,7 @@ export class SignOutCleanup {
       try {
         text = await withinTime(() => this.prefs.getString(cleanupKeys.pending), this.stepTimeoutMs, 'pending read');
       } catch (error) {
-        debugLog(`sign-out clean-up: pending list unreadable (${errorKind(error)})`);
+        errorLog(`sign-out clean-up: pending list unreadable (${errorKind(error)})`);
         return;
       }
       if (text === undefined) return;
@@ -86,7 +86,7 @@ export class SignOutCleanup {
     const failed = outcomes.filter((outcome) => outcome !== undefined);
     if (failed.length > 0) {
       // Names and error kinds only: a message may quote a path or a stored value.
-      debugLog(`sign-out clean-up failed: ${failed.map(({ name, error }) => `${name} (${errorKind(error)})`).join(', ')}`);
+      errorLog(`sign-out clean-up failed: ${failed.map(({ name, error }) => `${name} (${errorKind(error)})`).join(', ')}`);
     }
     try {
       const names = JSON.stringify(failed.map(({ name }) => name));
@@ -96,7 +96,7 @@ export class SignOutCleanup {
         'pending write',
       );
     } catch (error) {
-      debugLog(`sign-out clean-up: pending list not stored (${errorKind(error)})`);
+      errorLog(`sign-out clean-up: pending list not stored (${errorKind(error)})`);
     }
   }
 }

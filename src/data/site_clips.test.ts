@@ -217,6 +217,28 @@ describe('nested sections and articles', () => {
     expect(read(slug)).toEqual(expected);
   });
 
+  test('articles nested in each other\'s descriptions keep text in proportion to the page, not its square', () => {
+    const words = 'سخن کوتاه '.repeat(8);
+    const nestedPage = (depth: number) => {
+      let html = '';
+      for (let i = 0; i < depth; i++) html += `<article><video src="/v${i}.mp4"></video><h3>n${i}</h3><div class="qx-mini__text">${words}`;
+      return miniSection(html + '</div></article>'.repeat(depth));
+    };
+    const kept = (depth: number) => {
+      const html = nestedPage(depth);
+      const clips = parseClipsPage(html, miniUrl, true);
+      expect(clips).toHaveLength(depth);
+      return { html: html.length, text: clips.reduce((sum, c) => sum + c.name.length + c.text.length + c.teacher.length, 0) };
+    };
+    const small = kept(300);
+    const large = kept(600);
+    expect(large.html / small.html).toBeCloseTo(2, 1);
+    // Twice the page, about twice the text: each description is bounded, whatever it holds.
+    expect(large.text / small.text).toBeLessThan(2.3);
+    // The innermost, short description is whole.
+    expect(parseClipsPage(nestedPage(3), miniUrl, true)[2].text).toBe(words.trim());
+  });
+
   test('a section of the other page kind is no boundary', () => {
     const mixed = section('a', `<section class="qx-vsec" id="free-a">${article('x')}</section>`);
     expect(parseClipsPage(mixed, miniUrl, true).map((c) => c.teacher)).toEqual(['a']);

@@ -95,7 +95,7 @@ export function extractClips(page: HtmlNode, pageUrl: string, mini: boolean, tea
   if (found.sectionCount === 0) throw new StateError('catalog');
   const clips: SiteClip[] = [];
   for (const section of found.sections) {
-    const teacher = section.heading ? found.textOf(section.heading) : '';
+    const teacher = section.heading ? found.textOf(section.heading, clipTextLimits.teacher) : '';
     for (const article of section.articles) {
       const clip = readArticle(article, teacher, pageUrl, found.textOf);
       if (clip) clips.push(clip);
@@ -132,6 +132,12 @@ class Waiting<T> {
     if (this.open[this.open.length - 1] === item) this.open.pop();
   }
 }
+
+/**
+ * The most of each text of a clip that is kept: a page that nests its articles would
+ * otherwise repeat every inner text in each outer one.
+ */
+export const clipTextLimits = { name: 300, teacher: 200, text: 2000 } as const;
 
 const descriptionSelector = '.qx-mini__text, .qx-tr-desc';
 
@@ -222,7 +228,7 @@ function readArticle(article: ArticleFinds, teacher: string, pageUrl: string, te
   let src = attr(video.element, 'src');
   // The <source> child counts only when the attribute is missing; an empty one means no video.
   if (src === undefined) src = video.source ? attr(video.source, 'src') : undefined;
-  const name = article.title ? textOf(article.title) : '';
+  const name = article.title ? textOf(article.title, clipTextLimits.name) : '';
   if (!src || !name) return undefined;
   // Throws for an address that is no valid reference: the whole page fails, as it should.
   const url = resolve(src, pageUrl);
@@ -234,7 +240,7 @@ function readArticle(article: ArticleFinds, teacher: string, pageUrl: string, te
     name,
     poster: posterUrl !== undefined && isWebAddress(posterUrl) ? posterUrl : undefined,
     teacher,
-    text: article.description ? textOf(article.description) : '',
+    text: article.description ? textOf(article.description, clipTextLimits.text) : '',
     url,
   });
 }

@@ -54,6 +54,21 @@ describe('parseQuotesPage', () => {
     ]);
   });
 
+  test('figures nested in each other\'s texts keep text in proportion to the page, not its square', () => {
+    const words = 'سکوت زبان دل است '.repeat(4);
+    const nestedPage = (depth: number) =>
+      '<figure><cite>c</cite><img src="https://a/i.webp"><div class="qx-q">'.repeat(depth).replace(/<div class="qx-q">/g, `<div class="qx-q">${words}`) +
+      '</div></figure>'.repeat(depth);
+    const kept = (depth: number) => {
+      const quotes = parseQuotesPage(nestedPage(depth));
+      expect(quotes).toHaveLength(depth);
+      return quotes.reduce((sum, q) => sum + q.text.length + q.teacher.length, 0);
+    };
+    // Twice the page, about twice the text: each quote's text is bounded, whatever it holds.
+    expect(kept(600) / kept(300)).toBeLessThan(2.3);
+    expect(parseQuotesPage(nestedPage(2))[1].text).toBe(words.trim());
+  });
+
   test('gives what the straightforward reading gives, on any markup', () => {
     const piece = fc.constantFrom(
       '<figure>', '<figure class="qx-q">', '</figure>', '<p class="qx-q">', '</p>', '<cite>', '</cite>',

@@ -42,6 +42,10 @@ export const builtInQuotes: readonly SiteQuote[] = Object.freeze([
   quote(14, 'بهرام آشنا', 'خودشناسی سفری است که مقصدش همین جاست.'),
 ]);
 
+/** The most of a quote's text and of its teacher's name that is kept (a page that nests its figures would otherwise repeat them). */
+export const maxQuoteText = 1000;
+export const maxQuoteTeacher = 200;
+
 /**
  * Reads the quotes of the site's quotes page: every figure that has a non-empty ".qx-q"
  * text, a cite and an img with a src; other figures are skipped. Each of the three is the
@@ -87,11 +91,11 @@ export function parseQuotesPage(html: string): SiteQuote[] {
 
   const quotes: SiteQuote[] = [];
   for (const { text: textElement, cite, img } of figures) {
-    const text = textElement ? textOf(textElement) : '';
+    const text = textElement ? textOf(textElement, maxQuoteText) : '';
     if (text === '' || !cite) continue;
     const src = img ? attr(img, 'src') : undefined;
     if (src === undefined) continue;
-    quotes.push(new SiteQuote(src, textOf(cite), text));
+    quotes.push(new SiteQuote(src, textOf(cite, maxQuoteTeacher), text));
   }
   return quotes;
 }
@@ -101,9 +105,11 @@ type FigureFinds = { element: HtmlElement; text?: HtmlElement; cite?: HtmlElemen
 /**
  * The image address a view may load, or undefined: an empty one, and anything that is not
  * an absolute http(s) address (a relative path, javascript:, file:, data:, …), count as none.
+ * Passed on as parsed (like a clip's addresses), so the loader gets the address that was
+ * checked, not the text around it (" https://…", an upper-case scheme, a raw space).
  */
 export function quoteImage(entry: SiteQuote): string | undefined {
-  return isWebAddress(entry.image) ? entry.image : undefined;
+  return isWebAddress(entry.image) ? new URL(entry.image).href : undefined;
 }
 
 export const quotesPageUrl = `${siteOrigin}/spiritual-quotes/`;

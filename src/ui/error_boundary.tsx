@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { colors, spacing, textStyle, vazir } from '@/theme';
 import { errorText } from '@/utils/error_text';
-import { debugLog } from '@/utils/log';
+import { errorLog } from '@/utils/log';
 
 export const renderFailedText = 'این صفحه درست نمایش داده نشد.';
 export const renderRetryText = 'دوباره';
@@ -26,7 +26,7 @@ export class ErrorBoundary extends Component<Props, State> {
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     const where = info.componentStack?.trim().split('\n')[0]?.trim();
-    debugLog(`page failed to render: ${errorText(error)}${where ? ` (${where})` : ''}`);
+    errorLog(`page failed to render: ${errorText(error)}${where ? ` (${where})` : ''}`);
   }
 
   private retry = () => this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));

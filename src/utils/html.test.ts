@@ -148,6 +148,22 @@ describe('walkElements', () => {
     expect([byId('a'), byId('e'), byId('f')]).toEqual(['A&B tpl\u00A0c', '', '']);
   });
 
+  test('a text asked for with a limit is the trimmed text cut there, trimmed again, never splitting a pair', () => {
+    const { entered, textOf } = walkAll('<p id=a>  ab <b>cd</b>  ef  </p><p id=e>😀😀</p>');
+    const byId = (id: string, max?: number) => textOf(entered.find((e) => e.attribs.id === id)!, max);
+    expect([byId('a', 2), byId('a', 3), byId('a', 6), byId('a', 8), byId('a', 100), byId('a')]).toEqual([
+      'ab',
+      'ab',
+      'ab cd',
+      'ab cd  e',
+      'ab cd  ef',
+      'ab cd  ef',
+    ]);
+    expect([byId('e', 3), byId('e', 4), byId('e', 0)]).toEqual(['😀', '😀😀', '']);
+    // Asking again with another limit is answered for that limit.
+    expect([byId('a', 2), byId('a')]).toEqual(['ab', 'ab cd  ef']);
+  });
+
   test('gives no text for an element it was not asked for', () => {
     const doc = parseHtml('<p>x</p>');
     const textOf = walkElements(doc, () => false, () => undefined);

@@ -150,8 +150,11 @@ export function matches(selector: string, element: HtmlElement): boolean {
   return element.matches(selector);
 }
 
-/** The trimmed text (as `trimmedText`) of an element the walk was asked to read. */
-export type TextOf = (element: HtmlElement) => string;
+/**
+ * The trimmed text (as `trimmedText`) of an element the walk was asked to read; with
+ * `maxLength`, cut to at most that many UTF-16 code units (and trimmed again at the cut).
+ */
+export type TextOf = (element: HtmlElement, maxLength?: number) => string;
 
 const textNode = 3;
 const cdataNode = 4;

@@ -5,43 +5,70 @@
 export type PieceRange = { start: number; end: number };
 
 // Trimming looks only at the first and last pieces that are not all white space, so a text
-// costs its own length, not that of the blank pieces around it.
+// costs its own length, not that of the blank pieces around it. A text asked for with a
+// `maxLength` costs at most that much, however much lies beneath its element: nested
+// elements each read their bounded share, and a page's cost stays linear in its size.
 export function textReader<E>(
   pieces: readonly string[],
   ranges: ReadonlyMap<E, PieceRange>,
-): (element: E) => string {
+): (element: E, maxLength?: number) => string {
   let nextFilled: Int32Array | undefined;
   let previousFilled: Int32Array | undefined;
+  // Where each piece's text starts and ends once trimmed.
+  let trimmedStart: Int32Array | undefined;
+  let trimmedEnd: Int32Array | undefined;
   const index = () => {
     const count = pieces.length;
     nextFilled = new Int32Array(count + 1);
     previousFilled = new Int32Array(count + 1);
+    trimmedStart = new Int32Array(count);
+    trimmedEnd = new Int32Array(count);
+    for (let i = 0; i < count; i++) {
+      trimmedStart[i] = pieces[i].length - pieces[i].trimStart().length;
+      trimmedEnd[i] = pieces[i].trimEnd().length;
+    }
     nextFilled[count] = count;
-    for (let i = count - 1; i >= 0; i--) nextFilled[i] = pieces[i].trim() === '' ? nextFilled[i + 1] : i;
+    for (let i = count - 1; i >= 0; i--) nextFilled[i] = trimmedEnd[i] === 0 ? nextFilled[i + 1] : i;
     let previous = -1;
     for (let i = 0; i < count; i++) {
-      if (pieces[i].trim() !== '') previous = i;
+      if (trimmedEnd[i] !== 0) previous = i;
       previousFilled[i + 1] = previous;
     }
   };
-  const read = (range: PieceRange): string => {
+  const read = (range: PieceRange, maxLength: number): string => {
     if (nextFilled === undefined) index();
     const first = nextFilled![range.start];
     if (first >= range.end) return '';
     const last = previousFilled![range.end];
-    if (first === last) return pieces[first].trim();
-    return pieces[first].trimStart() + pieces.slice(first + 1, last).join('') + pieces[last].trimEnd();
+    const parts: string[] = [];
+    let length = 0;
+    let cut = false;
+    for (let i = first; i <= last; i++) {
+      if (length >= maxLength) {
+        cut = true;
+        break;
+      }
+      const from = i === first ? trimmedStart![i] : 0;
+      const to = i === last ? trimmedEnd![i] : pieces[i].length;
+      const end = Math.min(to, from + (maxLength - length));
+      if (end < to) cut = true;
+      parts.push(pieces[i].slice(from, end));
+      length += end - from;
+    }
+    const text = parts.join('');
+    if (!cut) return text;
+    // Never half of a character outside the BMP, nor white space left at the cut.
+    return (/[\uD800-\uDBFF]$/.test(text) ? text.slice(0, -1) : text).trimEnd();
   };
   // Nested readers often share one element (the first title of several articles).
-  const texts = new Map<E, string>();
-  return (element) => {
-    let text = texts.get(element);
-    if (text === undefined) {
-      const range = ranges.get(element);
-      if (range === undefined) throw new Error('walkElements: text of an element not asked for');
-      text = read(range);
-      texts.set(element, text);
-    }
+  const texts = new Map<E, { maxLength: number; text: string }>();
+  return (element, maxLength = Infinity) => {
+    const known = texts.get(element);
+    if (known !== undefined && known.maxLength === maxLength) return known.text;
+    const range = ranges.get(element);
+    if (range === undefined) throw new Error('walkElements: text of an element not asked for');
+    const text = read(range, maxLength);
+    texts.set(element, { maxLength, text });
     return text;
   };
 }

@@ -100,6 +100,8 @@ describe('QuoteShelf', () => {
     ['https://virelo.ir/q.webp', true],
     ['http://virelo.ir/q.webp', true],
     ['HTTPS://virelo.ir/q.webp', true],
+    [' https://virelo.ir/q.webp\n', true],
+    ['https://virelo.ir/quotes/a b.webp', true],
     ['uploads/q.webp', false],
     ['//virelo.ir/q.webp', false],
     ['javascript:alert(1)', false],
@@ -113,9 +115,10 @@ describe('QuoteShelf', () => {
     const page = `<figure><img src="${src}"><p class="qx-q">متن</p><cite>x</cite></figure>`;
     renderShelf(pagesClient(async () => ({ status: 200, body: bytes(page) })));
     await waitFor(() => expect(firstCardLabel()).toBe('متن'));
-    expect(quoteImage(new SiteQuote(src, '', 'متن'))).toBe(loaded ? src : undefined);
+    const normalised = loaded ? new URL(src).href : undefined;
+    expect(quoteImage(new SiteQuote(src, '', 'متن'))).toBe(normalised);
     if (loaded) {
-      expect(imageUri('quotes.card.0.image')).toBe(src);
+      expect(imageUri('quotes.card.0.image')).toBe(normalised);
     } else {
       expect(screen.queryByTestId('quotes.card.0.image')).toBeNull();
       expect(screen.getByTestId('quotes.card.0')).toHaveTextContent('متن');
