@@ -125,4 +125,94 @@ test.describe('search', () => {
     await expect(shown(page, 'search.empty')).toBeVisible();
     expect(describeFindings(await axeFindings(page))).toBe('');
   });
+
+  test('forgiving where a reader slips, strict where a short word would run into the next', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'جست‌وجو', exact: true }).click();
+    const field = shown(page, 'search.field');
+
+    // A letter left out of "مهربانی": found below nothing exact, the word found marked.
+    await field.pressSequentially('مهربنی');
+    await expect(shown(page, 'search.result.1212')).toBeVisible();
+    expect((await resultIds(page)).slice(0, 2)).toEqual([1212, 1202]);
+    await expect(shown(page, 'search.result.1202.name.mark')).toHaveText('مهربانی');
+    // Each result is a button named as the newest-videos cards are: the talk, then its teacher.
+    await expect(page.getByRole('button', { name: 'مهربانی با بدن، نسرین صبوری', exact: true })).toBeVisible();
+    expect(describeFindings(await axeFindings(page))).toBe('');
+
+    // The ezafe typed with its hamza mark finds the title written "مراقبه‌ی".
+    await field.fill('');
+    await field.pressSequentially('مراقبهٔ حضور');
+    await expect(shown(page, 'search.result.1231')).toBeVisible();
+    expect(await resultIds(page)).toEqual([1231]);
+    await expect(shown(page, 'search.result.1231.name.mark')).toHaveText('مراقبه‌ی حضور');
+
+    // "تو" is no word of "سکوت و گفت‌وگو": the end of one word and the next one.
+    await field.fill('');
+    await field.pressSequentially('تو');
+    await expect(shown(page, 'search.empty')).toBeVisible();
+    expect(await resultIds(page)).toEqual([]);
+  });
+
+  test('the focused field shows a ring that follows the pill; a recent search is removed by a 48 × 48 target', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'جست‌وجو', exact: true }).click();
+    const field = shown(page, 'search.field');
+    await expect(field).toBeFocused();
+    const ring = shown(page, 'search.focusRing');
+    await expect(ring).toBeVisible();
+    const look = await ring.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const pill = element.parentElement!;
+      const input = pill.querySelector('input')!;
+      // The bar the ring is drawn on: the nearest ancestor of the pill with a colour of its own.
+      let bar: Element | null = pill.parentElement;
+      while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)') bar = bar.parentElement;
+      const ringBox = element.getBoundingClientRect();
+      const pillBox = pill.getBoundingClientRect();
+      return {
+        color: style.borderTopColor,
+        width: parseFloat(style.borderTopWidth),
+        radius: parseFloat(style.borderTopLeftRadius),
+        pillRadius: parseFloat(getComputedStyle(pill).borderTopLeftRadius),
+        around: [pillBox.left - ringBox.left, ringBox.right - pillBox.right, pillBox.top - ringBox.top, ringBox.bottom - pillBox.bottom],
+        bar: bar ? getComputedStyle(bar).backgroundColor : '',
+        inputOutline: getComputedStyle(input).outlineStyle === 'none' || parseFloat(getComputedStyle(input).outlineWidth) === 0,
+      };
+    });
+    expect(look.inputOutline).toBe(true);
+    expect(look.width).toBeGreaterThanOrEqual(2);
+    const out = look.around[0];
+    expect(out).toBeGreaterThanOrEqual(look.width);
+    for (const side of look.around) expect(side).toBeCloseTo(out, 0);
+    expect(look.radius).toBeCloseTo(look.pillRadius + out, 0);
+    expect(contrast(look.color, look.bar)).toBeGreaterThanOrEqual(3);
+    await field.blur();
+    await expect(ring).toHaveCount(0);
+
+    await field.pressSequentially('سکوت');
+    await field.press('Enter');
+    await field.fill('');
+    const remove = shown(page, 'search.recent.0.remove');
+    await expect(remove).toBeVisible();
+    const box = (await remove.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await remove.click();
+    await expect(shown(page, 'search.hint')).toBeVisible();
+  });
 });
+
+/** WCAG's contrast ratio of two CSS rgb() colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}

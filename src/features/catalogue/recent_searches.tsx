@@ -46,6 +46,7 @@ export function RecentSearches({ searches, onPick, onRemove, onClear }: Props) {
             icon="close"
             size={18}
             onPress={() => onRemove(query)}
+            style={styles.remove}
             accessibilityLabel={removeRecentLabel(query)}
             testID={`search.recent.${i}.remove`}
           />
@@ -63,4 +64,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4 },
   pick: { flex: 1, flexDirection: 'row', alignItems: 'center', columnGap: 12, minHeight: 48 },
   query: { ...textStyle('label'), flexShrink: 1, color: colors.text },
+  // A finger's 48 × 48 around the small cross: by size, since the web ignores hitSlop.
+  remove: { width: 48, height: 48, borderRadius: 24, margin: 0 },
 });

@@ -1,8 +1,8 @@
-import { StyleSheet, Text as PlainText, View, type StyleProp, type TextStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, Text as PlainText, View, type StyleProp, type TextStyle } from 'react-native';
 
-import type { TextRange } from '@/data/catalogue_search';
-import type { Product } from '@/data/store_api';
+import { mergeRanges, type ProductHit, type TextRange } from '@/data/catalogue_search';
+import { productCardLabel } from '@/features/catalogue/product_grid';
 import { cardStyle, colors, textStyle } from '@/theme';
 import { Cover } from '@/ui/cover';
 
@@ -17,11 +17,15 @@ type HighlightedProps = {
 /**
  * A text with its matched parts marked. Only the background changes: a change of face or
  * weight inside a word would break the joining of Persian letters across the mark.
+ * Ranges that overlap or touch are drawn as one, so no letter is drawn twice.
  */
 export function HighlightedText({ text, ranges, style, numberOfLines, testID }: HighlightedProps) {
   const parts: React.ReactNode[] = [];
   let at = 0;
-  ranges.forEach(([start, end], i) => {
+  mergeRanges(ranges).forEach(([from, to], i) => {
+    const start = Math.max(from, at);
+    const end = Math.min(to, text.length);
+    if (end <= start) return;
     if (start > at) parts.push(text.slice(at, start));
     parts.push(
       <PlainText key={i} style={styles.mark} testID={testID ? `${testID}.mark` : undefined}>
@@ -39,40 +43,58 @@ export function HighlightedText({ text, ranges, style, numberOfLines, testID }: 
 }
 
 type CardProps = {
-  product: Product;
-  nameRanges: readonly TextRange[];
+  hit: ProductHit;
   width: number;
-  onOpen: () => void;
+  /** The same function for every card, so a card is drawn again only when its own hit changes. */
+  onOpen: (hit: ProductHit) => void;
 };
 
-/** One result, drawn as a newest-videos card: the teaser's poster, the name, the teacher. */
-export function SearchResultCard({ product, nameRanges, width, onOpen }: CardProps) {
+// A plain pressable: Paper's ripple costs every card a few views and an animation of its own.
+const ripple = { color: colors.goldIndicator };
+
+/**
+ * One result, drawn as a newest-videos card: the teaser's poster, the name, the teacher;
+ * named for a screen reader as those cards are.
+ */
+export const SearchResultCard = memo(function SearchResultCard({ hit, width, onOpen }: CardProps) {
+  const { product, nameRanges } = hit;
   const id = `search.result.${product.id}`;
   return (
     <View style={[cardStyle, styles.card, { width }]}>
-      <TouchableRipple onPress={onOpen} testID={id}>
-        <View>
-          <Cover url={product.teaserPoster ?? product.imageUrl} style={styles.wide} testID={`${id}.cover`} />
-          <View style={styles.text}>
-            <HighlightedText
-              text={product.name}
-              ranges={nameRanges}
-              style={styles.name}
-              numberOfLines={2}
-              testID={`${id}.name`}
-            />
-            <PlainText style={styles.teacher} numberOfLines={1} ellipsizeMode="tail">
-              {product.teacherName ?? ''}
-            </PlainText>
-          </View>
+      <Pressable
+        onPress={() => onOpen(hit)}
+        role="button"
+        aria-label={productCardLabel(product)}
+        android_ripple={ripple}
+        style={pressedStyle}
+        testID={id}
+      >
+        <Cover url={product.teaserPoster ?? product.imageUrl} style={styles.wide} testID={`${id}.cover`} />
+        <View style={styles.text}>
+          <HighlightedText
+            text={product.name}
+            ranges={nameRanges}
+            style={styles.name}
+            numberOfLines={2}
+            testID={`${id}.name`}
+          />
+          <PlainText style={styles.teacher} numberOfLines={1} ellipsizeMode="tail">
+            {product.teacherName ?? ''}
+          </PlainText>
         </View>
-      </TouchableRipple>
+      </Pressable>
     </View>
   );
+});
+
+// Android draws its ripple; the web dims the card while it is pressed.
+function pressedStyle({ pressed }: { pressed: boolean }) {
+  return pressed && Platform.OS === 'web' ? styles.pressed : null;
 }
 
 const styles = StyleSheet.create({
-  card: { alignSelf: 'center' },
+  card: { alignSelf: 'center', overflow: 'hidden' },
+  pressed: { opacity: 0.85 },
   wide: { aspectRatio: 16 / 9 },
   text: { paddingHorizontal: 10, paddingTop: 6, paddingBottom: 8 },
   name: { ...textStyle('cardName', 700), color: colors.text },

@@ -1,9 +1,12 @@
-import { Button, Text } from 'react-native';
+import { Button, StyleSheet, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { CatalogueSearch } from '@/data/catalogue_search';
 import { SearchHistory, searchHistoryKey } from '@/data/search_history';
 import { Product } from '@/data/store_api';
+import { productCardLabel } from '@/features/catalogue/product_grid';
+import { HighlightedText } from '@/features/catalogue/search_result_card';
 import { SearchScreen } from '@/features/catalogue/search_screen';
 import { removeRecentLabel, searchTexts } from '@/features/catalogue/search_texts';
 import type { RootNavigation, ScreenProps } from '@/navigation';
@@ -176,5 +179,52 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByTestId('titlebar.back'));
     await waitFor(() => expect(screen.queryByTestId('search.field')).toBeNull());
     expect(screen.getByTestId('opener.page')).toBeTruthy();
+  });
+
+  test('each result is a button named like the newest-videos cards: the talk, then its teacher', async () => {
+    await openSearch();
+    fireEvent.changeText(screen.getByTestId('search.field'), 'گفت');
+    for (const talk of [catalogue[2], catalogue[0]]) {
+      const card = screen.getByRole('button', { name: productCardLabel(talk) });
+      expect(card.props.testID).toBe(`search.result.${talk.id}`);
+    }
+    expect(productCardLabel(catalogue[2])).toBe('گفت‌وگویی با کودک درون، مریم پاکدل');
+  });
+
+  test('a key that changes no word of the query does not search again', async () => {
+    await openSearch();
+    const search = jest.spyOn(CatalogueSearch.prototype, 'search');
+    try {
+      fireEvent.changeText(screen.getByTestId('search.field'), 'حضور');
+      const after = search.mock.calls.length;
+      fireEvent.changeText(screen.getByTestId('search.field'), 'حضور ');
+      fireEvent.changeText(screen.getByTestId('search.field'), 'حضورِ');
+      expect(search.mock.calls.length).toBe(after);
+      expect(resultIds()).toEqual([catalogue[1].id]);
+    } finally {
+      search.mockRestore();
+    }
+  });
+
+  test('the remove button of a recent search is a 48 × 48 target', async () => {
+    await openSearch({ history: ['حضور'] });
+    const box = StyleSheet.flatten(screen.getByTestId('search.recent.0.remove-container').props.style);
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(box.margin).toBe(0);
+  });
+});
+
+describe('HighlightedText', () => {
+  test.each([
+    ['overlapping', [[0, 4], [2, 6]], ['سکوت و']],
+    ['touching', [[0, 4], [4, 6]], ['سکوت و']],
+    ['one inside another', [[0, 6], [2, 3]], ['سکوت و']],
+    ['out of order and apart', [[7, 12], [0, 4]], ['سکوت', 'گفت‌و']],
+  ])('ranges %s are drawn once, each letter once', (_case, ranges, marks) => {
+    const text = 'سکوت و گفت‌وگو';
+    render(<HighlightedText text={text} ranges={ranges as [number, number][]} testID="t" />);
+    expect(screen.getByTestId('t')).toHaveTextContent(text);
+    expect(screen.getAllByTestId('t.mark').map((mark) => mark.props.children)).toEqual(marks);
   });
 });

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -12,7 +12,7 @@ import {
 import { Chip, IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { CatalogueSearch, type ProductHit, type TeacherHit } from '@/data/catalogue_search';
+import { CatalogueSearch, type ProductHit, type SearchResults, type TeacherHit } from '@/data/catalogue_search';
 import { maxQueryLength } from '@/data/search_history';
 import { RecentSearches } from '@/features/catalogue/recent_searches';
 import { SearchResultCard } from '@/features/catalogue/search_result_card';
@@ -39,43 +39,64 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
   const mounted = useMounted();
   const { width } = useWindowDimensions();
   const index = useMemo(() => CatalogueSearch.of(products), [products]);
-  const [query, setTyped] = useState(route.params.query ?? '');
-  // The text is part of the page's address, so a reload searches it again.
-  const setQuery = (text: string) => {
-    setTyped(text);
-    navigation.setParams({ query: text || undefined });
-  };
+  const [query, setQuery] = useState(route.params.query ?? '');
+  // The field shows every key at once; the results follow when React has time for them,
+  // and a newer key drops a half-drawn list.
+  const searched = useDeferredValue(query);
+  // The text is part of the page's address, so a reload searches it again. It follows the
+  // results rather than each key: a change of address redraws the page.
+  const addressed = route.params.query ?? '';
+  useEffect(() => {
+    if (searched !== addressed) navigation.setParams({ query: searched || undefined });
+  }, [navigation, searched, addressed]);
   const [recent, setRecent] = useState<readonly string[] | undefined>();
-  const results = useMemo(() => index.search(query), [index, query]);
-  const typed = foldWords(query).length > 0;
+  const [focused, setFocused] = useState(false);
+  // A key that changes no word (a space typed at the end, a diacritic) changes no result.
+  const words = useMemo(() => foldWords(searched).join(' '), [searched]);
+  const results = useMemo(() => index.search(words), [index, words]);
+  const typed = words !== '';
+
+  // What the handlers read, so that they stay the same functions from key to key and the
+  // memoised list is not drawn again for a key that changed nothing in it.
+  const current = useRef({ query, searchHistory, mounted, navigation });
+  useLayoutEffect(() => {
+    current.current = { query, searchHistory, mounted, navigation };
+  });
 
   // Recent searches are a convenience: a store failure leaves the list as it was.
-  const update = (change: Promise<string[]>, what: string) => {
+  const update = useCallback((change: Promise<string[]>, what: string) => {
     change.then(
-      (list) => mounted.current && setRecent(list),
+      (list) => current.current.mounted.current && setRecent(list),
       (error: unknown) => debugLog(`search history ${what} failed: ${errorText(error)}`),
     );
-  };
+  }, []);
 
   useDidMount(() => update(searchHistory.list(), 'read'));
 
-  const remember = () => {
-    if (typed) update(searchHistory.add(query), 'write');
-  };
+  const remember = useCallback(() => {
+    const { query: typedNow, searchHistory: history } = current.current;
+    if (foldWords(typedNow).length > 0) update(history.add(typedNow), 'write');
+  }, [update]);
 
-  const openProduct = (hit: ProductHit) => {
-    remember();
-    navigation.push('Product', { product: hit.product });
-  };
+  const openProduct = useCallback(
+    (hit: ProductHit) => {
+      remember();
+      current.current.navigation.push('Product', { product: hit.product });
+    },
+    [remember],
+  );
 
-  const openTeacher = (teacher: TeacherHit) => {
-    remember();
-    navigation.push('TeacherPage', {
-      teacherSlug: teacher.slug,
-      teacherName: teacher.name,
-      products: [...teacher.products],
-    });
-  };
+  const openTeacher = useCallback(
+    (teacher: TeacherHit) => {
+      remember();
+      current.current.navigation.push('TeacherPage', {
+        teacherSlug: teacher.slug,
+        teacherName: teacher.name,
+        products: [...teacher.products],
+      });
+    },
+    [remember],
+  );
 
   const cardWidth = Math.min(480, width - 32);
 
@@ -94,33 +115,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
       </ScrollView>
     );
   } else {
-    body = (
-      <FlatList
-        data={results.products}
-        keyExtractor={(hit) => String(hit.product.id)}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        contentContainerStyle={styles.listContent}
-        ItemSeparatorComponent={CardGap}
-        testID="search.list"
-        ListHeaderComponent={
-          results.teachers.length > 0 ? <TeacherChips teachers={results.teachers} onOpen={openTeacher} /> : null
-        }
-        ListEmptyComponent={
-          <PlainText style={styles.empty} testID="search.empty">
-            {searchTexts.noResult}
-          </PlainText>
-        }
-        renderItem={({ item }) => (
-          <SearchResultCard
-            product={item.product}
-            nameRanges={item.nameRanges}
-            width={cardWidth}
-            onOpen={() => openProduct(item)}
-          />
-        )}
-      />
-    );
+    body = <ResultList results={results} cardWidth={cardWidth} onOpenProduct={openProduct} onOpenTeacher={openTeacher} />;
   }
 
   return (
@@ -129,6 +124,9 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
         onBack={() => navigation.goBack()}
         content={
           <View style={styles.field}>
+            {Platform.OS === 'web' && focused ? (
+              <View pointerEvents="none" style={styles.focusRing} testID="search.focusRing" />
+            ) : null}
             <MaterialCommunityIcons name="magnify" size={22} color={colors.grey} />
             <TextInput
               {...rtlInputProps}
@@ -136,6 +134,8 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
               onChangeText={setQuery}
               maxLength={maxQueryLength}
               onSubmitEditing={remember}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
               autoFocus
               autoCorrect={false}
               placeholder={searchTexts.placeholder}
@@ -162,6 +162,52 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
       {body}
     </View>
   );
+}
+
+type ResultListProps = {
+  results: SearchResults;
+  cardWidth: number;
+  onOpenProduct: (hit: ProductHit) => void;
+  onOpenTeacher: (teacher: TeacherHit) => void;
+};
+
+/**
+ * The results: drawn again only when they change, and only as many cards as fill the
+ * screen and a little more.
+ */
+const ResultList = memo(function ResultList({ results, cardWidth, onOpenProduct, onOpenTeacher }: ResultListProps) {
+  const renderItem = useCallback(
+    ({ item }: { item: ProductHit }) => <SearchResultCard hit={item} width={cardWidth} onOpen={onOpenProduct} />,
+    [cardWidth, onOpenProduct],
+  );
+  return (
+    <FlatList
+      data={results.products}
+      keyExtractor={resultKey}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      contentContainerStyle={styles.listContent}
+      ItemSeparatorComponent={CardGap}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS === 'android'}
+      testID="search.list"
+      ListHeaderComponent={
+        results.teachers.length > 0 ? <TeacherChips teachers={results.teachers} onOpen={onOpenTeacher} /> : null
+      }
+      ListEmptyComponent={
+        <PlainText style={styles.empty} testID="search.empty">
+          {searchTexts.noResult}
+        </PlainText>
+      }
+      renderItem={renderItem}
+    />
+  );
+});
+
+function resultKey(hit: ProductHit): string {
+  return String(hit.product.id);
 }
 
 /** The teachers whose names match, before the videos; each opens the teacher's page. */
@@ -213,8 +259,19 @@ const styles = StyleSheet.create({
     height: 44,
     paddingHorizontal: 8,
     color: colors.text,
-    // The white pill already shows where typing goes; the browser's square ring would cut across it.
+    // The browser's square ring would cut across the pill: the pill draws its own (focusRing).
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
+  // Around the pill, 2 units out, in gold on the green bar (4.9:1; the pill's white beside it stays).
+  focusRing: {
+    position: 'absolute',
+    top: -4,
+    bottom: -4,
+    start: -4,
+    end: -4,
+    borderRadius: 26,
+    borderWidth: 2,
+    borderColor: colors.gold,
   },
   clear: { margin: 0 },
   listContent: { flexGrow: 1, paddingTop: 12, paddingBottom: 24 },
