@@ -40,7 +40,8 @@ export function buildServices(): Services {
   cleanup.add('catalogue', () => productCache.clear());
   cleanup.add('images', clearImageCache);
   cleanup.add('searches', async () => void (await searchHistory.clear()));
-  // After every step is added: those the last sign-out could not finish run again.
+  // Those the last sign-out could not finish run again. The stored names are read after
+  // this tick, so a step added anywhere in start-up (below too) is retried as well.
   void cleanup.retryPending();
   return {
     storeApi,

@@ -98,6 +98,17 @@ describe('retryPending', () => {
     expect(ran).toHaveLength(3);
   });
 
+  test('a step added in the same tick after the retry was asked for is retried too', async () => {
+    prefs.values.set(cleanupKeys.pending, '["downloads"]');
+    const cleanup = new SignOutCleanup(prefs, 50);
+    const retry = cleanup.retryPending();
+    const downloads = jest.fn(async () => undefined);
+    cleanup.add('downloads', downloads);
+    await retry;
+    expect(downloads).toHaveBeenCalledTimes(1);
+    expect(pending()).toBeUndefined();
+  });
+
   test('a stored list that is not a list of names runs every step', async () => {
     for (const damaged of ['{', '"images"', '[1]', '{"images":true}']) {
       prefs.values.set(cleanupKeys.pending, damaged);
