@@ -52,6 +52,17 @@ describe('run', () => {
     expect(lines).toEqual(['vrl: sign-out clean-up failed: images (Error), catalogue (TimeLimitError), thrown (TypeError)']);
   });
 
+  test('while the steps run every one is noted as pending, so an app killed halfway retries them all', async () => {
+    let finish!: () => void;
+    const { cleanup } = cleanupWith({ positions: () => new Promise<void>((resolve) => (finish = resolve)), images: async () => undefined }, 10_000);
+    const running = cleanup.run();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(JSON.parse(pending()!)).toEqual(['positions', 'images']);
+    finish();
+    await running;
+    expect(pending()).toBeUndefined();
+  });
+
   test('a run where everything succeeds leaves nothing pending', async () => {
     prefs.values.set(cleanupKeys.pending, '["images"]');
     const { cleanup } = cleanupWith({ images: async () => undefined });

@@ -43,9 +43,16 @@ export class SignOutCleanup {
     this.steps.set(name, step);
   }
 
-  /** Every step at once; resolves when each has finished, failed or run out of time. Never fails. */
+  /**
+   * Every step at once; resolves when each has finished, failed or run out of time. Never
+   * fails. All are noted as pending first, so an app killed halfway retries them all.
+   */
   run(): Promise<void> {
-    return this.serial(() => this.runSteps([...this.steps.keys()]));
+    return this.serial(async () => {
+      const names = [...this.steps.keys()];
+      await this.storePending(names);
+      await this.runSteps(names);
+    });
   }
 
   /**
@@ -88,10 +95,14 @@ export class SignOutCleanup {
       // Names and error kinds only: a message may quote a path or a stored value.
       errorLog(`sign-out clean-up failed: ${failed.map(({ name, error }) => `${name} (${errorKind(error)})`).join(', ')}`);
     }
+    await this.storePending(failed.map(({ name }) => name));
+  }
+
+  private async storePending(names: readonly string[]): Promise<void> {
     try {
-      const names = JSON.stringify(failed.map(({ name }) => name));
+      const text = JSON.stringify(names);
       await withinTime(
-        () => (failed.length === 0 ? this.prefs.remove(cleanupKeys.pending) : this.prefs.setString(cleanupKeys.pending, names)),
+        () => (names.length === 0 ? this.prefs.remove(cleanupKeys.pending) : this.prefs.setString(cleanupKeys.pending, text)),
         this.stepTimeoutMs,
         'pending write',
       );

@@ -74,10 +74,11 @@ export class FileTextStore implements LargeTextStore {
 
   /** Deletes the file, a partial write beside it and an earlier build's copy. */
   async remove(key: string): Promise<void> {
-    const file = this.fileFor(key);
-    if (file.exists) file.delete();
+    // The partial file first: left alone by a kill, a whole one would read as the text.
     const partial = this.partialFor(key);
     if (partial.exists) partial.delete();
+    const file = this.fileFor(key);
+    if (file.exists) file.delete();
     if (this.earlier) await this.earlier.remove(key);
   }
 
