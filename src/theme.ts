@@ -69,6 +69,19 @@ export const typeScale = {
   cardName: { fontSize: 14, lineHeight: 20 },
   small: { fontSize: 12, lineHeight: 18 },
   tiny: { fontSize: 11, lineHeight: 16 },
+  // Texts whose line height is fixed by their design rather than by a step of the scale.
+  /** A product's name on a grid card: two lines at 1.4 leave room for the teacher line. */
+  gridName: { fontSize: 14, lineHeight: 14 * 1.4 },
+  /** The teacher line under it. */
+  gridTeacher: { fontSize: 12, lineHeight: 17 },
+  /** Text read at length: a product's description, the privacy page's paragraphs. */
+  prose: { fontSize: 15, lineHeight: 15 * 1.9 },
+  /** A clip's own text in its sheet. */
+  clipText: { fontSize: 15, lineHeight: 15 * 2 },
+  /** The privacy note under the number field, and its link. */
+  note: { fontSize: 13, lineHeight: 13 * 1.7 },
+  /** A teacher's name on the site banner's cards. */
+  bannerName: { fontSize: 12, lineHeight: 12 * 1.45 },
 } as const satisfies Record<string, { fontSize: number; lineHeight: number }>;
 
 export type TextStep = keyof typeof typeScale;

@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
   body: { padding: 20 },
   section: { marginBottom: 18 },
   heading: { ...fontStyle('heading', 700), color: colors.brandGreen, marginBottom: 6 },
-  paragraph: { ...textStyle('paragraph') },
+  paragraph: { ...textStyle('prose') },
 });

@@ -3,8 +3,9 @@ import { FlatList, StyleSheet, Text as PlainText, View, useWindowDimensions } fr
 import { TouchableRipple } from 'react-native-paper';
 
 import type { Product } from '@/data/store_api';
-import { cardStyle, colors, textStyle } from '@/theme';
+import { cardStyle, colors, textStyle, typeScale } from '@/theme';
 import { Cover } from '@/ui/cover';
+import { useTextScale } from '@/ui/text_scale';
 
 /** What a product card says to a screen reader: the talk and, when there is one, its teacher. */
 export function productCardLabel(product: Product): string {
@@ -19,7 +20,7 @@ export function ProductCard({ product, onTap, testID }: { product: Product; onTa
       <TouchableRipple onPress={onTap} style={styles.fill} role="button" aria-label={productCardLabel(product)} testID={id}>
         <View style={styles.fill}>
           <Cover url={product.imageUrl} style={styles.square} testID={`${id}.cover`} />
-          <View style={styles.cardText}>
+          <View style={styles.cardText} testID={`${id}.text`}>
             <PlainText style={styles.cardName} numberOfLines={2} ellipsizeMode="tail">
               {product.name}
             </PlainText>
@@ -37,6 +38,17 @@ export function ProductCard({ product, onTap, testID }: { product: Product; onTa
 
 const gridPadding = 12;
 const gridGap = 12;
+const cardTextTop = 6;
+
+/**
+ * A grid cell's height: 0.74 as wide as it is tall, or taller where that would cut the card's
+ * text (narrow screens, larger text): under the square cover there is always room for two
+ * lines of name and the teacher line.
+ */
+export function gridCellHeight(cellWidth: number, textScale: number): number {
+  const text = cardTextTop + (2 * typeScale.gridName.lineHeight + typeScale.gridTeacher.lineHeight) * textScale;
+  return Math.max(cellWidth / 0.74, cellWidth + text);
+}
 
 /** Two columns of product cards, each cell 0.74 as wide as it is tall. */
 export function ProductGrid({
@@ -51,9 +63,10 @@ export function ProductGrid({
   testID?: string;
 }) {
   const { width } = useWindowDimensions();
+  const textScale = useTextScale();
   const [measured, setMeasured] = useState<number | undefined>();
   const cellWidth = ((measured ?? width) - 2 * gridPadding - gridGap) / 2;
-  const cellHeight = cellWidth / 0.74;
+  const cellHeight = gridCellHeight(cellWidth, textScale);
   return (
     <FlatList
       data={products}
@@ -65,7 +78,7 @@ export function ProductGrid({
       alwaysBounceVertical
       testID={testID}
       renderItem={({ item }) => (
-        <View style={{ width: cellWidth, height: cellHeight }}>
+        <View style={{ width: cellWidth, height: cellHeight }} testID={`product.cell.${item.id}`}>
           <ProductCard product={item} onTap={() => onOpen(item)} />
         </View>
       )}
@@ -77,9 +90,9 @@ export function ProductGrid({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   square: { aspectRatio: 1 },
-  cardText: { paddingHorizontal: 10, paddingTop: 6 },
-  cardName: { ...textStyle('label', 700), color: colors.text },
-  cardTeacher: { ...textStyle('small'), color: colors.grey },
+  cardText: { paddingHorizontal: 10, paddingTop: cardTextTop },
+  cardName: { ...textStyle('gridName', 700), color: colors.text },
+  cardTeacher: { ...textStyle('gridTeacher'), color: colors.grey },
   grid: { padding: gridPadding, rowGap: gridGap, flexGrow: 1 },
   gridRow: { columnGap: gridGap },
 });

@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   name: { ...textStyle('display', 700), color: colors.brandGreen },
   ownedRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
   ownedText: { ...fontStyle('label', 500), color: colors.brandGreen },
-  description: { ...textStyle('paragraph'), color: textColor, marginTop: 12, alignSelf: 'stretch' },
+  description: { ...textStyle('prose'), color: textColor, marginTop: 12, alignSelf: 'stretch' },
   buy: { marginTop: 16 },
   buttonLabel: { ...fontStyle('body', 500) },
   divider: { alignSelf: 'stretch', marginTop: 24, marginBottom: 16 },

@@ -202,5 +202,5 @@ const styles = StyleSheet.create({
   sheet: { paddingTop: 12 },
   sheetTeacher: { ...fontStyle('caption', 700), marginBottom: 6 },
   sheetName: { ...textStyle('title', 800) },
-  sheetText: { ...textStyle('paragraph'), opacity: 0.8, marginTop: 8 },
+  sheetText: { ...textStyle('clipText'), opacity: 0.8, marginTop: 8 },
 });

@@ -165,5 +165,5 @@ const styles = StyleSheet.create({
   },
   failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: beige },
   nameBox: { height: 36, marginTop: 6, justifyContent: 'flex-start' },
-  name: { ...textStyle('small', 600), color: navy, textAlign: 'center' },
+  name: { ...textStyle('bannerName', 600), color: navy, textAlign: 'center' },
 });

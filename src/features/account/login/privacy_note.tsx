@@ -26,10 +26,10 @@ export function PrivacyNote() {
 }
 
 const styles = StyleSheet.create({
-  note: { ...textStyle('caption'), marginTop: 8, color: colors.grey },
+  note: { ...textStyle('note'), marginTop: 8, color: colors.grey },
   // The same step as the note around it: the link sits in its line.
   link: {
-    ...textStyle('caption', 600),
+    ...textStyle('note', 600),
     color: colors.brandGreen,
     textDecorationLine: 'underline',
   },
