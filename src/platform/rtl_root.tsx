@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ViewProps } from 'react-native';
+import type { TextProps, ViewProps } from 'react-native';
 
 // Native layout takes its direction from I18nManager (rtl_setup.ts); the web build has
 // its own root view (rtl_root.web.tsx).
@@ -12,3 +12,6 @@ export function RtlRoot({ children }: { children: ReactNode }) {
 
 /** Props that keep a row left to right inside the right-to-left page. */
 export const ltrRowProps: ViewProps = { style: { direction: 'ltr' } };
+
+/** Props for a text that reads left to right (a number, an address) where it stands in the page. */
+export const ltrTextProps: TextProps = { style: { direction: 'ltr' } };

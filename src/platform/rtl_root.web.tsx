@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import { StyleSheet, View, type TextProps, type ViewProps } from 'react-native';
 
 // react-native-web resolves start/end from the nearest element with a dir attribute;
 // the document's own dir flips rows only. Every root (the app, each modal) gets one.
@@ -15,5 +15,8 @@ export function RtlRoot({ children }: { children: ReactNode }) {
 
 /** Props that keep a row left to right inside the right-to-left page. */
 export const ltrRowProps: ViewProps = { ...({ dir: 'ltr' } as ViewProps), style: { direction: 'ltr' } };
+
+/** Props for a text that reads left to right (a number, an address) where it stands in the page. */
+export const ltrTextProps: TextProps = { ...({ dir: 'ltr' } as TextProps), style: { direction: 'ltr' } };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

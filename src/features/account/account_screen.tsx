@@ -6,7 +6,7 @@ import { Button, Dialog, Icon } from 'react-native-paper';
 import type { AppUser } from '@/data/auth_api';
 import type { AuthController } from '@/data/session';
 import type { RootNavigation, ScreenProps } from '@/navigation';
-import { ltrRowProps, RtlRoot } from '@/platform/rtl_root';
+import { ltrTextProps, RtlRoot } from '@/platform/rtl_root';
 import { useServices } from '@/services';
 import { cardStyle, colors, fontStyle, textStyle, vazir } from '@/theme';
 import { LoginPrompt, loginPrompts } from '@/ui/login_prompt';
@@ -160,24 +160,27 @@ function AccountView({ user, auth }: { user: AppUser; auth: AuthController }) {
 type AccountRowProps = {
   icon: string;
   iconColor?: string;
-  /** Numbers and e-mail addresses read left to right. */
+  /** Numbers and e-mail addresses read left to right; the row itself follows the page. */
   ltr?: boolean;
   testID: string;
   children: ReactNode;
 };
 
 function AccountRow({ icon, iconColor = colors.brandGreen, ltr = false, testID, children }: AccountRowProps) {
-  const row = (
+  return (
     <View style={styles.row} testID={testID}>
       <View testID={`${testID}.icon`}>
         <Icon source={icon} size={24} color={iconColor} />
       </View>
-      <Text style={styles.rowText} testID={`${testID}.text`}>
+      <Text
+        {...(ltr ? ltrTextProps : null)}
+        style={[styles.rowText, ltr && ltrTextProps.style]}
+        testID={`${testID}.text`}
+      >
         {children}
       </Text>
     </View>
   );
-  return ltr ? <View {...ltrRowProps}>{row}</View> : row;
 }
 
 const styles = StyleSheet.create({

@@ -82,6 +82,19 @@ describe('account page', () => {
     expect(byId('account.email.text')).toHaveTextContent('sara@example.com');
   });
 
+  test('the rows follow the page, icon first; only the number and the address read left to right', async () => {
+    await openAccount({ user: makeUser({ phone: '09123456789', email: 'sara@example.com' }) });
+    const direction = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never)?.direction;
+    for (const [id, textDirection] of [
+      ['account.phone', 'ltr'],
+      ['account.email', 'ltr'],
+      ['account.subscription', undefined],
+    ] as const) {
+      for (let node = byId(id); node; node = node.parent!) expect(direction(node)).not.toBe('ltr');
+      expect(direction(byId(`${id}.text`))).toBe(textDirection);
+    }
+  });
+
   test.each([
     ['a name', 'سارا', 'سارا'],
     ['an empty name', '', 'کاربر ویرلو'],
