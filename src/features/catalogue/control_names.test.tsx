@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithApp } from '@/test/render';
 import { hamid, list, maryam, product } from '@/features/catalogue/__fixtures__/catalogue';
@@ -48,10 +48,33 @@ describe('cards and rows are buttons named for what they open', () => {
       <TeacherIndex list={list(products)} onReload={async () => undefined} pageStorage={new Map()} onOpenTeacher={onOpenTeacher} />,
       {},
     );
-    fireEvent.press(screen.getByRole('button', { name: 'مریم پاکدل، ۲ ویدیو' }));
+    // Read from its own texts, the name and then the count.
+    const maryamRow = screen.getByRole('button', { name: 'مریم پاکدل' });
+    expect(within(maryamRow).getByText('۲ ویدیو')).toBeTruthy();
+    fireEvent.press(maryamRow);
     expect(onOpenTeacher).toHaveBeenCalledWith('maryam-pakdel', 'مریم پاکدل', [talk, products[2]]);
-    expect(screen.getByRole('button', { name: 'حمید نیکو، ۱ ویدیو' })).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'حمید نیکو' })).getByText('۱ ویدیو')).toBeTruthy();
   });
+
+  test.each(['استاد & راهنما', '«حضور» — گروه ۲', 'Dr. Nikoo (حمید)'])(
+    'a teacher row named %j is named by its visible text, symbols included',
+    (teacher) => {
+      renderWithApp(
+        <TeacherIndex
+          list={list([product({ id: 9, teacher: ['guide', teacher] })])}
+          onReload={async () => undefined}
+          pageStorage={new Map()}
+          onOpenTeacher={jest.fn()}
+        />,
+        {},
+      );
+      // No label of its own: a screen reader reads the row's texts, the name exactly as shown.
+      const row = screen.getByTestId('teachers.guide');
+      expect(row.props.accessibilityLabel ?? row.props['aria-label']).toBeUndefined();
+      expect(within(row).getByText(teacher, { exact: true })).toBeTruthy();
+      expect(within(row).getByText('۱ ویدیو', { exact: true })).toBeTruthy();
+    },
+  );
 });
 
 describe('the product page without a video', () => {

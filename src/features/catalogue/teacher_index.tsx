@@ -72,7 +72,8 @@ export function TeacherIndex({ list, onReload, pageStorage, onOpenTeacher }: Tea
               right={(props) => <List.Icon {...props} icon="chevron-left" />}
               onPress={() => onOpenTeacher(slug, name, products)}
               role="button"
-              aria-label={`${name}، ${count}`}
+              // Named by what it shows, read as it stands: a label of its own would have to
+              // repeat the visible text exactly, symbols and all, to pass as its name.
               testID={`teachers.${slug}`}
             />
           </View>
