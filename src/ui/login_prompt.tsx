@@ -7,8 +7,10 @@ import type { AuthController } from '@/data/session';
 import { pushForResult, pushUntilBack, type RootNavigation } from '@/navigation';
 import { useServices } from '@/services';
 import { colors, spacing, textStyle, vazir } from '@/theme';
+import { iconAtStart } from '@/ui/button_icon';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
+import { TextButton } from '@/ui/text_button';
 
 type LoginPromptProps = {
   title: string;
@@ -57,6 +59,7 @@ export function LoginPrompt({ title, icon, text, auth }: LoginPromptProps) {
         <Button
           mode="contained"
           icon="login"
+          contentStyle={iconAtStart}
           onPress={() => void signIn()}
           style={styles.promptButton}
           labelStyle={styles.buttonLabel}
@@ -64,14 +67,13 @@ export function LoginPrompt({ title, icon, text, auth }: LoginPromptProps) {
         >
           ورود یا ثبت‌نام
         </Button>
-        <Button
-          mode="text"
+        <TextButton
           onPress={() => void pushUntilBack(navigation, 'Privacy')}
           labelStyle={styles.buttonLabel}
           testID="prompt.privacy"
         >
           حریم خصوصی
-        </Button>
+        </TextButton>
       </ScrollView>
     </Screen>
   );

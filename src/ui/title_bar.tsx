@@ -15,6 +15,12 @@ type Props = {
   dark?: boolean;
 };
 
+/**
+ * A title bar action at the full touch size: Paper's 40 and a margin of 6 become 48 and a
+ * margin of 2, so the icon stays where it was. Paper's own hitSlop never reaches the web.
+ */
+export const titleBarActionStyle = { width: 48, height: 48, borderRadius: 24, margin: 2 } as const;
+
 /** The brand title bar: green, white text, title centred. */
 export function TitleBar({ title, onBack, content, actions, dark }: Props) {
   return (
@@ -24,7 +30,14 @@ export function TitleBar({ title, onBack, content, actions, dark }: Props) {
       mode="center-aligned"
     >
       {onBack ? (
-        <Appbar.Action icon="arrow-right" color={colors.white} onPress={onBack} accessibilityLabel="بازگشت" testID="titlebar.back" />
+        <Appbar.Action
+          icon="arrow-right"
+          color={colors.white}
+          onPress={onBack}
+          accessibilityLabel="بازگشت"
+          style={titleBarActionStyle}
+          testID="titlebar.back"
+        />
       ) : null}
       {content ?? <Appbar.Content title={title ?? ''} titleStyle={styles.title} color={colors.white} />}
       {actions}

@@ -9,6 +9,7 @@ import type { RootNavigation, ScreenProps } from '@/navigation';
 import { ltrTextProps, RtlRoot } from '@/platform/rtl_root';
 import { useServices } from '@/services';
 import { cardStyle, colors, fontStyle, textStyle, vazir } from '@/theme';
+import { iconAtStart } from '@/ui/button_icon';
 import { LoginPrompt, loginPrompts } from '@/ui/login_prompt';
 import { showDialog } from '@/ui/overlay_host';
 import { Screen } from '@/ui/screen';
@@ -19,6 +20,7 @@ import { debugLog } from '@/utils/log';
 import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
 import { PrivacyScreen } from '@/features/account/privacy_screen';
+import { TextButton } from '@/ui/text_button';
 
 /**
  * Who is signed in, or the sign-in prompt. Follows the controller; until the stored
@@ -65,9 +67,9 @@ function AccountView({ user, auth }: { user: AppUser; auth: AuthController }) {
             <Text style={styles.dialogText}>از حسابتان در این گوشی خارج شوید؟</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => close(false)} labelStyle={styles.buttonLabel} testID="account.signOut.no">
+            <TextButton onPress={() => close(false)} labelStyle={styles.buttonLabel} testID="account.signOut.no">
               نه
-            </Button>
+            </TextButton>
             <Button
               mode="contained"
               onPress={() => close(true)}
@@ -125,6 +127,7 @@ function AccountView({ user, auth }: { user: AppUser; auth: AuthController }) {
         <Button
           mode="outlined"
           icon="form-textbox-password"
+          contentStyle={iconAtStart}
           onPress={() => navigation.push('ChangePassword')}
           style={styles.button}
           labelStyle={styles.buttonLabel}
@@ -132,19 +135,20 @@ function AccountView({ user, auth }: { user: AppUser; auth: AuthController }) {
         >
           تغییر رمز
         </Button>
-        <Button
-          mode="text"
+        <TextButton
           icon="shield-account"
+          contentStyle={iconAtStart}
           onPress={() => void PrivacyScreen.open(navigation)}
           style={styles.button}
           labelStyle={styles.buttonLabel}
           testID="account.privacy"
         >
           حریم خصوصی
-        </Button>
+        </TextButton>
         <Button
           mode="outlined"
           icon="logout"
+          contentStyle={iconAtStart}
           onPress={() => void confirmLogout()}
           style={styles.button}
           labelStyle={styles.buttonLabel}

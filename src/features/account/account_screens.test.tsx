@@ -1,4 +1,4 @@
-import { RefreshControl, StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { siteDomain } from '@/config';
@@ -84,7 +84,8 @@ describe('account page', () => {
 
   test('the rows follow the page, icon first; only the number and the address read left to right', async () => {
     await openAccount({ user: makeUser({ phone: '09123456789', email: 'sara@example.com' }) });
-    const direction = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never)?.direction;
+    const direction = (node: { props: { style?: unknown } }) =>
+      (StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) as TextStyle | undefined)?.direction;
     for (const [id, textDirection] of [
       ['account.phone', 'ltr'],
       ['account.email', 'ltr'],

@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, Text as PlainText, View, useWindowDimensions } from 'react-native';
-import { Button, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
 import type { Product } from '@/data/store_api';
@@ -8,6 +8,7 @@ import type { RootNavigation } from '@/navigation';
 import { cardStyle, colors, textStyle } from '@/theme';
 import { Cover } from '@/ui/cover';
 import { useTextScale } from '@/ui/text_scale';
+import { TextButton } from '@/ui/text_button';
 
 /** The newest-videos card width: the screen less 64 units, kept within 210…480. */
 export function latestCardWidth(screenWidth: number): number {
@@ -37,9 +38,9 @@ export function LatestVideos({ products, teacherSlug, onOpen, onClearTeacher }: 
         <Text variant="titleLarge" style={styles.headerTitle}>
           جدیدترین ویدیوها
         </Text>
-        <Button mode="text" onPress={() => navigation.push('LatestVideos', { products })} testID="latest.all">
+        <TextButton onPress={() => navigation.push('LatestVideos', { products })} testID="latest.all">
           مشاهده ی همه
-        </Button>
+        </TextButton>
         {onClearTeacher ? (
           <Tooltip title="نمایش همه‌ی ویدیوها">
             <IconButton

@@ -15,6 +15,7 @@ import { Screen } from '@/ui/screen';
 import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
+import { iconAtStart } from '@/ui/button_icon';
 import { Cover } from '@/ui/cover';
 import { TitleBar } from '@/ui/title_bar';
 import { ShareButton } from '@/ui/share_button';
@@ -37,6 +38,7 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
           <Button
             mode="contained"
             icon="open-in-new"
+            contentStyle={iconAtStart}
             onPress={() => void openWebsite(`${siteOrigin}/vip/`, mounted)}
             labelStyle={styles.buttonLabel}
             testID="product.subscribe"
@@ -75,6 +77,7 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
             <Button
               mode="contained"
               icon="cart-outline"
+              contentStyle={iconAtStart}
               onPress={() => void openWebsite(`${siteOrigin}/?post_type=product&p=${product.id}`, mounted)}
               style={styles.buy}
               labelStyle={styles.buttonLabel}

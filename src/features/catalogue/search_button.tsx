@@ -2,6 +2,7 @@ import { Appbar } from 'react-native-paper';
 
 import { searchTexts } from '@/features/catalogue/search_texts';
 import { colors } from '@/theme';
+import { titleBarActionStyle } from '@/ui/title_bar';
 
 /**
  * The title bar's way into search. Without a catalogue in hand (still loading, or it failed)
@@ -15,6 +16,7 @@ export function SearchButton({ onPress, testID }: { onPress?: () => void; testID
       onPress={onPress}
       disabled={onPress === undefined}
       accessibilityLabel={searchTexts.open}
+      style={titleBarActionStyle}
       testID={testID}
     />
   );

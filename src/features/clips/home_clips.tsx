@@ -8,7 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -23,6 +23,7 @@ import { colors, fontStyle, textStyle, vazir } from '@/theme';
 import { useTextScale } from '@/ui/text_scale';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
 import { Spinner } from '@/ui/spinner';
+import { TextButton } from '@/ui/text_button';
 
 export type HomeClipsProps = {
   /** The newest product that has a teacher; its own clip goes to the end of the free row. */
@@ -101,9 +102,9 @@ export function HomeClips({ featured, active, offsets }: HomeClipsProps) {
           );
         } else if (outcome.state === 'failed') {
           content = (
-            <Button mode="text" onPress={() => retry(mini)} testID={`home.clips.retry.${mini ? 'mini' : 'free'}`}>
+            <TextButton onPress={() => retry(mini)} testID={`home.clips.retry.${mini ? 'mini' : 'free'}`}>
               فهرست بارگیری نشد؛ تلاش دوباره
-            </Button>
+            </TextButton>
           );
         } else {
           const clips = mini ? outcome.value : reorderFreeClips(outcome.value, featured);
@@ -136,9 +137,9 @@ export function HomeClips({ featured, active, offsets }: HomeClipsProps) {
                 {mini ? 'مینی‌ویدیوها' : 'ویدیوهای کوتاه رایگان'}
               </Text>
               {mini ? null : (
-                <Button mode="text" onPress={openAll} testID="home.clips.all">
+                <TextButton onPress={openAll} testID="home.clips.all">
                   مشاهده ی همه
-                </Button>
+                </TextButton>
               )}
             </View>
             {content}

@@ -1,5 +1,5 @@
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, List, Text } from 'react-native-paper';
+import { Card, List, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
 import { loadClips, type SiteClip } from '@/data/site_clips';
@@ -13,6 +13,7 @@ import { ShortsFeed } from '@/features/playback/shorts_feed';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
 import { ClipThumb } from '@/features/clips/clip_thumbs';
 import { Centre, clipListStyles, Progress } from '@/features/clips/clip_states';
+import { TextButton } from '@/ui/text_button';
 
 /**
  * The clips of one page kind: all of them, one teacher's section, or a list handed in
@@ -39,9 +40,9 @@ function ClipsScreen({ params, onBack }: { params: RootStackParamList['MiniVideo
   } else if (catalog.state === 'failed') {
     body = (
       <Centre>
-        <Button mode="text" onPress={() => void reload()} testID="miniVideos.retry">
+        <TextButton onPress={() => void reload()} testID="miniVideos.retry">
           فهرست بارگیری نشد؛ تلاش دوباره
-        </Button>
+        </TextButton>
       </Centre>
     );
   } else if (catalog.value.length === 0) {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Card, List, SegmentedButtons, Text } from 'react-native-paper';
+import { Card, List, SegmentedButtons, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { TeacherThumb } from '@/features/clips/clip_thumbs';
 import { Centre, clipListStyles, Progress } from '@/features/clips/clip_states';
 import { FeedTeacherBar } from '@/features/clips/feed_teacher_bar';
 import { openTeacherPicker } from '@/features/clips/teacher_picker';
+import { TextButton } from '@/ui/text_button';
 
 /** The feed's identity while it shows every teacher: NUL first, so no teacher name can equal it. */
 export const allTeachersFeedKey = '\u0000newest';
@@ -90,9 +91,9 @@ function TabBody({ mini, outcome, selectedTeacher, onSelect, onRetry }: TabBodyP
   if (outcome.state === 'failed') {
     return (
       <Centre>
-        <Button mode="text" onPress={onRetry} testID="shortVideos.retry">
+        <TextButton onPress={onRetry} testID="shortVideos.retry">
           بارگیری نشد؛ تلاش دوباره
-        </Button>
+        </TextButton>
       </Centre>
     );
   }

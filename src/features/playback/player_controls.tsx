@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { playbackSpeeds, type PlaybackSpeed } from '@/data/playback_speed';
@@ -12,6 +12,7 @@ import { useDoubleTapSeek } from '@/features/playback/double_tap';
 import { playbackTexts, speedLabel } from '@/features/playback/playback_texts';
 import { steppedPosition, type SeekDirection } from '@/features/playback/seek_step';
 import { progressLabel, progressValueText, toggleLabel } from '@/features/playback/spoken_texts';
+import { TextButton } from '@/ui/text_button';
 
 type Props = {
   controller: NetworkVideoPlayer;
@@ -151,8 +152,7 @@ export function Controls({ controller, onFullscreen, speed, seekSteps, onPicture
 /** The speed button: the speed in force ("۱٫۲۵×"), named for what it opens. */
 function SpeedButton({ value, onPress, testID }: { value: number; onPress: () => void; testID: string }) {
   return (
-    <Button
-      mode="text"
+    <TextButton
       compact
       textColor={colors.white}
       labelStyle={styles.speedLabel}
@@ -162,7 +162,7 @@ function SpeedButton({ value, onPress, testID }: { value: number; onPress: () =>
       testID={testID}
     >
       {speedLabel(value)}
-    </Button>
+    </TextButton>
   );
 }
 

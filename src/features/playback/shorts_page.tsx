@@ -174,11 +174,16 @@ const styles = StyleSheet.create({
   dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   failed: { ...fontStyle('subtitle', 500), color: colors.white, marginBottom: 12 },
+  // The strip's text sits 22 above the bottom; its padding makes a one-line strip 48 high
+  // to the touch without moving the text, and keeps clear of the progress bar's touch area
+  // (the 16 along the bottom).
   info: {
     position: 'absolute',
-    bottom: 22,
+    bottom: 16,
     start: 16,
     end: 76,
+    paddingTop: 18,
+    paddingBottom: 6,
     flexDirection: 'row',
     alignItems: 'center',
   },

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -12,6 +12,7 @@ import { useTextScale } from '@/ui/text_scale';
 import { useMounted } from '@/utils/use_mounted';
 import { QuoteShelf } from '@/features/readings/quote_shelf';
 import { openSite } from '@/features/readings/site_links';
+import { TextButton } from '@/ui/text_button';
 
 export type SiteSectionItem = { readonly title: string; readonly link: string; readonly image: string };
 export type SiteSectionRow = { readonly title: string; readonly link: string; readonly items: readonly SiteSectionItem[] };
@@ -103,9 +104,9 @@ function SectionShelf({ row }: { row: SiteSectionRow }) {
         <Text variant="titleLarge" style={styles.headerTitle}>
           {row.title}
         </Text>
-        <Button mode="text" onPress={() => void openSite(navigation, row.link, mounted)} testID={`shelf.${index}.all`}>
+        <TextButton onPress={() => void openSite(navigation, row.link, mounted)} testID={`shelf.${index}.all`}>
           مشاهده ی همه
-        </Button>
+        </TextButton>
       </View>
       <FlatList
         horizontal

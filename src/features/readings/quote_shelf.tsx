@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text as PlainText, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 
@@ -11,6 +11,7 @@ import { cardStyle, colors, textStyle } from '@/theme';
 import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
 import { useImageFailure } from '@/features/readings/use_image_failure';
+import { TextButton } from '@/ui/text_button';
 
 /** A quote's identity within a list: two quotes with the same image and text look the same. */
 function quoteKey(entry: SiteQuote, index: number): string {
@@ -44,9 +45,9 @@ export function QuoteShelf() {
         <Text variant="titleLarge" style={styles.headerTitle}>
           سخنان کوتاه
         </Text>
-        <Button mode="text" onPress={() => open(0)} testID="quotes.all">
+        <TextButton onPress={() => open(0)} testID="quotes.all">
           مشاهده ی همه
-        </Button>
+        </TextButton>
       </View>
       <FlatList
         horizontal

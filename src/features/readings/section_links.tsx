@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
 import { siteOrigin } from '@/config';
 import type { RootNavigation } from '@/navigation';
 import { fontStyle } from '@/theme';
+import { TextButton } from '@/ui/text_button';
 import { useMounted } from '@/utils/use_mounted';
 import { openSite } from '@/features/readings/site_links';
 
@@ -24,16 +24,15 @@ export function HomeSectionLinks() {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.links} testID="home.links">
       {homeLinks.map((link, index) => (
-        <Button
+        <TextButton
           key={link.path}
-          mode="text"
           compact
           labelStyle={styles.linkLabel}
           onPress={() => void openSite(navigation, siteOrigin + link.path, mounted)}
           testID={`home.link.${index}`}
         >
           {link.label}
-        </Button>
+        </TextButton>
       ))}
     </ScrollView>
   );

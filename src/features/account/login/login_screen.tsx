@@ -16,6 +16,7 @@ import { useNotifier } from '@/utils/use_notifier';
 import { showDialog } from '@/ui/overlay_host';
 import { RtlRoot } from '@/platform/rtl_root';
 import { TitleBar } from '@/ui/title_bar';
+import { TextButton } from '@/ui/text_button';
 
 type StepLook = { title: string; icon: string; mainLabel: string; mainTestID: string };
 
@@ -105,9 +106,9 @@ export function LoginScreen({ route, navigation }: ScreenProps<'Login'>) {
             <Text style={styles.dialogText}>{forgotPasswordText}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => close(false)} labelStyle={styles.buttonLabel} testID="login.forgot.close">
+            <TextButton onPress={() => close(false)} labelStyle={styles.buttonLabel} testID="login.forgot.close">
               بستن
-            </Button>
+            </TextButton>
             <Button
               mode="contained"
               onPress={() => close(true)}
@@ -215,9 +216,9 @@ export function LoginScreen({ route, navigation }: ScreenProps<'Login'>) {
   };
 
   const textButton = (label: string, onPress: () => void, testID: string, disabled = busy) => (
-    <Button mode="text" onPress={onPress} disabled={disabled} labelStyle={styles.buttonLabel} testID={testID}>
+    <TextButton onPress={onPress} disabled={disabled} labelStyle={styles.buttonLabel} testID={testID}>
       {label}
-    </Button>
+    </TextButton>
   );
 
   const secondary = () => {

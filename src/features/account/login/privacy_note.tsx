@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import type { RootNavigation } from '@/navigation';
@@ -16,14 +16,20 @@ export function PrivacyNote() {
         onPress={() => void PrivacyScreen.open(navigation)}
         style={({ pressed }) => pressed && styles.linkPressed}
         android_ripple={{ color: colors.goldIndicator }}
+        // The link is one line of 13-unit text: its touch area reaches 48 high above and
+        // below it, without moving the text (hitSlop on Android, a wider box on the web).
+        hitSlop={linkSlop}
         role="link"
         testID="privacy.open"
       >
         <Text style={styles.link}>حریم خصوصی</Text>
+        {Platform.OS === 'web' ? <View style={styles.webTarget} /> : null}
       </Pressable>
     </Text>
   );
 }
+
+const linkSlop = { top: 14, bottom: 14, left: 4, right: 4 };
 
 const styles = StyleSheet.create({
   note: { ...textStyle('note'), marginTop: 8, color: colors.grey },
@@ -34,4 +40,5 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
   },
   linkPressed: { opacity: 0.5 },
+  webTarget: { position: 'absolute', top: -linkSlop.top, bottom: -linkSlop.bottom, start: -linkSlop.left, end: -linkSlop.right },
 });
