@@ -22,8 +22,9 @@ import { ErrorBoundary } from '@/ui/error_boundary';
 import { TitleBar } from '@/ui/title_bar';
 import { paperIconSettings } from '@/ui/icons';
 import { TabBar } from '@/ui/tab_bar';
-import { rootScreens } from '@/routes';
+import { prefetchOfflinePages, rootScreens } from '@/routes';
 import { linking, shellTabs } from '@/linking';
+import { useDidMount } from '@/utils/use_did_mount';
 import { HomeScreen } from '@/features/catalogue/home_screen';
 import { ContentShelves } from '@/features/readings/content_shelves';
 import { ShortVideoTeachers } from '@/features/clips/short_video_tab';
@@ -38,6 +39,19 @@ const navigationTheme = {
 /** The root view: title, locale, the light theme, and the shell under a native stack. */
 export function VireloApp({ services }: { services: Services }) {
   const theme = buildTheme();
+  useDidMount(() => {
+    // On the web each pushed page is a chunk fetched when first pushed: right after the
+    // first screenful, those a viewer can open offline are fetched ahead.
+    if (Platform.OS !== 'web') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void prefetchOfflinePages(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  });
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>
@@ -55,7 +69,11 @@ export function VireloApp({ services }: { services: Services }) {
                   screenOptions={{ headerShown: false, contentStyle: styles.page }}
                   // A page that fails to render shows its own message and retry button;
                   // the stack and the back action stay usable.
-                  screenLayout={({ children }) => <ErrorBoundary>{children}</ErrorBoundary>}
+                  screenLayout={({ children, navigation }) => (
+                    <ErrorBoundary onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+                      {children}
+                    </ErrorBoundary>
+                  )}
                 >
                   <Stack.Screen name="Shell" component={AppShellPage} />
                   {rootScreens(Stack)}

@@ -1,22 +1,7 @@
-import { lazy, Suspense, type ComponentType } from 'react';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '@/navigation';
-
-/**
- * A pushed page whose code is loaded the first time it is pushed: on the web it is a chunk
- * of its own, fetched after the start, so none of it has to run before the first frame.
- */
-function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Page = lazy(async () => ({ default: await load() }));
-  return function LaterPage(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Page {...props} />
-      </Suspense>
-    );
-  };
-}
+import { laterPage as later } from '@/ui/later_page';
 
 const AccountScreen = later(() => import('@/features/account/account_screen').then((m) => m.AccountScreen));
 const ChangePasswordScreen = later(() =>
@@ -37,6 +22,17 @@ const OpeningPage = later(() => import('@/opening_page').then((m) => m.OpeningPa
 const FullscreenPlayerPage = later(() =>
   import('@/features/playback/fullscreen_player').then((m) => m.FullscreenPlayerPage),
 );
+
+/**
+ * Loads ahead the code of the pages a viewer can open without a connection (search, the
+ * product page, my videos and a video of them), so that going offline after the start
+ * does not leave them unreachable on the web, where each is a chunk of its own.
+ */
+export function prefetchOfflinePages(): Promise<void> {
+  return Promise.all([SearchScreen, ProductScreen, MyVideosScreen, MyVideoScreen].map((page) => page.prefetch())).then(
+    () => undefined,
+  );
+}
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 

@@ -4,13 +4,19 @@ import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { colors, spacing, textStyle, vazir } from '@/theme';
+import { TitleBar } from '@/ui/title_bar';
 import { errorText } from '@/utils/error_text';
 import { errorLog } from '@/utils/log';
 
 export const renderFailedText = 'این صفحه درست نمایش داده نشد.';
 export const renderRetryText = 'دوباره';
 
-type Props = { children: ReactNode; testID?: string };
+type Props = {
+  children: ReactNode;
+  testID?: string;
+  /** A pushed page's way back: the failed page keeps its title bar with the back arrow. */
+  onBack?: () => void;
+};
 type State = { failed: boolean; attempt: number };
 
 /**
@@ -34,13 +40,20 @@ export class ErrorBoundary extends Component<Props, State> {
   render() {
     const testID = this.props.testID ?? 'page.failed';
     if (this.state.failed) {
-      return (
+      const message = (
         <View style={styles.page} testID={testID}>
           <MaterialCommunityIcons name="alert-circle-outline" size={48} color={colors.grey} />
           <Text style={styles.text}>{renderFailedText}</Text>
           <Button mode="contained" onPress={this.retry} labelStyle={styles.buttonLabel} testID={`${testID}.retry`}>
             {renderRetryText}
           </Button>
+        </View>
+      );
+      if (!this.props.onBack) return message;
+      return (
+        <View style={styles.fill}>
+          <TitleBar title="ویرلو" onBack={this.props.onBack} />
+          {message}
         </View>
       );
     }
@@ -50,6 +63,7 @@ export class ErrorBoundary extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.cream },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl, rowGap: spacing.lg, backgroundColor: colors.cream },
   text: { ...textStyle('body'), textAlign: 'center', color: colors.text },
   buttonLabel: { ...vazir(500) },
