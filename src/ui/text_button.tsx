@@ -6,7 +6,9 @@ import { Button } from 'react-native-paper';
 export const minTouchSize = 48;
 
 // A text button draws only its label, 38 high. Its box grows to the touch size and the
-// negative margins give the growth back, so nothing around it moves.
+// negative margins give the growth back, so nothing around it moves. Where the growth
+// reaches over a later sibling (a shelf's row under its header), that sibling's parent
+// keeps the button's side above it with a zIndex.
 const growth = (minTouchSize - 38) / 2;
 
 /**

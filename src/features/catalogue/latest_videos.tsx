@@ -101,7 +101,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   wide: { aspectRatio: 16 / 9 },
   shelf: { marginTop: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  // Above the row below: the see-all button's touch area reaches into its top.
+  header: { zIndex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   headerTitle: { flex: 1 },
   compact: { margin: 0, width: 32, height: 32 },
   rowContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 6 },

@@ -282,7 +282,8 @@ function Gap() {
 const styles = StyleSheet.create({
   block: { paddingVertical: 8 },
   section: { marginBottom: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 6 },
+  // Above the row below: the see-all button's touch area reaches into its top.
+  header: { zIndex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 6 },
   title: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   empty: { textAlign: 'center', paddingVertical: 16, color: colors.grey },

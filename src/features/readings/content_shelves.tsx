@@ -169,7 +169,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scrollContent: { paddingBottom: 24 },
   shelf: { marginTop: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  // Above the row below: the see-all button's touch area reaches into its top.
+  header: { zIndex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   headerTitle: { flex: 1 },
   rowContent: { paddingHorizontal: 16, paddingVertical: 6 },
   rowGap: { width: 10 },

@@ -98,7 +98,8 @@ function QuoteCard({ quote: entry, onTap, testID }: { quote: SiteQuote; onTap: (
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   shelf: { margin: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // Above the row below: the see-all button's touch area reaches into its top.
+  header: { zIndex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   headerTitle: { flex: 1 },
   row: { height: 202 },
   rowContent: { paddingVertical: 6, paddingHorizontal: 4 },

@@ -39,6 +39,7 @@ export function HomeSectionLinks() {
 }
 
 const styles = StyleSheet.create({
-  links: { paddingHorizontal: 8, paddingVertical: 4 },
+  // Room for the buttons' touch area, which reaches 5 above and below their label.
+  links: { paddingHorizontal: 8, paddingVertical: 5 },
   linkLabel: { ...fontStyle('label', 500) },
 });

@@ -16,8 +16,9 @@ export function PrivacyNote() {
         onPress={() => void PrivacyScreen.open(navigation)}
         style={({ pressed }) => pressed && styles.linkPressed}
         android_ripple={{ color: colors.goldIndicator }}
-        // The link is one line of 13-unit text: its touch area reaches 48 high above and
-        // below it, without moving the text (hitSlop on Android, a wider box on the web).
+        // The link is one line of 13-unit text: its touch area reaches 48 high, mostly
+        // upward (the send button follows closely below), without moving the text
+        // (hitSlop on Android, a wider box on the web).
         hitSlop={linkSlop}
         role="link"
         testID="privacy.open"
@@ -29,7 +30,7 @@ export function PrivacyNote() {
   );
 }
 
-const linkSlop = { top: 14, bottom: 14, left: 4, right: 4 };
+const linkSlop = { top: 20, bottom: 6, left: 4, right: 4 };
 
 const styles = StyleSheet.create({
   note: { ...textStyle('note'), marginTop: 8, color: colors.grey },
@@ -40,5 +41,6 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
   },
   linkPressed: { opacity: 0.5 },
-  webTarget: { position: 'absolute', top: -linkSlop.top, bottom: -linkSlop.bottom, start: -linkSlop.left, end: -linkSlop.right },
+  // Above the lines and views around the note, which it reaches over.
+  webTarget: { zIndex: 1, position: 'absolute', top: -linkSlop.top, bottom: -linkSlop.bottom, start: -linkSlop.left, end: -linkSlop.right },
 });
