@@ -10,6 +10,7 @@ async function main() {
   await (await import('./search_bench')).runSearchBench();
   await (await import('./growth_bench')).runGrowthBench();
   await (await import('./android_bench')).runAndroidBench();
+  await (await import('./viewer_bench')).runViewerBench();
 }
 
 void main();

@@ -58,7 +58,7 @@ function newestChange(paths: readonly string[]): number {
  * Exports a web build unless the last one was made for the same origin after every
  * input last changed. Metro's cache keeps a rebuild short either way.
  */
-function exportWeb(label: string, projectDir: string, outDir: string, inputs: string[], origin: string): void {
+export function exportWeb(label: string, projectDir: string, outDir: string, inputs: string[], origin: string): void {
   const stampFile = `${outDir}.stamp`;
   const stamp = JSON.stringify({ origin, newest: newestChange(inputs) });
   if (existsSync(path.join(outDir, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
@@ -80,7 +80,7 @@ function exportWeb(label: string, projectDir: string, outDir: string, inputs: st
 }
 
 /** The blank app must be built from the very versions the app pins. */
-function checkBlankPins(): void {
+export function checkBlankPins(): void {
   const own = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies as Record<string, string>;
   const blank = JSON.parse(readFileSync(path.join(blankDir, 'package.json'), 'utf8')).dependencies as Record<string, string>;
   const differing = Object.entries(blank).filter(([name, range]) => own[name] !== range);
@@ -110,7 +110,7 @@ interface LoadResult {
  * Installed before any page script. On every DOM change it checks whether the measured
  * elements are on screen; the frame that draws them is the next animation frame.
  */
-function pageProbe({ probe, keys, labels }: { probe: Probe; keys: string[]; labels: string[] }): void {
+export function pageProbe({ probe, keys, labels }: { probe: Probe; keys: string[]; labels: string[] }): void {
   type Marks = { first?: number; card?: number; scripts?: string[]; labelBoxes?: number[][]; labelFaceReady?: boolean };
   const marks: Marks = {};
   (window as unknown as { __startup: Marks }).__startup = marks;

@@ -88,6 +88,11 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
     this.setState({ playing: true });
   }
 
+  /** Recorded only: the fake starts on play(), as a player without the intent would. */
+  startWhenReady(): void {
+    this.use('startWhenReady');
+  }
+
   async pause(): Promise<void> {
     this.use('pause');
     this.setState({ playing: false });

@@ -51,6 +51,33 @@ describe('on the web', () => {
     expect([full.playbackRate, full.defaultPlaybackRate]).toEqual([1.75, 1.75]);
   });
 
+  test('asked to start when ready, the element it gets plays by itself at once; a pause or a detach takes that back', async () => {
+    const { player } = make();
+    player.startWhenReady();
+    const view = element();
+    player.attachElement(view);
+    expect(view.autoplay).toBe(true);
+    expect(view.play).toHaveBeenCalledTimes(1);
+    await player.pause();
+    expect(view.autoplay).toBe(false);
+    // A later element, after the pause, waits for play().
+    const next = element();
+    player.attachElement(next);
+    expect(next.play).not.toHaveBeenCalled();
+
+    const other = make().player;
+    other.startWhenReady();
+    const gone = element();
+    other.attachElement(gone);
+    other.detachElement(gone);
+    expect(gone.autoplay).toBe(false);
+    // Not asked: an element is never started by attaching it.
+    const plain = element();
+    make().player.attachElement(plain);
+    expect(plain.play).not.toHaveBeenCalled();
+    expect(plain.autoplay).toBeFalsy();
+  });
+
   test('a web player never plays on in the background', () => {
     const player = createNetworkVideoPlayer('https://media.test/a.mp4', { nowPlaying: { title: 'حضور' } });
     expect(player.playsInBackground).toBe(false);

@@ -43,6 +43,25 @@ function keepRate(element: HTMLVideoElement, rate: number): void {
 export class WebNetworkPlayer extends ExpoNetworkPlayer {
   override readonly loadsOnlyInView = true;
   private readonly elements = new Map<HTMLVideoElement, () => void>();
+  /** startWhenReady() was asked: an element plays as soon as it is attached and has data. */
+  private autoStart = false;
+
+  // Before any element exists the web player has nowhere to start; the element does it
+  // itself once attached, as soon as it has enough of the media.
+  override startWhenReady(): void {
+    if (this.released) return;
+    this.autoStart = true;
+    for (const element of this.elements.keys()) this.startElement(element);
+  }
+
+  private startElement(element: HTMLVideoElement): void {
+    element.autoplay = true;
+    element.play().catch((error: unknown) => {
+      // A pause or a release that interrupts the start is not a failure.
+      if (error instanceof Error && error.name === 'AbortError') return;
+      debugLog(`video start: ${errorText(error)}`);
+    });
+  }
 
   override async play(): Promise<void> {
     if (this.released) return;
@@ -62,6 +81,8 @@ export class WebNetworkPlayer extends ExpoNetworkPlayer {
 
   override async pause(): Promise<void> {
     if (this.released) return;
+    this.autoStart = false;
+    for (const element of this.elements.keys()) element.autoplay = false;
     await super.pause();
     // The web's pause event comes later, or never once the element is cut loose (a page
     // pushed over this one); a fresh element would then start playing again.
@@ -98,6 +119,10 @@ export class WebNetworkPlayer extends ExpoNetworkPlayer {
       element.removeEventListener('resize', update);
     });
     update();
+    if (this.autoStart) {
+      this.startElement(element);
+      return;
+    }
     // The only element: a fresh one after the previous view went (the full-screen page
     // closed). expo-video syncs a new element only with another mounted one, so carry
     // the position and the playing state over here.
@@ -121,6 +146,7 @@ export class WebNetworkPlayer extends ExpoNetworkPlayer {
     for (const name of webPlayerHandlers) target[name] = null;
     (this.expoPlayer as WebVideoPlayer).unmountVideoView?.(element);
     this.safeCall(() => {
+      element.autoplay = false;
       element.pause();
       // Stops the download of a media the element will never show again.
       element.removeAttribute('src');

@@ -125,6 +125,12 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
     this.expoPlayer.play();
   }
 
+  /** Android: the player takes play() before it is ready and starts when it is. */
+  startWhenReady(): void {
+    if (this.released) return;
+    this.safeCall(() => this.expoPlayer.play());
+  }
+
   async pause(): Promise<void> {
     if (this.released) return;
     this.expoPlayer.pause();

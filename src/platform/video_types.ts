@@ -25,6 +25,12 @@ export interface NetworkVideoPlayer extends VideoPlayerState {
   /** Resolves when the media is ready to play; rejects when it cannot be loaded or the player is released first. */
   initialize(): Promise<void>;
   play(): Promise<void>;
+  /**
+   * Asks the media to start by itself as soon as it can play, before initialize() has
+   * resolved: no round trip through the caller once the first frames are in. Where a
+   * player has no such intent, the caller's play() after initialize() does it.
+   */
+  startWhenReady?(): void;
   pause(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;
   setLooping(looping: boolean): Promise<void>;

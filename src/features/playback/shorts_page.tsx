@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { memo, useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { Image } from 'expo-image';
@@ -29,13 +29,17 @@ type PageProps = {
   failed: boolean;
   playing: boolean;
   muted: boolean;
-  onRetry: () => void;
+  /** Opens this page's clip again. */
+  onRetry: (index: number) => void;
   onToggleMute: () => void;
   onTogglePlay: () => void;
 };
 
-/** One clip of the feed; pages other than the current one show only their poster. */
-export function ShortsPage(props: PageProps) {
+/**
+ * One clip of the feed; pages other than the current one show only their poster. Memoised:
+ * a page change redraws the two pages it concerns, not every page the pager holds.
+ */
+export const ShortsPage = memo(function ShortsPage(props: PageProps) {
   const { clip, index, controller, loading, failed, playing, muted } = props;
   const [posterFailed, setPosterFailed] = useState(false);
   const prepared = controller !== undefined && controller.initialized && !controller.released;
@@ -79,7 +83,7 @@ export function ShortsPage(props: PageProps) {
       {failed ? (
         <View style={styles.centre} pointerEvents="box-none">
           <Text style={styles.failed}>پخش نشد</Text>
-          <Button mode="contained-tonal" onPress={props.onRetry} testID={`feed.retry.${index}`}>
+          <Button mode="contained-tonal" onPress={() => props.onRetry(index)} testID={`feed.retry.${index}`}>
             تلاش دوباره
           </Button>
         </View>
@@ -112,7 +116,7 @@ export function ShortsPage(props: PageProps) {
       {prepared ? <ProgressBar player={controller} /> : null}
     </View>
   );
-}
+});
 
 /** The bar along the bottom, rebuilt on every notification of the player (position ticks). */
 function ProgressBar({ player }: { player: NetworkVideoPlayer }) {
