@@ -84,6 +84,17 @@ describe('an address that needs an account', () => {
     expect(await screen.findByTestId('myVideo')).toHaveTextContent('حضور در لحظه');
   });
 
+  test('an account list that cannot be had offers another try', async () => {
+    const world = playbackWorld({ videos: [{ id: 3, name: 'حضور در لحظه' }], videosStatus: 0 });
+    await act(() => world.auth.load());
+    await act(() => world.signIn());
+    open({ screen: 'MyVideo', id: 3 }, world.services);
+    const retry = await screen.findByTestId('home.retry');
+    world.script.videosStatus = 200;
+    fireEvent.press(retry);
+    expect(await screen.findByTestId('myVideo')).toHaveTextContent('حضور در لحظه');
+  });
+
   test("a video the account does not have leads home", async () => {
     const world = playbackWorld({ videos: [{ id: 3, name: 'حضور در لحظه' }] });
     await act(() => world.auth.load());

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { builtInQuotes, fetchSiteQuotes } from '@/data/site_quotes';
@@ -12,6 +12,7 @@ import { LoginPrompt, loginPrompts } from '@/ui/login_prompt';
 import { Screen } from '@/ui/screen';
 import { Spinner } from '@/ui/spinner';
 import { TitleBar } from '@/ui/title_bar';
+import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
 import { useRequest } from '@/utils/use_request';
 import { groupCatalogue } from '@/features/catalogue/catalogue_groups';
@@ -112,6 +113,21 @@ function SignedInOpening({
 }) {
   const auth = useNotifier(useServices().auth);
   const { session, ready, myVideos } = auth;
+  const mounted = useMounted();
+  // The account's list could not be had (no answer, no stored copy): offer another try.
+  const [failed, setFailed] = useState(false);
+  const loadList = () => {
+    setFailed(false);
+    auth.loadMyVideos().catch(() => mounted.current && setFailed(true));
+  };
+  useEffect(() => {
+    if (!ready || session === undefined || address.screen !== 'MyVideo') return;
+    let live = true;
+    auth.loadMyVideos().catch(() => live && setFailed(true));
+    return () => {
+      live = false;
+    };
+  }, [ready, session, address.screen, auth]);
 
   useEffect(() => {
     if (!ready || session === undefined) return;
@@ -133,7 +149,7 @@ function SignedInOpening({
   return (
     <Screen>
       <TitleBar title="ویرلو" onBack={() => navigation.goBack()} />
-      <Waiting />
+      {failed && myVideos === undefined ? <ErrorView onRetry={loadList} /> : <Waiting />}
     </Screen>
   );
 }
