@@ -223,6 +223,8 @@ test('the failure states: the clip rows, the short-video tab, the offline copy a
   await expectNoFindings(page);
   // The catalogue fails: first the saved copy with its offline notice, then, with nothing saved, the error view.
   await site.control({ catalogue: { mode: 'fail' } });
+  // Home again: a reload keeps the tab shown, which is part of the address.
+  await openTab(page, 'home');
   await page.reload();
   await expect(page.getByTestId('home.offline')).toBeVisible();
   await expectNoFindings(page);

@@ -290,7 +290,8 @@ test('a reload restores the sign-in from the store', async ({ page, site }) => {
   await shown(page, 'account.signOut').click();
   await page.getByTestId('account.signOut.yes').click();
   await expect(shown(page, 'prompt.signIn')).toBeVisible();
-  await page.reload();
+  // A fresh start at home (a reload would stay on the account page, its address).
+  await page.goto('/');
   await expect(page.getByTestId('home.greeting')).toHaveText('ورود');
   await page.getByTestId('home.account').click();
   await expect(shown(page, 'prompt.signIn')).toBeVisible();

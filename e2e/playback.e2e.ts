@@ -228,7 +228,8 @@ test('"my videos" without a connection shows the last list with its note', async
   await page.screenshot({ path: 'test-results/playback-my-videos.png' });
 
   await site.control({ offline: true });
-  await page.reload();
+  // A fresh start at home (a reload would stay on this page, its address).
+  await page.goto('/');
   await openTab(page, 'archive');
   await page.getByTestId('archive.myVideos').click();
   await expect(shown(page, 'myVideos.offline')).toContainText(

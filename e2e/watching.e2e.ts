@@ -86,7 +86,8 @@ test.describe('playback speed', () => {
 
     // After a restart of the app, and after a broken play link is replaced.
     await site.control({ failPlayback: { videoId: presence } });
-    await page.reload();
+    // A fresh start at home (a reload would stay on the product page, its address).
+    await page.goto('/');
     await expect(page.getByTestId('home.greeting')).toHaveText('سلام سارای عزیز');
     await openProduct(page, presence);
     const again = await startPlayer(page, 'product.full');
