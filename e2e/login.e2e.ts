@@ -199,7 +199,8 @@ test('a changed password is the one that signs in after signing out', async ({ p
   // The site revoked the old token: the stored one must be the new one, or the check of
   // the user after a reload signs the account out.
   await reloadAndCheckUser(page);
-  await page.getByTestId('home.account').click();
+  // The reload opens the account page again (its address), still signed in.
+  await expect(page).toHaveURL(/\/app\/account$/);
   await expect(shown(page, 'account.name')).toHaveText('سارا محمدی');
 
   // Declining the dialog keeps the account.

@@ -185,6 +185,12 @@ describe('links from outside', () => {
     expect(incomingLink(link)).toBe(opened);
   });
 
+  test('on Android the address arrives without its leading slash, and opens the same page', () => {
+    // React Navigation takes the virelo:// prefix off the link incomingLink gave it.
+    expect(stateFromPath('app/product/1231')).toEqual(stateFromPath('/app/product/1231'));
+    expect(stateFromPath('app/clips/mini/hamid-nikoo')).toEqual(stateFromPath('/app/clips/mini/hamid-nikoo'));
+  });
+
   test('home is /app', () => {
     expect(homePath).toBe('/app');
   });
