@@ -5,12 +5,15 @@ const fs = require('node:fs');
 
 /** Besides its own folder and playback (open to every feature), what a feature may use. */
 const featureImports = {
-  // The home page shows the reading shelves, the site banner and the clip rows.
-  catalogue: ['readings', 'clips'],
-  account: [],
+  // The home page shows the reading shelves, the site banner and the clip rows; an owned
+  // product's page has the download control under its player.
+  catalogue: ['readings', 'clips', 'downloads'],
+  // The my-video page has the download control under its player.
+  account: ['downloads'],
   playback: [],
   clips: [],
   readings: [],
+  downloads: [],
 };
 
 const tests = '(\\.test\\.tsx?|/__fixtures__/.*)$';

@@ -188,6 +188,17 @@ function ArchivePage() {
         testID="archive.myVideos"
         style={styles.tile}
       />
+      <List.Item
+        title="دانلودها"
+        titleStyle={styles.tileTitle}
+        left={(props) => <List.Icon {...props} icon="download" color={colors.brandGreen} />}
+        right={(props) => <List.Icon {...props} icon="chevron-left" />}
+        onPress={() => navigation.push('Downloads')}
+        role="button"
+        aria-label="دانلودها"
+        testID="archive.downloads"
+        style={styles.tile}
+      />
     </View>
   );
 }

@@ -10,14 +10,17 @@ import { AuthController, SecureSessionStore } from '@/data/session';
 import { StoreApi } from '@/data/store_api';
 import { WatchProgress } from '@/data/watch_progress';
 import { PlaybackSpeedPreference } from '@/data/playback_speed';
+import { createDownloadFiles } from '@/platform/download_files';
 import { createHttpClient } from '@/platform/http';
 import { clearImageCache } from '@/platform/image_cache';
+import { createNetworkWatch } from '@/platform/network_state';
 import { createLargeTextStore } from '@/platform/large_text_store';
 import { createPreferences } from '@/platform/preferences';
 import { createSecureStore } from '@/platform/secure_store';
 import { installSiteOpener } from '@/platform/site_opener';
 import { installSmsHost } from '@/platform/sms_host';
 import type { Services } from '@/services';
+import { Downloads } from '@/features/downloads/download_queue';
 
 /** Builds every long-lived service once, in start-up order; none is ever disposed. */
 export function buildServices(): Services {
@@ -34,12 +37,16 @@ export function buildServices(): Services {
   const storeApi = new StoreApi(createHttpClient(), productCache);
   const watchProgress = new WatchProgress(preferences);
   const searchHistory = new SearchHistory(preferences);
+  const downloads = new Downloads({ files: createDownloadFiles(), prefs: preferences, auth, network: createNetworkWatch() });
+  // Not awaited: unfinished downloads go on once their list has been read.
+  void downloads.load();
   // The playback speed stays: a preference, not the viewer's data.
   cleanup.add('positions', () => watchProgress.clearAll());
   cleanup.add('owned_videos', () => videosCache.clearAll());
   cleanup.add('catalogue', () => productCache.clear());
   cleanup.add('images', clearImageCache);
   cleanup.add('searches', async () => void (await searchHistory.clear()));
+  cleanup.add('downloads', () => downloads.purgeAll());
   // Those the last sign-out could not finish run again. The stored names are read after
   // this tick, so a step added anywhere in start-up (below too) is retried as well.
   void cleanup.retryPending();
@@ -50,6 +57,7 @@ export function buildServices(): Services {
     watchProgress,
     playbackSpeed: new PlaybackSpeedPreference(preferences),
     searchHistory,
+    downloads,
   };
 }
 

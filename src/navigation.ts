@@ -40,6 +40,7 @@ export type RootStackParamList = {
   Privacy: undefined;
   MyVideos: undefined;
   MyVideo: { video: OwnedVideo };
+  Downloads: undefined;
   Fullscreen: { resultKey: string; playerKey: string };
   MiniVideos: { teacherSlug: string; mini: boolean; clips?: readonly SiteClip[]; title?: string; clip?: SiteClip };
   MiniFeed: { clips: readonly SiteClip[]; index: number };

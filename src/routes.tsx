@@ -14,6 +14,7 @@ const LoginScreen = later(() => import('@/features/account/login/login_screen').
 const MiniVideosScreen = later(() => import('@/features/clips/mini_videos_screen').then((m) => m.MiniVideosScreen));
 const MiniFeedPage = later(() => import('@/features/playback/mini_feed_page').then((m) => m.MiniFeedPage));
 const MyVideoScreen = later(() => import('@/features/account/my_video_screen').then((m) => m.MyVideoScreen));
+const DownloadsScreen = later(() => import('@/features/downloads/downloads_screen').then((m) => m.DownloadsScreen));
 const MyVideosScreen = later(() => import('@/features/account/my_videos_screen').then((m) => m.MyVideosScreen));
 const PrivacyScreen = later(() => import('@/features/account/privacy_screen').then((m) => m.PrivacyScreen));
 const ProductScreen = later(() => import('@/features/catalogue/product_screen').then((m) => m.ProductScreen));
@@ -51,6 +52,7 @@ export function rootScreens(Stack: Stack) {
       <Stack.Screen name="Privacy" component={PrivacyScreen} />
       <Stack.Screen name="MyVideos" component={MyVideosScreen} />
       <Stack.Screen name="MyVideo" component={MyVideoScreen} />
+      <Stack.Screen name="Downloads" component={DownloadsScreen} />
       <Stack.Screen
         name="Fullscreen"
         component={FullscreenPlayerPage}

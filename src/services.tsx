@@ -6,6 +6,7 @@ import type { AuthController } from '@/data/session';
 import type { StoreApi } from '@/data/store_api';
 import type { HttpClient } from '@/platform/http_types';
 import type { WatchProgress } from '@/data/watch_progress';
+import type { Downloads } from '@/features/downloads/download_queue';
 
 /** The long-lived services built once by main and handed to every page. */
 export type Services = {
@@ -17,6 +18,8 @@ export type Services = {
   /** The speed of every full video, kept across restarts. */
   playbackSpeed: PlaybackSpeedPreference;
   searchHistory: SearchHistory;
+  /** The downloads of the account's own videos, for watching without a connection. */
+  downloads: Downloads;
 };
 
 const ServicesContext = createContext<Services | undefined>(undefined);

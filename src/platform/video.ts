@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import { checkPlayerAddress } from './player_address';
 import { ExpoNetworkPlayer } from './video_core';
 import type { VideoPlayerFactory } from './video_types';
 
@@ -8,7 +9,10 @@ import type { VideoPlayerFactory } from './video_types';
 export { ExpoNetworkPlayer };
 
 /** The app's player factory: one expo-video player per address. */
-export const createNetworkVideoPlayer: VideoPlayerFactory = (url, options) => new ExpoNetworkPlayer(url, options);
+export const createNetworkVideoPlayer: VideoPlayerFactory = (url, options) => {
+  checkPlayerAddress(url);
+  return new ExpoNetworkPlayer(url, options);
+};
 
 /** The factory the playback widgets use; tests provide a fake one. */
 export const VideoPlayerFactoryContext = createContext<VideoPlayerFactory>(createNetworkVideoPlayer);

@@ -4,6 +4,7 @@ import type { VideoPlayer } from 'expo-video';
 import { errorText } from '@/utils/error_text';
 import { debugLog } from '@/utils/log';
 
+import { checkPlayerAddress } from './player_address';
 import { ExpoNetworkPlayer, finiteOr0 } from './video_core';
 import type { VideoPlayerFactory } from './video_types';
 
@@ -170,7 +171,10 @@ export class WebNetworkPlayer extends ExpoNetworkPlayer {
 }
 
 /** The app's player factory: one expo-video web player per address. */
-export const createNetworkVideoPlayer: VideoPlayerFactory = (url) => new WebNetworkPlayer(url);
+export const createNetworkVideoPlayer: VideoPlayerFactory = (url) => {
+  checkPlayerAddress(url);
+  return new WebNetworkPlayer(url);
+};
 
 /** The factory the playback widgets use; tests provide a fake one. */
 export const VideoPlayerFactoryContext = createContext<VideoPlayerFactory>(createNetworkVideoPlayer);

@@ -7,22 +7,29 @@ import { buildTheme, textStyle } from '@/theme';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
+import { DownloadControl } from '@/features/downloads/download_control';
+import { useDownloadedFirst } from '@/features/downloads/local_first';
 
-/** One owned video, played through a fresh play link at every start. */
+/** One owned video, played from its download when there is one, else through a fresh play link. */
 export function MyVideoScreen({ route, navigation }: ScreenProps<'MyVideo'>) {
   const { video } = route.params;
   const { auth } = useServices();
+  const resolveUrl = useDownloadedFirst(video.id, () => auth.playUrl(video.id));
   return (
     <Screen>
       <TitleBar title={video.category ?? 'ویرلو'} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.videoPage}>
         <TeaserPlayer
-          resolveUrl={() => auth.playUrl(video.id)}
+          resolveUrl={resolveUrl}
           poster={video.image}
           progressKey={fullVideoKey(video.id)}
           label="پخش ویدیو"
           fullVideo={{ title: video.name, artist: video.category, artwork: video.image }}
           testID="myVideo.player"
+        />
+        <DownloadControl
+          video={{ id: video.id, title: video.name, teacher: video.category, image: video.image }}
+          testID="myVideo.download"
         />
         <Text style={styles.videoName} testID="myVideo.name">
           {video.name}

@@ -8,6 +8,7 @@ import { VideoPlayerFactoryContext } from '@/platform/video';
 import { MyVideoScreen } from '@/features/account/my_video_screen';
 import { MyVideosScreen } from '@/features/account/my_videos_screen';
 import { renderWithApp } from '@/test/render';
+import { downloadsWorld } from '@/features/downloads/__fixtures__/downloads';
 import { playbackWorld, type PlaybackWorld, type SiteScript } from '@/features/playback/__fixtures__/playback';
 
 jest.mock('expo-keep-awake', () => ({
@@ -30,6 +31,7 @@ let factory: FakeVideoFactory;
 beforeEach(() => {
   world = playbackWorld({ videos });
   factory = new FakeVideoFactory({ durationMs: 600_000 });
+  world.services.downloads = downloadsWorld(world.auth, world.prefs).downloads;
 });
 
 function Opener() {

@@ -11,6 +11,7 @@ import { VideoPlayerFactoryContext } from '@/platform/video';
 import { ProductScreen } from '@/features/catalogue/product_screen';
 import { SubscriptionDetails } from '@/features/catalogue/subscription_details';
 import { renderWithApp } from '@/test/render';
+import { downloadsWorld } from '@/features/downloads/__fixtures__/downloads';
 import { playbackWorld, storeProduct, type PlaybackWorld } from '@/features/playback/__fixtures__/playback';
 
 jest.mock('expo-keep-awake', () => ({
@@ -30,6 +31,7 @@ let opened: string[];
 beforeEach(() => {
   world = playbackWorld();
   factory = new FakeVideoFactory({ durationMs: 600_000 });
+  world.services.downloads = downloadsWorld(world.auth, world.prefs).downloads;
   opened = [];
   registerHostSide('virelo/site', (method, url) => {
     if (method === 'openPage') opened.push(String(url));

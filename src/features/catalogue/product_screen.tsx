@@ -16,6 +16,8 @@ import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
 import { iconAtStart } from '@/ui/button_icon';
+import { DownloadControl } from '@/features/downloads/download_control';
+import { useDownloadedFirst } from '@/features/downloads/local_first';
 import { Cover } from '@/ui/cover';
 import { TitleBar } from '@/ui/title_bar';
 import { ShareButton } from '@/ui/share_button';
@@ -60,6 +62,12 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
       />
       <ScrollView contentContainerStyle={styles.list} testID="product.list">
         <ProductMedia product={product} owned={owned} playUrl={() => auth.playUrl(product.id)} />
+        {owned ? (
+          <DownloadControl
+            video={{ id: product.id, title: product.name, teacher: product.teacherName, image: product.imageUrl }}
+            testID="product.download"
+          />
+        ) : null}
         <View style={styles.details}>
           <Text style={styles.name} testID="product.name">
             {product.name}
@@ -99,12 +107,13 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
 
 /** The full video for its owner, else the teaser, else the square cover. */
 function ProductMedia({ product, owned, playUrl }: { product: Product; owned: boolean; playUrl: () => Promise<string> }) {
+  const fullVideoUrl = useDownloadedFirst(product.id, playUrl);
   // The keys make a change of ownership start a player of its own, with fresh state.
   if (owned) {
     return (
       <TeaserPlayer
         key="full"
-        resolveUrl={playUrl}
+        resolveUrl={fullVideoUrl}
         poster={product.teaserPoster ?? product.imageUrl}
         progressKey={fullVideoKey(product.id)}
         label="پخش ویدیو"

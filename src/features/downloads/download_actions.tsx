@@ -1,0 +1,140 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, ProgressBar } from 'react-native-paper';
+
+import { RtlRoot } from '@/platform/rtl_root';
+import { buildTheme, colors, spacing, textStyle, vazir } from '@/theme';
+import { showDialog } from '@/ui/overlay_host';
+
+import type { DownloadItem, Downloads } from './download_queue';
+import { downloadTexts, megabytes, percentText, progressText } from './download_texts';
+
+// The parts the control under a player and the downloads page share: a download's state
+// in words with its bar, and its buttons.
+
+const unfinished = new Set(['queued', 'running', 'waitingNetwork', 'waitingWifi']);
+
+/** The state of a download in words, for the line under its bar. */
+export function phaseText(item: DownloadItem): string {
+  switch (item.phase) {
+    case 'queued':
+      return downloadTexts.queued;
+    case 'running':
+      return item.total > 0 ? downloadTexts.running : downloadTexts.starting;
+    case 'paused':
+      return downloadTexts.paused;
+    case 'waitingNetwork':
+      return downloadTexts.waitingNetwork;
+    case 'waitingWifi':
+      return downloadTexts.waitingWifi;
+    case 'failed':
+      return item.error ?? downloadTexts.refused;
+    case 'complete':
+      return downloadTexts.complete;
+  }
+}
+
+/** The bar, the percentage with the sizes, and the state; a complete one shows its size. */
+export function DownloadStatus({ item, testID }: { item: DownloadItem; testID: string }) {
+  if (item.phase === 'complete') {
+    return (
+      <View testID={`${testID}.status`}>
+        <Text style={styles.line} testID={`${testID}.state`}>
+          {downloadTexts.complete} {megabytes(item.total)}
+        </Text>
+        {item.unplayable ? (
+          <Text style={[styles.line, styles.error]} testID={`${testID}.unplayable`}>
+            {downloadTexts.localFailed}
+          </Text>
+        ) : null}
+      </View>
+    );
+  }
+  const fraction = item.total > 0 ? item.bytes / item.total : 0;
+  return (
+    <View testID={`${testID}.status`}>
+      <ProgressBar
+        progress={Math.min(1, fraction)}
+        color={colors.brandGreen}
+        style={styles.bar}
+        accessibilityLabel={percentText(fraction)}
+        testID={`${testID}.bar`}
+      />
+      {item.total > 0 ? (
+        <Text style={styles.line} testID={`${testID}.progress`}>
+          {percentText(fraction)} — {progressText(item.bytes, item.total)}
+        </Text>
+      ) : null}
+      <Text style={[styles.line, item.phase === 'failed' && styles.error]} testID={`${testID}.state`}>
+        {phaseText(item)}
+      </Text>
+    </View>
+  );
+}
+
+async function confirm(question: string, yes: string, testID: string): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <RtlRoot>
+      <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{question}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)} labelStyle={styles.label} testID={`${testID}.no`}>
+            {downloadTexts.no}
+          </Button>
+          <Button mode="contained" onPress={() => close(true)} labelStyle={styles.label} testID={`${testID}.yes`}>
+            {yes}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </RtlRoot>
+  ));
+  return answer === true;
+}
+
+/** Pause or resume, and cancel (unfinished) or delete (complete), with a confirmation. */
+export function DownloadButtons({ item, downloads, testID }: { item: DownloadItem; downloads: Downloads; testID: string }) {
+  const id = item.videoId;
+  const running = unfinished.has(item.phase);
+  const cancel = async () => {
+    if (await confirm(downloadTexts.cancelQuestion, downloadTexts.yesCancel, `${testID}.cancelDialog`)) await downloads.remove(id);
+  };
+  const remove = async () => {
+    if (await confirm(downloadTexts.removeQuestion, downloadTexts.yesRemove, `${testID}.removeDialog`)) await downloads.remove(id);
+  };
+  return (
+    <View style={styles.buttons}>
+      {running ? (
+        <Button icon="pause" mode="outlined" onPress={() => void downloads.pause(id)} labelStyle={styles.label} testID={`${testID}.pause`}>
+          {downloadTexts.pause}
+        </Button>
+      ) : null}
+      {item.phase === 'paused' || item.phase === 'failed' ? (
+        <Button icon="play" mode="contained" onPress={() => void downloads.resume(id)} labelStyle={styles.label} testID={`${testID}.resume`}>
+          {downloadTexts.resume}
+        </Button>
+      ) : null}
+      {item.phase === 'complete' ? (
+        <Button icon="delete-outline" mode="text" onPress={() => void remove()} labelStyle={styles.label} testID={`${testID}.remove`}>
+          {downloadTexts.remove}
+        </Button>
+      ) : (
+        <Button icon="close" mode="text" onPress={() => void cancel()} labelStyle={styles.label} testID={`${testID}.cancel`}>
+          {downloadTexts.cancel}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const textColor = buildTheme().colors.onSurface;
+
+const styles = StyleSheet.create({
+  bar: { height: 6, borderRadius: 3, marginTop: spacing.sm, backgroundColor: colors.cream },
+  line: { ...textStyle('caption'), color: textColor, marginTop: spacing.xs },
+  error: { color: buildTheme().colors.error },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
+  label: { ...vazir(500) },
+  dialog: { backgroundColor: colors.white },
+  dialogText: { ...textStyle('paragraph'), color: textColor },
+});

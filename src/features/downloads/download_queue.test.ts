@@ -1,0 +1,375 @@
+import { FakeDownloadFiles, FakeMediaHost, FakeNetwork } from '@/platform/fake_download_files';
+import { setLogSink } from '@/utils/log';
+import { playbackWorld, type PlaybackWorld } from '@/features/playback/__fixtures__/playback';
+
+import { Downloads, downloadsKey, type DownloadPhase } from './download_queue';
+import { downloadTexts, lostOwnershipText } from './download_texts';
+
+const margin = 100;
+
+let world: PlaybackWorld;
+let host: FakeMediaHost;
+let files: FakeDownloadFiles;
+let network: FakeNetwork;
+let logs: string[];
+let restoreLog: () => void;
+const made: Downloads[] = [];
+
+function makeDownloads(over: { files?: FakeDownloadFiles } = {}): Downloads {
+  const downloads = new Downloads({
+    files: over.files ?? files,
+    prefs: world.prefs,
+    auth: world.auth,
+    network,
+    retryDelaysMs: [5, 10, 20],
+    spaceMarginBytes: margin,
+    progressEveryMs: 0,
+  });
+  made.push(downloads);
+  return downloads;
+}
+
+const video = (id: number) => ({ id, title: `ویدیو ${id}`, teacher: 'حمید نیکو' });
+
+async function until(check: () => boolean, what = 'condition'): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+const phase = (downloads: Downloads, id: number): DownloadPhase | undefined => downloads.item(id)?.phase;
+const complete = (downloads: Downloads, id: number) => until(() => phase(downloads, id) === 'complete', `${id} complete`);
+const same = (a: Uint8Array | undefined, b: Uint8Array | undefined) =>
+  a !== undefined && b !== undefined && a.length === b.length && a.every((byte, i) => byte === b[i]);
+
+beforeEach(async () => {
+  world = playbackWorld({ videos: [11, 12, 13].map((id) => ({ id, name: `ویدیو ${id}` })) });
+  host = new FakeMediaHost();
+  host.serve(11, 1000);
+  host.serve(12, 600);
+  host.serve(13, 300);
+  files = new FakeDownloadFiles(host);
+  network = new FakeNetwork();
+  logs = [];
+  restoreLog = setLogSink((line) => logs.push(line));
+  await world.signIn();
+  await world.auth.loadMyVideos();
+});
+
+afterEach(async () => {
+  host.release();
+  for (const downloads of made.splice(0)) await downloads.purgeAll().catch(() => undefined);
+  restoreLog();
+});
+
+describe('the queue', () => {
+  test('one download at a time, in the order asked for, each file whole', async () => {
+    const downloads = makeDownloads();
+    await downloads.load();
+    host.stallAt = 500;
+    await downloads.add(video(12));
+    await downloads.add(video(11));
+    await downloads.add(video(13));
+    await host.whenStalled();
+    expect(downloads.items.map((i) => [i.videoId, i.phase])).toEqual([
+      [12, 'running'],
+      [11, 'queued'],
+      [13, 'queued'],
+    ]);
+    expect(downloads.item(12)).toMatchObject({ bytes: 500, total: 600 });
+    host.release();
+    for (const id of [12, 11, 13]) await complete(downloads, id);
+    expect(host.requests.map((r) => [FakeMediaHost.videoOf(r.url), r.from])).toEqual([
+      [12, 0],
+      [11, 0],
+      [13, 0],
+    ]);
+    for (const id of [11, 12, 13]) expect([id, same(files.disk.get(id), host.file(id))]).toEqual([id, true]);
+    expect(downloads.usedBytes).toBe(1900);
+  });
+
+  test('pausing keeps the bytes and lets the next one run; resuming goes on from them', async () => {
+    const downloads = makeDownloads();
+    host.stallAt = 400;
+    await downloads.add(video(11));
+    await downloads.add(video(13));
+    await host.whenStalled();
+    await downloads.pause(11);
+    host.release();
+    await complete(downloads, 13);
+    expect(downloads.item(11)).toMatchObject({ phase: 'paused', bytes: 400 });
+    await downloads.resume(11);
+    await complete(downloads, 11);
+    expect(files.starts.filter((s) => s.videoId === 11).map((s) => s.from)).toEqual([0, 400]);
+    expect(same(files.disk.get(11), host.file(11))).toBe(true);
+  });
+
+  test('cancelling removes the record and the bytes on disk', async () => {
+    const downloads = makeDownloads();
+    host.stallAt = 300;
+    await downloads.add(video(11));
+    await host.whenStalled();
+    await downloads.remove(11);
+    expect(downloads.items).toEqual([]);
+    expect(files.disk.has(11)).toBe(false);
+  });
+});
+
+describe('going on from the bytes on disk', () => {
+  test('after the connection drops, the next request starts at the bytes held', async () => {
+    const downloads = makeDownloads();
+    host.dropNextAfter = 420;
+    await downloads.add(video(11));
+    await complete(downloads, 11);
+    expect(host.requests.map((r) => r.from)).toEqual([0, 420]);
+    // every try asks for a fresh link
+    expect(new Set(host.requests.map((r) => r.url)).size).toBe(2);
+    expect(same(files.disk.get(11), host.file(11))).toBe(true);
+  });
+
+  test('after the app is killed and started again, with the total and progress kept', async () => {
+    const first = makeDownloads();
+    host.stallAt = 700;
+    await first.add(video(11));
+    await host.whenStalled();
+    files.freeze();
+
+    const restarted = new FakeDownloadFiles(host, files.disk);
+    host.stallAt = undefined;
+    const second = makeDownloads({ files: restarted });
+    const seen: number[] = [];
+    second.subscribe(() => seen.push(second.item(11)?.bytes ?? -1));
+    await second.load();
+    expect(second.item(11)).toMatchObject({ total: 1000 });
+    await complete(second, 11);
+    expect(restarted.starts.map((s) => s.from)).toEqual([700]);
+    expect(seen[0]).toBe(700);
+    expect(same(restarted.disk.get(11), host.file(11))).toBe(true);
+  });
+
+  test('a link refused mid-transfer (expired) is replaced by a fresh one, from the bytes held', async () => {
+    const downloads = makeDownloads();
+    host.refuseNextAt = { at: 350, status: 403 };
+    await downloads.add(video(11));
+    await complete(downloads, 11);
+    expect(host.requests.map((r) => r.from)).toEqual([0, 350]);
+    expect(world.links).toHaveLength(2);
+    expect(host.requests[1].url).toBe(world.links[1]);
+    expect(logs.some((l) => l.includes('link refused (403) at 350 bytes'))).toBe(true);
+    expect(same(files.disk.get(11), host.file(11))).toBe(true);
+  });
+
+  test('links refused over and over, with no byte gained, end in a failure the viewer can retry', async () => {
+    const downloads = makeDownloads();
+    host.refuse = () => 410;
+    await downloads.add(video(11));
+    await until(() => phase(downloads, 11) === 'failed');
+    expect(downloads.item(11)?.error).toBe(downloadTexts.refused);
+    expect(host.requests).toHaveLength(3);
+    host.refuse = () => undefined;
+    await downloads.resume(11);
+    await complete(downloads, 11);
+  });
+
+  test('a file whose total changed starts again from zero, with a log line', async () => {
+    const downloads = makeDownloads();
+    host.dropNextAfter = 400;
+    host.stallAt = 400;
+    await downloads.add(video(11));
+    await until(() => downloads.item(11)?.phase === 'waitingNetwork' || host.requests.length > 0);
+    await until(() => files.disk.get(11)?.length === 400);
+    const changed = host.serve(11, 1200, 2);
+    host.release();
+    await complete(downloads, 11);
+    expect(downloads.item(11)?.total).toBe(1200);
+    expect(files.starts.map((s) => s.from)).toEqual([0, 400, 0]);
+    expect(same(files.disk.get(11), changed)).toBe(true);
+    expect(logs).toContain('vrl: download 11: the file changed from 1000 to 1200 bytes; starting again from 0');
+  });
+
+  test('a host that ignores the range sends the whole file again, and the file is still whole', async () => {
+    const downloads = makeDownloads();
+    host.dropNextAfter = 300;
+    await downloads.add(video(12));
+    await until(() => files.starts.length === 1 && files.disk.get(12)?.length === 300);
+    host.ignoreRange = true;
+    await complete(downloads, 12);
+    expect(same(files.disk.get(12), host.file(12))).toBe(true);
+  });
+});
+
+describe('space and cost', () => {
+  test.each([
+    ['exactly enough with the margin', 1000 + margin, 'complete'],
+    ['one byte short', 1000 + margin - 1, 'failed'],
+    ['unknown (no answer from the platform)', undefined, 'complete'],
+  ])('free space %s → %s', async (_case, free, expected) => {
+    files.free = free;
+    const downloads = makeDownloads();
+    await downloads.add(video(11));
+    await until(() => phase(downloads, 11) === expected);
+    if (expected === 'failed') {
+      expect(downloads.item(11)?.error).toBe(downloadTexts.noSpace);
+      expect(files.disk.get(11)?.length ?? 0).toBe(0);
+    }
+  });
+
+  test('the check counts only the bytes still to come', async () => {
+    const downloads = makeDownloads();
+    host.dropNextAfter = 600;
+    files.free = 10_000;
+    await downloads.add(video(11));
+    await until(() => files.disk.get(11)?.length === 600);
+    files.free = 400 + margin;
+    await complete(downloads, 11);
+  });
+
+  test('on mobile data with Wi-Fi only (the default), downloads wait and say so, and go on over Wi-Fi', async () => {
+    network.set({ cellular: true });
+    const downloads = makeDownloads();
+    await downloads.load();
+    expect(downloads.wifiOnly).toBe(true);
+    await downloads.add(video(11));
+    await until(() => phase(downloads, 11) === 'waitingWifi');
+    expect(host.requests).toEqual([]);
+    network.set({ cellular: false });
+    await complete(downloads, 11);
+  });
+
+  test('a switch to mobile data mid-transfer stops it; Wi-Fi again goes on from the bytes held', async () => {
+    const downloads = makeDownloads();
+    host.stallAt = 500;
+    await downloads.add(video(11));
+    await host.whenStalled();
+    network.set({ cellular: true });
+    await until(() => phase(downloads, 11) === 'waitingWifi');
+    host.release();
+    network.set({ cellular: false });
+    await complete(downloads, 11);
+    expect(files.starts.map((s) => s.from)).toEqual([0, 500]);
+  });
+
+  test.each([
+    ['Wi-Fi only switched off', true, false],
+    ['a platform that cannot tell mobile data (the web)', false, true],
+  ])('%s: mobile data does not hold', async (_case, knowsCellular, wifiOnly) => {
+    network = new FakeNetwork(knowsCellular);
+    network.set({ cellular: true });
+    const downloads = makeDownloads();
+    await downloads.load();
+    await downloads.setWifiOnly(wifiOnly);
+    await downloads.add(video(13));
+    await complete(downloads, 13);
+  });
+
+  test('without a connection a download waits, asking nothing, and starts when it comes back', async () => {
+    network.set({ online: false });
+    const downloads = makeDownloads();
+    await downloads.add(video(13));
+    await until(() => phase(downloads, 13) === 'waitingNetwork');
+    expect(host.requests).toEqual([]);
+    expect(world.links).toEqual([]);
+    network.set({ online: true });
+    await complete(downloads, 13);
+  });
+
+  test('a play link that cannot be asked for (no answer) waits and tries again', async () => {
+    world.script.playStatus = 0;
+    const downloads = makeDownloads();
+    await downloads.add(video(13));
+    await until(() => phase(downloads, 13) === 'waitingNetwork');
+    world.script.playStatus = 200;
+    await complete(downloads, 13);
+  });
+});
+
+describe('ownership and sign-out', () => {
+  test('signing out deletes every download and queued transfer, and nothing is asked for after', async () => {
+    const downloads = makeDownloads();
+    await downloads.add(video(13));
+    await complete(downloads, 13);
+    host.stallAt = 300;
+    await downloads.add(video(11));
+    await downloads.add(video(12));
+    await host.whenStalled();
+    await world.auth.signOut();
+    await until(() => downloads.items.length === 0 && files.disk.size === 0, 'purged');
+    host.release();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(files.disk.size).toBe(0);
+    expect(host.requests.map((r) => FakeMediaHost.videoOf(r.url))).toEqual([13, 11]);
+    expect(world.prefs.values.has(downloadsKey)).toBe(false);
+  });
+
+  test('purgeAll, as the sign-out cleanup calls it, empties the disk and the kept list', async () => {
+    const downloads = makeDownloads();
+    await downloads.add(video(12));
+    await complete(downloads, 12);
+    await downloads.purgeAll();
+    expect([downloads.items, files.disk.size, world.prefs.values.has(downloadsKey)]).toEqual([[], 0, false]);
+    const again = makeDownloads();
+    await again.load();
+    expect(again.items).toEqual([]);
+  });
+
+  test('a video gone from a list the site has just given loses its download, with a message once', async () => {
+    const downloads = makeDownloads();
+    await downloads.add(video(12));
+    await downloads.add(video(13));
+    await complete(downloads, 13);
+
+    // The offline copy of the list says nothing about ownership.
+    world.script.videos = [{ id: 13, name: 'ویدیو 13' }];
+    world.script.videosStatus = 0;
+    await world.auth.loadMyVideos();
+    expect(world.auth.videosFromCache).toBe(true);
+    expect(downloads.items.map((i) => i.videoId)).toEqual([12, 13]);
+
+    world.script.videosStatus = 200;
+    world.script.videos = [{ id: 12, name: 'ویدیو 12' }];
+    await world.auth.loadMyVideos();
+    await until(() => downloads.item(13) === undefined);
+    expect(files.disk.has(13)).toBe(false);
+    expect(downloads.item(12)).toBeDefined();
+    expect(await downloads.takeNotices()).toEqual(['ویدیو 13']);
+    expect(await downloads.takeNotices()).toEqual([]);
+    expect(lostOwnershipText(['ویدیو 13'])).toBe('«ویدیو 13» دیگر در «ویدیوهای من» نیست و دانلودش از گوشی پاک شد.');
+  });
+
+  test('the message waits for the page across a restart', async () => {
+    const downloads = makeDownloads();
+    await downloads.add(video(13));
+    await complete(downloads, 13);
+    world.script.videos = [];
+    await world.auth.loadMyVideos();
+    await until(() => downloads.items.length === 0);
+    const restarted = makeDownloads();
+    expect(await restarted.takeNotices()).toEqual(['ویدیو 13']);
+  });
+});
+
+describe('the file the player gets', () => {
+  test('only a complete file, holding exactly the total, is playable', async () => {
+    const downloads = makeDownloads();
+    host.stallAt = 500;
+    await downloads.add(video(11));
+    await host.whenStalled();
+    expect(await downloads.playable(11)).toBeUndefined();
+    host.release();
+    await complete(downloads, 11);
+    expect(await downloads.playable(11)).toBe('file:///downloads/11');
+  });
+
+  test('a complete file found short is not played, and is downloaded again from what it holds', async () => {
+    const downloads = makeDownloads();
+    await downloads.add(video(11));
+    await complete(downloads, 11);
+    files.disk.set(11, files.disk.get(11)!.slice(0, 900));
+    expect(await downloads.playable(11)).toBeUndefined();
+    await complete(downloads, 11);
+    expect(files.starts.map((s) => s.from)).toEqual([0, 900]);
+    expect(await downloads.playable(11)).toBe('file:///downloads/11');
+  });
+});

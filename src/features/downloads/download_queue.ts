@@ -1,0 +1,651 @@
+import { AuthException } from '@/data/auth_api';
+import type { AuthController } from '@/data/session';
+import { userMessage } from '@/data/user_message';
+import { TransferError, type DownloadFiles, type Transfer } from '@/platform/download_types';
+import type { Connection, NetworkWatch } from '@/platform/network_state';
+import type { PreferencesStore } from '@/platform/storage_types';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import { debugLog } from '@/utils/log';
+
+import { downloadTexts } from './download_texts';
+
+// The downloads of the account's own videos: one transfer at a time, the rest queued in
+// the order they were asked for. A transfer always goes on from the bytes on disk, with a
+// fresh play link each time (a link may have expired meanwhile); the file's total is
+// recorded from the first answer, and a download is complete only when the file holds
+// exactly that many bytes.
+
+export type DownloadPhase = 'queued' | 'running' | 'paused' | 'waitingNetwork' | 'waitingWifi' | 'failed' | 'complete';
+
+/** What a download page shows of one download. */
+export type DownloadItem = {
+  readonly videoId: number;
+  readonly title: string;
+  readonly teacher?: string;
+  readonly image?: string;
+  /** The whole file's size; 0 until the first answer. */
+  readonly total: number;
+  /** Bytes held on the device. */
+  readonly bytes: number;
+  readonly phase: DownloadPhase;
+  /** Why it failed, for the viewer. */
+  readonly error?: string;
+  /** The file would not play in this run; the player streams instead. */
+  readonly unplayable?: boolean;
+};
+
+/** What the page of a video hands over to start a download. */
+export type DownloadVideo = { id: number; title: string; teacher?: string; image?: string };
+
+type StoredState = 'queued' | 'paused' | 'failed' | 'complete';
+
+type StoredDownload = {
+  id: number;
+  title: string;
+  teacher?: string;
+  image?: string;
+  total: number;
+  state: StoredState;
+  error?: string;
+};
+
+type Stored = { owner: number; items: StoredDownload[] };
+
+export const downloadsKey = 'downloads_v1';
+export const wifiOnlyKey = 'downloads_wifi_only_v1';
+export const noticesKey = 'download_notices_v1';
+
+export type DownloadsOptions = {
+  files: DownloadFiles;
+  prefs: PreferencesStore;
+  auth: AuthController;
+  network: NetworkWatch;
+  /** Waits between tries while no answer arrives; the last one repeats. */
+  retryDelaysMs?: readonly number[];
+  /** Room left free beside a file, so a download never fills the phone. */
+  spaceMarginBytes?: number;
+  /** How often listeners hear of progress. */
+  progressEveryMs?: number;
+};
+
+const defaultRetryDelaysMs = [1000, 2000, 5000, 10_000, 30_000];
+const defaultSpaceMargin = 100 * 1024 * 1024;
+// Refusals in a row without a byte gained before the download gives up.
+const maxRefusals = 3;
+// Changes of the file's total in one run before the download gives up.
+const maxRestarts = 3;
+
+type Attempt = {
+  readonly id: number;
+  stopped: boolean;
+  transfer?: Transfer;
+  waitingNetwork: boolean;
+  /** Ends a wait for the network early. */
+  wake?: () => void;
+};
+
+function isStored(value: unknown): value is StoredDownload {
+  const item = value as StoredDownload | null;
+  return (
+    typeof item === 'object' &&
+    item !== null &&
+    Number.isSafeInteger(item.id) &&
+    item.id > 0 &&
+    typeof item.title === 'string' &&
+    typeof item.total === 'number' &&
+    ['queued', 'paused', 'failed', 'complete'].includes(item.state)
+  );
+}
+
+export class Downloads extends ChangeNotifier {
+  private readonly files: DownloadFiles;
+  private readonly prefs: PreferencesStore;
+  private readonly auth: AuthController;
+  private readonly network: NetworkWatch;
+  private readonly retryDelaysMs: readonly number[];
+  private readonly spaceMargin: number;
+  private readonly progressEveryMs: number;
+
+  private records: StoredDownload[] = [];
+  private owner: number | undefined;
+  private readonly bytes = new Map<number, number>();
+  private readonly unplayable = new Set<number>();
+  private notices: string[] = [];
+  private _wifiOnly = true;
+  private hold: 'network' | 'wifi' | undefined;
+  private active: Attempt | undefined;
+  private loaded: Promise<void> | undefined;
+  private writes: Promise<void> = Promise.resolve();
+  private progressTimer: ReturnType<typeof setTimeout> | undefined;
+  private pumping = false;
+  private pumpAgain = false;
+  private keepAsked = false;
+  private purging: Promise<void> | undefined;
+
+  constructor(options: DownloadsOptions) {
+    super();
+    this.files = options.files;
+    this.prefs = options.prefs;
+    this.auth = options.auth;
+    this.network = options.network;
+    this.retryDelaysMs = options.retryDelaysMs ?? defaultRetryDelaysMs;
+    this.spaceMargin = options.spaceMarginBytes ?? defaultSpaceMargin;
+    this.progressEveryMs = options.progressEveryMs ?? 250;
+  }
+
+  /** Reads the downloads kept on the device and goes on with the queue. Safe to call twice. */
+  load(): Promise<void> {
+    this.loaded ??= this.read();
+    return this.loaded;
+  }
+
+  private async read(): Promise<void> {
+    try {
+      const text = await this.prefs.getString(downloadsKey);
+      const stored = text ? (JSON.parse(text) as Partial<Stored>) : undefined;
+      if (stored && Array.isArray(stored.items) && typeof stored.owner === 'number') {
+        this.owner = stored.owner;
+        this.records = stored.items.filter(isStored);
+      }
+      const notices = await this.prefs.getString(noticesKey);
+      const parsed: unknown = notices ? JSON.parse(notices) : [];
+      this.notices = Array.isArray(parsed) ? parsed.filter((n): n is string => typeof n === 'string') : [];
+      this._wifiOnly = (await this.prefs.getInt(wifiOnlyKey)) !== 0;
+    } catch (error) {
+      debugLog(`downloads not read: ${String(error)}`);
+    }
+    for (const record of this.records) {
+      const size = await this.files.size(record.id).catch(() => 0);
+      this.bytes.set(record.id, size);
+      if (record.state === 'complete' && size !== record.total) {
+        // A complete file that is no longer whole is never played as complete.
+        debugLog(`download ${record.id}: holds ${size} of ${record.total} bytes; no longer complete`);
+        record.state = 'paused';
+      }
+    }
+    // Files without a download (the app was closed between the two removals) go.
+    const known = new Set(this.records.map((r) => r.id));
+    for (const id of await this.files.held().catch(() => [])) {
+      if (!known.has(id)) await this.files.remove(id).catch(() => undefined);
+    }
+    this.unsubscribe.push(this.auth.subscribe(() => this.onAccount()));
+    this.unsubscribe.push(this.network.subscribe((connection) => this.onNetwork(connection)));
+    this.notifyListeners();
+    this.onAccount();
+    void this.pump();
+  }
+
+  private readonly unsubscribe: (() => void)[] = [];
+
+  get wifiOnly(): boolean {
+    return this._wifiOnly;
+  }
+
+  /** Whether the Wi-Fi-only choice applies here (Android knows the connection type). */
+  get wifiChoice(): boolean {
+    return this.network.knowsCellular;
+  }
+
+  async setWifiOnly(on: boolean): Promise<void> {
+    this._wifiOnly = on;
+    this.notifyListeners();
+    await this.prefs.setInt(wifiOnlyKey, on ? 1 : 0);
+    if (on) this.onNetwork(await this.network.current());
+    else void this.pump();
+  }
+
+  get items(): readonly DownloadItem[] {
+    return this.records.map((record) => this.itemOf(record));
+  }
+
+  item(videoId: number): DownloadItem | undefined {
+    const record = this.records.find((r) => r.id === videoId);
+    return record ? this.itemOf(record) : undefined;
+  }
+
+  /** The bytes all downloads hold on the device. */
+  get usedBytes(): number {
+    let sum = 0;
+    for (const record of this.records) sum += this.bytes.get(record.id) ?? 0;
+    return sum;
+  }
+
+  private itemOf(record: StoredDownload): DownloadItem {
+    const active = this.active?.id === record.id ? this.active : undefined;
+    let phase: DownloadPhase = record.state;
+    if (record.state === 'queued') {
+      if (active) phase = active.waitingNetwork ? 'waitingNetwork' : 'running';
+      else if (this.hold === 'wifi') phase = 'waitingWifi';
+      else if (this.hold === 'network') phase = 'waitingNetwork';
+    }
+    return {
+      videoId: record.id,
+      title: record.title,
+      teacher: record.teacher,
+      image: record.image,
+      total: record.total,
+      bytes: this.bytes.get(record.id) ?? 0,
+      phase,
+      error: record.state === 'failed' ? record.error : undefined,
+      unplayable: record.state === 'complete' && this.unplayable.has(record.id) ? true : undefined,
+    };
+  }
+
+  /** The messages of downloads removed since the page last showed them; clears them. */
+  async takeNotices(): Promise<string[]> {
+    await this.load();
+    const taken = this.notices;
+    if (taken.length === 0) return [];
+    this.notices = [];
+    await this.prefs.remove(noticesKey).catch(() => undefined);
+    return taken;
+  }
+
+  /** Queues a download of an owned video; one already there is resumed instead. */
+  async add(video: DownloadVideo): Promise<void> {
+    await this.load();
+    const session = this.auth.session;
+    if (!session) return;
+    const existing = this.records.find((r) => r.id === video.id);
+    if (existing) {
+      await this.resume(video.id);
+      return;
+    }
+    if (this.owner !== session.user.id) {
+      this.owner = session.user.id;
+      this.records = [];
+    }
+    this.records.push({ id: video.id, title: video.title, teacher: video.teacher, image: video.image, total: 0, state: 'queued' });
+    this.bytes.set(video.id, await this.files.size(video.id).catch(() => 0));
+    if (!this.keepAsked) {
+      this.keepAsked = true;
+      void this.files.keep();
+    }
+    this.changed();
+    void this.pump();
+  }
+
+  /** Stops a download where it is; its bytes stay. */
+  async pause(videoId: number): Promise<void> {
+    const record = this.records.find((r) => r.id === videoId);
+    if (!record || record.state === 'complete') return;
+    record.state = 'paused';
+    this.changed();
+    await this.stopActive(videoId);
+    void this.pump();
+  }
+
+  async resume(videoId: number): Promise<void> {
+    const record = this.records.find((r) => r.id === videoId);
+    if (!record || (record.state !== 'paused' && record.state !== 'failed')) return;
+    record.state = 'queued';
+    record.error = undefined;
+    this.changed();
+    void this.pump();
+  }
+
+  /** Cancels an unfinished download or deletes a finished one: the record and its file go. */
+  async remove(videoId: number): Promise<void> {
+    const index = this.records.findIndex((r) => r.id === videoId);
+    if (index < 0) return;
+    this.records.splice(index, 1);
+    this.bytes.delete(videoId);
+    this.unplayable.delete(videoId);
+    this.changed();
+    await this.stopActive(videoId);
+    await this.files.remove(videoId);
+    void this.pump();
+  }
+
+  /** Deletes every download and queued transfer (sign-out). */
+  purgeAll(): Promise<void> {
+    this.purging ??= this.purge().finally(() => {
+      this.purging = undefined;
+    });
+    return this.purging;
+  }
+
+  private async purge(): Promise<void> {
+    await this.load();
+    this.records = [];
+    this.owner = undefined;
+    this.notices = [];
+    this.bytes.clear();
+    this.hold = undefined;
+    this.notifyListeners();
+    await this.stopActive(undefined);
+    await this.files.removeAll();
+    await this.persist();
+    await this.prefs.remove(noticesKey);
+    debugLog('downloads: all removed');
+  }
+
+  /**
+   * The address of a complete download for the player, or undefined. A file that does not
+   * hold exactly the recorded total is not complete: it goes back to the queue.
+   */
+  async playable(videoId: number): Promise<string | undefined> {
+    await this.load();
+    const record = this.records.find((r) => r.id === videoId);
+    if (!record || record.state !== 'complete') return undefined;
+    const size = await this.files.size(videoId).catch(() => -1);
+    if (size !== record.total) {
+      debugLog(`download ${videoId}: holds ${size} of ${record.total} bytes; not played, downloaded again`);
+      record.state = 'queued';
+      this.bytes.set(videoId, Math.max(0, size));
+      this.changed();
+      void this.pump();
+      return undefined;
+    }
+    return this.files.playable(videoId);
+  }
+
+  /** The player could not play the file; its page says so and streams. */
+  markUnplayable(videoId: number): void {
+    if (this.unplayable.has(videoId)) return;
+    this.unplayable.add(videoId);
+    this.notifyListeners();
+  }
+
+  // --- the account ---
+
+  private onAccount(): void {
+    const { auth } = this;
+    if (!auth.ready) return;
+    const session = auth.session;
+    if (!session) {
+      if (this.records.length > 0 || this.active) void this.purgeAll().catch((e: unknown) => debugLog(`downloads purge failed: ${String(e)}`));
+      return;
+    }
+    if (this.owner !== undefined && this.owner !== session.user.id && this.records.length > 0) {
+      // Another account's downloads never stay for this one.
+      void this.purgeAll().catch((e: unknown) => debugLog(`downloads purge failed: ${String(e)}`));
+      return;
+    }
+    const list = auth.myVideos;
+    // Only a list the site has just given counts; the offline copy may be old.
+    if (!list || auth.videosFromCache) return;
+    const lost = this.records.filter((r) => !list.owns(r.id));
+    if (lost.length === 0) return;
+    void this.dropLost(lost);
+  }
+
+  private async dropLost(lost: StoredDownload[]): Promise<void> {
+    for (const record of lost) {
+      if (!this.records.includes(record)) continue;
+      debugLog(`download ${record.id}: no longer in the account's videos; removed`);
+      this.notices.push(record.title);
+      await this.remove(record.id);
+    }
+    await this.prefs.setString(noticesKey, JSON.stringify(this.notices)).catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  // --- the network ---
+
+  private onNetwork(connection: Connection): void {
+    const active = this.active;
+    if (connection.online && active?.waitingNetwork) active.wake?.();
+    if (active && this.heldBack(connection)) {
+      debugLog(`download ${active.id}: on mobile data; waiting for Wi-Fi`);
+      void this.stopActive(active.id);
+    }
+    void this.pump();
+  }
+
+  private heldBack(connection: Connection): boolean {
+    return this._wifiOnly && this.network.knowsCellular && connection.cellular;
+  }
+
+  // --- the queue ---
+
+  private async pump(): Promise<void> {
+    if (this.pumping) {
+      this.pumpAgain = true;
+      return;
+    }
+    this.pumping = true;
+    try {
+      do {
+        this.pumpAgain = false;
+        await this.pumpOnce();
+      } while (this.pumpAgain);
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private async pumpOnce(): Promise<void> {
+    if (this.active || this.purging) return;
+    const next = this.records.find((r) => r.state === 'queued');
+    const before = this.hold;
+    if (!next) {
+      this.hold = undefined;
+    } else {
+      const connection = await this.network.current();
+      if (this.active || this.purging || !this.records.includes(next) || next.state !== 'queued') {
+        this.pumpAgain = true;
+        return;
+      }
+      this.hold = !connection.online ? 'network' : this.heldBack(connection) ? 'wifi' : undefined;
+      if (!this.hold) void this.run(next);
+    }
+    if (before !== this.hold) this.notifyListeners();
+  }
+
+  private async stopActive(videoId: number | undefined): Promise<void> {
+    const active = this.active;
+    if (!active || (videoId !== undefined && active.id !== videoId)) return;
+    active.stopped = true;
+    active.wake?.();
+    await active.transfer?.stop();
+  }
+
+  private async run(record: StoredDownload): Promise<void> {
+    const attempt: Attempt = { id: record.id, stopped: false, waitingNetwork: false };
+    this.active = attempt;
+    this.notifyListeners();
+    try {
+      await this.transferAll(record, attempt);
+    } catch (error) {
+      debugLog(`download ${record.id} failed: ${String(error)}`);
+      if (!attempt.stopped) this.fail(record, downloadTexts.diskFailed);
+    } finally {
+      if (this.active === attempt) this.active = undefined;
+      this.notifyListeners();
+      void this.pump();
+    }
+  }
+
+  private async transferAll(record: StoredDownload, attempt: Attempt): Promise<void> {
+    const id = record.id;
+    let refusals = 0;
+    let restarts = 0;
+    let waits = 0;
+    for (;;) {
+      if (attempt.stopped) return;
+      let from = await this.files.size(id);
+      if (record.total > 0 && from > record.total) {
+        debugLog(`download ${id}: holds ${from} bytes, more than the ${record.total} recorded; starting again`);
+        await this.files.remove(id);
+        from = 0;
+      }
+      this.bytes.set(id, from);
+      if (record.total > 0 && from === record.total) {
+        this.finish(record);
+        return;
+      }
+
+      let url: string;
+      try {
+        url = await this.auth.playUrl(id);
+      } catch (error) {
+        if (attempt.stopped) return;
+        if (error instanceof AuthException && error.statusCode === 0) {
+          await this.waitForNetwork(attempt, waits++);
+          continue;
+        }
+        debugLog(`download ${id}: no play link (${error instanceof AuthException ? error.statusCode : 'error'})`);
+        this.fail(record, userMessage(error));
+        return;
+      }
+      if (attempt.stopped) return;
+
+      const free = await this.files.freeSpace().catch(() => undefined);
+      let changedTo: number | undefined;
+      let noSpace = false;
+      const transfer = this.files.start(id, url, {
+        from,
+        onTotal: (total) => {
+          if (record.total > 0 && total !== record.total) {
+            changedTo = total;
+            return false;
+          }
+          if (free !== undefined && total - from + this.spaceMargin > free) {
+            noSpace = true;
+            return false;
+          }
+          if (record.total === 0) {
+            record.total = total;
+            this.changed();
+          }
+          return true;
+        },
+        onProgress: (bytes) => {
+          this.bytes.set(id, bytes);
+          this.progressed();
+        },
+      });
+      attempt.transfer = transfer;
+      // Stopped while the transfer was being set up.
+      if (attempt.stopped) await transfer.stop();
+      try {
+        const size = await transfer.done;
+        attempt.transfer = undefined;
+        this.bytes.set(id, size);
+        if (size === record.total) {
+          this.finish(record);
+          return;
+        }
+        debugLog(`download ${id}: answer ended at ${size} of ${record.total} bytes; going on`);
+        await this.waitForNetwork(attempt, waits++);
+        continue;
+      } catch (error) {
+        attempt.transfer = undefined;
+        if (attempt.stopped) return;
+        if (!(error instanceof TransferError)) throw error;
+        const held = await this.files.size(id).catch(() => from);
+        this.bytes.set(id, held);
+        if (changedTo !== undefined) {
+          debugLog(`download ${id}: the file changed from ${record.total} to ${changedTo} bytes; starting again from 0`);
+          await this.files.remove(id);
+          this.bytes.set(id, 0);
+          record.total = 0;
+          this.changed();
+          if (++restarts > maxRestarts) {
+            this.fail(record, downloadTexts.refused);
+            return;
+          }
+          continue;
+        }
+        if (noSpace) {
+          debugLog(`download ${id}: not enough free space`);
+          this.fail(record, downloadTexts.noSpace);
+          return;
+        }
+        if (error.kind === 'refused') {
+          if (error.status === 416) {
+            debugLog(`download ${id}: range refused at ${held} bytes; starting again from 0`);
+            await this.files.remove(id);
+            record.total = 0;
+            this.changed();
+            if (++restarts > maxRestarts) {
+              this.fail(record, downloadTexts.refused);
+              return;
+            }
+            continue;
+          }
+          // An expired link, most likely: a fresh one goes on from the bytes held.
+          refusals = held > from ? 1 : refusals + 1;
+          debugLog(`download ${id}: link refused (${error.status}) at ${held} bytes; asking for a fresh link`);
+          if (refusals >= maxRefusals) {
+            this.fail(record, downloadTexts.refused);
+            return;
+          }
+          continue;
+        }
+        if (error.kind === 'network') {
+          if (held > from) waits = 0;
+          debugLog(`download ${id}: connection lost at ${held} bytes`);
+          await this.waitForNetwork(attempt, waits++);
+          continue;
+        }
+        if (error.kind === 'disk') {
+          this.fail(record, downloadTexts.diskFailed);
+          return;
+        }
+        // 'stopped' that nobody asked for: an answer without a size.
+        this.fail(record, downloadTexts.noSize);
+        return;
+      }
+    }
+  }
+
+  /** Waits for the next try: the network coming back, or the retry delay. */
+  private async waitForNetwork(attempt: Attempt, tries: number): Promise<void> {
+    const delay = this.retryDelaysMs[Math.min(tries, this.retryDelaysMs.length - 1)];
+    attempt.waitingNetwork = true;
+    this.notifyListeners();
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, delay);
+      attempt.wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    attempt.wake = undefined;
+    attempt.waitingNetwork = false;
+    const connection = await this.network.current();
+    if (!attempt.stopped && !connection.online) return this.waitForNetwork(attempt, tries + 1);
+    this.notifyListeners();
+  }
+
+  private finish(record: StoredDownload): void {
+    debugLog(`download ${record.id}: complete, ${record.total} bytes`);
+    record.state = 'complete';
+    record.error = undefined;
+    this.changed();
+  }
+
+  private fail(record: StoredDownload, message: string): void {
+    if (!this.records.includes(record)) return;
+    record.state = 'failed';
+    record.error = message;
+    this.changed();
+  }
+
+  private progressed(): void {
+    if (this.progressTimer !== undefined) return;
+    this.progressTimer = setTimeout(() => {
+      this.progressTimer = undefined;
+      this.notifyListeners();
+    }, this.progressEveryMs);
+  }
+
+  /** A change to keep: listeners hear of it, and the list is written. */
+  private changed(): void {
+    this.notifyListeners();
+    void this.persist().catch((error: unknown) => debugLog(`downloads not saved: ${String(error)}`));
+  }
+
+  /** Writes the current list, one write after another. */
+  private persist(): Promise<void> {
+    this.writes = this.writes
+      .catch(() => undefined)
+      .then(async () => {
+        if (this.records.length === 0 || this.owner === undefined) await this.prefs.remove(downloadsKey);
+        else await this.prefs.setString(downloadsKey, JSON.stringify({ owner: this.owner, items: this.records } satisfies Stored));
+      });
+    return this.writes;
+  }
+}

@@ -1,0 +1,67 @@
+// The Persian texts of downloads in one place. The buttons' labels are also their
+// accessible names.
+import { toPersianDigits } from '@/utils/format';
+
+export const downloadTexts = {
+  download: 'دانلود',
+  pause: 'توقف دانلود',
+  resume: 'ادامه\u200Cی دانلود',
+  cancel: 'لغو دانلود',
+  remove: 'حذف دانلود',
+  pageTitle: 'دانلودها',
+  wifiOnly: 'فقط با وای\u200Cفای',
+  wifiOnlyNote: 'با اینترنت همراه، دانلودها منتظر وای\u200Cفای می\u200Cمانند.',
+
+  queued: 'در صف دانلود',
+  running: 'در حال دانلود',
+  paused: 'دانلود متوقف شد',
+  waitingNetwork: 'اینترنت وصل نیست؛ با وصل شدن، دانلود ادامه پیدا می\u200Cکند.',
+  waitingWifi: 'منتظر وای\u200Cفای؛ با اینترنت همراه دانلود نمی\u200Cشود.',
+  complete: 'دانلود شد؛ بدون اینترنت هم پخش می\u200Cشود.',
+  starting: 'آماده شدن دانلود…',
+
+  noSpace: 'جای خالی گوشی برای این ویدیو کافی نیست. کمی جا باز کنید و دوباره امتحان کنید.',
+  refused: 'سایت فایل این ویدیو را نداد. کمی بعد دوباره امتحان کنید.',
+  noSize: 'اندازه\u200Cی فایل از سایت نرسید. کمی بعد دوباره امتحان کنید.',
+  diskFailed: 'فایل روی گوشی نوشته نشد. جای خالی گوشی را بررسی کنید و دوباره امتحان کنید.',
+  localFailed: 'فایل دانلودشده پخش نشد؛ ویدیو از اینترنت پخش می\u200Cشود.',
+
+  emptyList: 'هنوز ویدیویی دانلود نکرده\u200Cاید.\nدر صفحه\u200Cی هر ویدیوی خودتان «دانلود» را بزنید تا بدون اینترنت هم ببینید.',
+  cancelQuestion: 'دانلود این ویدیو لغو شود؟ آنچه تا حالا دانلود شده پاک می\u200Cشود.',
+  removeQuestion: 'فایل این ویدیو از گوشی پاک شود؟ بعداً می\u200Cتوانید دوباره دانلودش کنید.',
+  no: 'نه',
+  yesCancel: 'لغو دانلود',
+  yesRemove: 'حذف',
+} as const;
+
+const megabyte = 1024 * 1024;
+
+/** Bytes in megabytes with one decimal, Persian digits: 12_845_056 → "۱۲٫۳ مگابایت". */
+export function megabytes(bytes: number): string {
+  const value = Math.max(0, bytes) / megabyte;
+  const text = value >= 100 ? String(Math.round(value)) : (Math.round(value * 10) / 10).toFixed(1);
+  return `${toPersianDigits(text).replace('.', '\u066B')} مگابایت`;
+}
+
+/** A whole percentage, never 100 before the last byte: 0.456 → "۴۵٪". */
+export function percentText(fraction: number): string {
+  const percent = Math.min(fraction >= 1 ? 100 : 99, Math.floor(Math.max(0, fraction) * 100));
+  return `${toPersianDigits(String(percent))}\u066A`;
+}
+
+/** "۱۲٫۳ از ۴۵٫۶ مگابایت". */
+export function progressText(bytes: number, total: number): string {
+  return `${megabytes(bytes).replace(' مگابایت', '')} از ${megabytes(total)}`;
+}
+
+export function usedSpaceText(bytes: number): string {
+  return `فضای دانلودها روی گوشی: ${megabytes(bytes)}`;
+}
+
+/** The message for downloads removed because their videos left the account. */
+export function lostOwnershipText(titles: readonly string[]): string {
+  const names = titles.map((title) => `«${title}»`).join('، ');
+  return titles.length === 1
+    ? `${names} دیگر در «ویدیوهای من» نیست و دانلودش از گوشی پاک شد.`
+    : `${names} دیگر در «ویدیوهای من» نیستند و دانلودشان از گوشی پاک شد.`;
+}

@@ -1,0 +1,71 @@
+// The device side of downloads: one file per owned video, kept in the app's private
+// storage, filled from a media address in order and continued from the bytes it holds.
+// Android writes it with expo-file-system's download task, the web build into the
+// browser's Origin Private File System; tests use fake_download_files.ts.
+
+/** Why a transfer ended before the answer's last byte. */
+export type TransferFailure =
+  /** no answer, or the connection dropped: try again when the network is back */
+  | 'network'
+  /** the media host answered with an error status (an expired link: 403 or 410) */
+  | 'refused'
+  /** stop() was called, or onTotal said no */
+  | 'stopped'
+  /** the file could not be written (a full disk) */
+  | 'disk';
+
+export class TransferError extends Error {
+  constructor(
+    readonly kind: TransferFailure,
+    message: string,
+    /** the HTTP status of a refusal; 0 otherwise */
+    readonly status = 0,
+  ) {
+    super(message);
+    this.name = 'TransferError';
+  }
+}
+
+export type TransferOptions = {
+  /** Bytes already held: the request asks for `Range: bytes=<from>-` when above 0. */
+  from: number;
+  /**
+   * The whole file's size, from the answer's Content-Range (or the Content-Length of a
+   * whole-file answer), told once before the bytes are kept. Returning false ends the
+   * transfer with a 'stopped' failure (a file that has changed, or one that will not fit).
+   */
+  onTotal(total: number): boolean;
+  /** The bytes held so far, as they grow. */
+  onProgress(bytes: number): void;
+};
+
+export type Transfer = {
+  /** The bytes held once the answer ended complete; rejects with a TransferError. */
+  done: Promise<number>;
+  /** Ends the transfer, keeping what has arrived; resolves once nothing more is written. */
+  stop(): Promise<void>;
+};
+
+export interface DownloadFiles {
+  /** Bytes of this video's file on the device; 0 when there is none. */
+  size(videoId: number): Promise<number>;
+  /** Fills the video's file from `url`, from `options.from` on (0 starts it afresh). */
+  start(videoId: number, url: string, options: TransferOptions): Transfer;
+  remove(videoId: number): Promise<void>;
+  /** Deletes every download file. */
+  removeAll(): Promise<void>;
+  /** The ids of the videos with a file on the device. */
+  held(): Promise<number[]>;
+  /** An address a player can open for the file, or undefined when it is not there. */
+  playable(videoId: number): Promise<string | undefined>;
+  /** Free bytes where the files are kept; undefined when the platform cannot tell. */
+  freeSpace(): Promise<number | undefined>;
+  /** Asks the system to keep the files under storage pressure (the web); resolves either way. */
+  keep(): Promise<void>;
+}
+
+/** A download file's name comes from the video id alone, never from text of the site. */
+export function downloadName(videoId: number): string {
+  if (!Number.isSafeInteger(videoId) || videoId <= 0) throw new Error(`not a video id: ${videoId}`);
+  return String(videoId);
+}

@@ -1,0 +1,211 @@
+import { downloadName, TransferError, type DownloadFiles, type Transfer, type TransferOptions } from './download_types';
+import type { Connection, NetworkWatch } from './network_state';
+
+// Download files in memory and the media host they are filled from, for tests. The host
+// serves a file per video (its bytes follow from the id and a version, so a changed file
+// differs), answers `Range: bytes=N-` with 206 like the real one, and can drop a
+// connection after some bytes, refuse a link, ignore ranges or stall until released.
+
+export type HostRequest = { readonly url: string; readonly from: number };
+
+function contentOf(videoId: number, version: number, size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (videoId * 7 + version * 13 + i * 31 + (i >> 8)) & 0xff;
+  return bytes;
+}
+
+export class FakeMediaHost {
+  private readonly files = new Map<number, Uint8Array>();
+  readonly requests: HostRequest[] = [];
+  /** No answer at all: every request fails as a dropped connection. */
+  offline = false;
+  /** Sends the whole file with 200 even when a range is asked for. */
+  ignoreRange = false;
+  /** The next answer drops after this many body bytes. */
+  dropNextAfter: number | undefined;
+  /** Addresses (or the predicate) answered with a status instead of the file. */
+  refuse: (url: string) => number | undefined = () => undefined;
+  /** Delivery waits at this offset until release(). */
+  stallAt: number | undefined;
+  private stalled: (() => void)[] = [];
+  /** The next answer is refused with this status once it reaches the offset (a link expiring mid-answer). */
+  refuseNextAt: { at: number; status: number } | undefined;
+  /** Bytes sent per step; each step lets other work run. */
+  chunk = 100;
+
+  serve(videoId: number, size: number, version = 1): Uint8Array {
+    const bytes = contentOf(videoId, version, size);
+    this.files.set(videoId, bytes);
+    return bytes;
+  }
+
+  file(videoId: number): Uint8Array | undefined {
+    return this.files.get(videoId);
+  }
+
+  release(): void {
+    this.stallAt = undefined;
+    const waiting = this.stalled;
+    this.stalled = [];
+    for (const go of waiting) go();
+  }
+
+  /** Resolves once some delivery waits at stallAt. */
+  async whenStalled(): Promise<void> {
+    while (this.stalled.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  waitAtStall(): Promise<void> {
+    return new Promise((resolve) => this.stalled.push(resolve));
+  }
+
+  /** The video id in a fake play link "https://media.test/full/<id>.mp4?…". */
+  static videoOf(url: string): number {
+    const match = /\/full\/(\d+)\.mp4/.exec(url);
+    if (!match) throw new Error(`not a fake media address: ${url}`);
+    return Number(match[1]);
+  }
+}
+
+type Running = { stop: boolean; wake?: () => void };
+
+export class FakeDownloadFiles implements DownloadFiles {
+  /** The files; pass another instance's to stand for the same phone after a restart. */
+  readonly disk: Map<number, Uint8Array>;
+  private frozen = false;
+  /** freeSpace()'s answer. */
+  free: number | undefined = 10 * 1024 * 1024 * 1024;
+  kept = 0;
+  /** Every start, with the offset it asked from. */
+  readonly starts: { videoId: number; url: string; from: number }[] = [];
+
+  constructor(
+    readonly host: FakeMediaHost,
+    disk?: Map<number, Uint8Array>,
+  ) {
+    this.disk = disk ?? new Map();
+  }
+
+  /** The app is killed: running transfers never write or settle again. */
+  freeze(): void {
+    this.frozen = true;
+  }
+
+  async size(videoId: number): Promise<number> {
+    downloadName(videoId);
+    return this.disk.get(videoId)?.length ?? 0;
+  }
+
+  start(videoId: number, url: string, options: TransferOptions): Transfer {
+    downloadName(videoId);
+    this.starts.push({ videoId, url, from: options.from });
+    const running: Running = { stop: false };
+    const done = this.run(videoId, url, options, running);
+    return {
+      done,
+      stop: async () => {
+        running.stop = true;
+        running.wake?.();
+        await done.catch(() => undefined);
+      },
+    };
+  }
+
+  private async run(videoId: number, url: string, options: TransferOptions, running: Running): Promise<number> {
+    const host = this.host;
+    await Promise.resolve();
+    host.requests.push({ url, from: options.from });
+    if (running.stop) throw new TransferError('stopped', 'stopped');
+    if (host.offline) throw new TransferError('network', 'offline');
+    const status = host.refuse(url);
+    if (status !== undefined) throw new TransferError('refused', `HTTP ${status}`, status);
+    const source = host.file(FakeMediaHost.videoOf(url));
+    if (!source) throw new TransferError('refused', 'HTTP 404', 404);
+    let from = host.ignoreRange ? 0 : Math.min(options.from, this.disk.get(videoId)?.length ?? 0);
+    if (from > 0 && from >= source.length) throw new TransferError('refused', 'HTTP 416', 416);
+    if (!options.onTotal(source.length)) throw new TransferError('stopped', 'stopped');
+    const kept = (this.disk.get(videoId) ?? new Uint8Array(0)).slice(0, from);
+    this.disk.set(videoId, kept);
+    const drop = host.dropNextAfter;
+    host.dropNextAfter = undefined;
+    const refuseAt = host.refuseNextAt;
+    host.refuseNextAt = undefined;
+    let sent = 0;
+    while (from < source.length) {
+      if (this.frozen) await new Promise(() => undefined);
+      if (refuseAt && from >= refuseAt.at) throw new TransferError('refused', `HTTP ${refuseAt.status}`, refuseAt.status);
+      if (host.stallAt !== undefined && from >= host.stallAt) {
+        await new Promise<void>((resolve) => {
+          running.wake = resolve;
+          void host.waitAtStall().then(resolve);
+        });
+      }
+      if (running.stop) throw new TransferError('stopped', 'stopped');
+      if (host.offline) throw new TransferError('network', 'connection lost');
+      let step = Math.min(host.chunk, source.length - from);
+      if (host.stallAt !== undefined && host.stallAt > from) step = Math.min(step, host.stallAt - from);
+      if (refuseAt && refuseAt.at > from) step = Math.min(step, refuseAt.at - from);
+      if (drop !== undefined) {
+        step = Math.min(step, drop - sent);
+        if (step <= 0) throw new TransferError('network', 'connection dropped');
+      }
+      const held = this.disk.get(videoId) ?? new Uint8Array(0);
+      const next = new Uint8Array(held.length + step);
+      next.set(held);
+      next.set(source.subarray(from, from + step), held.length);
+      this.disk.set(videoId, next);
+      from += step;
+      sent += step;
+      options.onProgress(from);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    if (this.frozen) await new Promise(() => undefined);
+    return from;
+  }
+
+  async remove(videoId: number): Promise<void> {
+    this.disk.delete(videoId);
+  }
+
+  async removeAll(): Promise<void> {
+    this.disk.clear();
+  }
+
+  async held(): Promise<number[]> {
+    return [...this.disk.keys()];
+  }
+
+  async playable(videoId: number): Promise<string | undefined> {
+    return this.disk.has(videoId) ? `file:///downloads/${videoId}` : undefined;
+  }
+
+  async freeSpace(): Promise<number | undefined> {
+    return this.free;
+  }
+
+  async keep(): Promise<void> {
+    this.kept++;
+  }
+}
+
+/** A connection that tests switch. */
+export class FakeNetwork implements NetworkWatch {
+  private listeners = new Set<(connection: Connection) => void>();
+  connection: Connection = { online: true, cellular: false };
+
+  constructor(readonly knowsCellular = true) {}
+
+  async current(): Promise<Connection> {
+    return this.connection;
+  }
+
+  subscribe(listener: (connection: Connection) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(connection: Partial<Connection>): void {
+    this.connection = { ...this.connection, ...connection };
+    for (const listener of [...this.listeners]) listener(this.connection);
+  }
+}
