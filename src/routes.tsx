@@ -26,13 +26,13 @@ const FullscreenPlayerPage = later(() =>
 
 /**
  * Loads ahead the code of the pages a viewer can open without a connection (search, the
- * product page, my videos and a video of them), so that going offline after the start
- * does not leave them unreachable on the web, where each is a chunk of its own.
+ * product page, my videos and a video of them, the downloads), so that going offline after
+ * the start does not leave them unreachable on the web, where each is a chunk of its own.
  */
 export function prefetchOfflinePages(): Promise<void> {
-  return Promise.all([SearchScreen, ProductScreen, MyVideosScreen, MyVideoScreen].map((page) => page.prefetch())).then(
-    () => undefined,
-  );
+  return Promise.all(
+    [SearchScreen, ProductScreen, MyVideosScreen, MyVideoScreen, DownloadsScreen].map((page) => page.prefetch()),
+  ).then(() => undefined);
 }
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;

@@ -205,6 +205,11 @@ export class AuthController extends ChangeNotifier {
     return this._videosFromCache;
   }
 
+  /** The list on show is the site's own answer of this run, not a stored copy. */
+  get videosFromSite(): boolean {
+    return this._myVideos !== undefined && !this._showingCopy;
+  }
+
   private isCurrent(token: string): boolean {
     return this._session?.token === token;
   }

@@ -1,4 +1,8 @@
+import { AppUser, Session } from '@/data/auth_api';
+import { PrefsMyVideosCache } from '@/data/prefs_cache';
+import { AuthController, SecureSessionStore } from '@/data/session';
 import { FakeDownloadFiles, FakeMediaHost, FakeNetwork } from '@/platform/fake_download_files';
+import { MemorySecureStore } from '@/platform/memory_storage';
 import { setLogSink } from '@/utils/log';
 import { playbackWorld, type PlaybackWorld } from '@/features/playback/__fixtures__/playback';
 
@@ -275,6 +279,22 @@ describe('space and cost', () => {
     await complete(downloads, 13);
   });
 
+  test('the connection going mid-transfer stops it where it is; back again, it goes on from there', async () => {
+    const downloads = makeDownloads();
+    host.stallAt = 450;
+    await downloads.add(video(11));
+    await host.whenStalled();
+    network.set({ online: false });
+    await until(() => phase(downloads, 11) === 'waitingNetwork');
+    host.release();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(files.starts).toHaveLength(1);
+    network.set({ online: true });
+    await complete(downloads, 11);
+    expect(files.starts.map((s) => s.from)).toEqual([0, 450]);
+    expect(same(files.disk.get(11), host.file(11))).toBe(true);
+  });
+
   test('a play link that cannot be asked for (no answer) waits and tries again', async () => {
     world.script.playStatus = 0;
     const downloads = makeDownloads();
@@ -336,6 +356,38 @@ describe('ownership and sign-out', () => {
     expect(await downloads.takeNotices()).toEqual(['ویدیو 13']);
     expect(await downloads.takeNotices()).toEqual([]);
     expect(lostOwnershipText(['ویدیو 13'])).toBe('«ویدیو 13» دیگر در «ویدیوهای من» نیست و دانلودش از گوشی پاک شد.');
+  });
+
+  test.each([
+    ['still lists it', [11, 12, 13], true],
+    ['no longer lists it', [11, 12], false],
+  ])('the stored list drawn at a restart never removes a download; the answer that %s decides', async (_case, listed, kept) => {
+    const first = makeDownloads();
+    await first.add(video(13));
+    await complete(first, 13);
+    // The copy on the phone has lost 13 (an earlier answer); the site is slow to answer now.
+    await world.prefs.setString('my_videos_v1:7', JSON.stringify({ vip: { active: false }, videos: [{ id: 12, name: 'ویدیو 12' }] }));
+    world.script.holdVideos = true;
+    world.script.videos = listed.map((id) => ({ id, name: `ویدیو ${id}` }));
+    const auth = new AuthController({
+      api: world.auth.api,
+      videosApi: world.auth.api,
+      store: new SecureSessionStore(new MemorySecureStore(), world.prefs),
+      videosCache: new PrefsMyVideosCache(world.prefs),
+    });
+    const restarted = new Downloads({ files, prefs: world.prefs, auth, network, retryDelaysMs: [5], spaceMarginBytes: margin, progressEveryMs: 0 });
+    await restarted.load();
+    await auth.signIn(new Session('token-1', new AppUser({ id: 7, name: 'سارا', phone: '', email: '', vipActive: false, daysLeft: 0 })));
+    await until(() => auth.myVideos !== undefined, 'the stored copy');
+    expect(auth.videosFromSite).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(restarted.item(13)?.phase).toBe('complete');
+    world.answerVideos();
+    await until(() => auth.videosFromSite, 'the answer');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(restarted.item(13) !== undefined).toBe(kept);
+    expect(files.disk.has(13)).toBe(kept);
+    await restarted.purgeAll();
   });
 
   test('the message waits for the page across a restart', async () => {

@@ -80,6 +80,8 @@ type Attempt = {
   stopped: boolean;
   transfer?: Transfer;
   waitingNetwork: boolean;
+  /** Stopped because the connection went: it waits for it, then goes on. */
+  interrupted?: boolean;
   /** Ends a wait for the network early. */
   wake?: () => void;
 };
@@ -363,8 +365,8 @@ export class Downloads extends ChangeNotifier {
       return;
     }
     const list = auth.myVideos;
-    // Only a list the site has just given counts; the offline copy may be old.
-    if (!list || auth.videosFromCache) return;
+    // Only a list the site has just given counts; a stored copy may be old.
+    if (!list || !auth.videosFromSite) return;
     const lost = this.records.filter((r) => !list.owns(r.id));
     if (lost.length === 0) return;
     void this.dropLost(lost);
@@ -386,6 +388,13 @@ export class Downloads extends ChangeNotifier {
   private onNetwork(connection: Connection): void {
     const active = this.active;
     if (connection.online && active?.waitingNetwork) active.wake?.();
+    // A connection that went may leave a socket that neither ends nor moves (a browser's
+    // open stream): the transfer stops with its bytes and waits for the network.
+    if (!connection.online && active?.transfer && !active.interrupted) {
+      debugLog(`download ${active.id}: the connection went; waiting for it`);
+      active.interrupted = true;
+      void active.transfer.stop();
+    }
     if (active && this.heldBack(connection)) {
       debugLog(`download ${active.id}: on mobile data; waiting for Wi-Fi`);
       void this.stopActive(active.id);
@@ -536,6 +545,12 @@ export class Downloads extends ChangeNotifier {
         if (!(error instanceof TransferError)) throw error;
         const held = await this.files.size(id).catch(() => from);
         this.bytes.set(id, held);
+        if (attempt.interrupted) {
+          attempt.interrupted = false;
+          if (held > from) waits = 0;
+          await this.waitForNetwork(attempt, waits++);
+          continue;
+        }
         if (changedTo !== undefined) {
           debugLog(`download ${id}: the file changed from ${record.total} to ${changedTo} bytes; starting again from 0`);
           await this.files.remove(id);

@@ -10,9 +10,9 @@ import { MyVideoScreen } from '@/features/account/my_video_screen';
 import { renderWithApp } from '@/test/render';
 import { playbackWorld, type PlaybackWorld } from '@/features/playback/__fixtures__/playback';
 
-import { downloadsWorld, type DownloadsWorld } from './__fixtures__/downloads';
-import { DownloadsScreen } from './downloads_screen';
-import { downloadTexts, megabytes, percentText } from './download_texts';
+import { downloadsWorld, type DownloadsWorld } from '@/features/downloads/__fixtures__/downloads';
+import { DownloadsScreen } from '@/features/downloads/downloads_screen';
+import { downloadTexts, megabytes, percentText } from '@/features/downloads/download_texts';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
