@@ -1,5 +1,5 @@
-// `npm test`: typecheck, lint, jest, the Kotlin compile and JVM tests, the Android prebuild
-// checks and the end-to-end suite. The stages that share nothing run side by side, each
+// `npm test`: typecheck, lint, jest, the Kotlin compile and JVM tests, the release Android
+// bundle's boot, the Android prebuild checks and the end-to-end suite. The stages that share nothing run side by side, each
 // printing its output when it ends; the end-to-end suite (a browser and the stand-in site)
 // runs after them, alone. Every stage runs even when another fails, so one run shows
 // everything; the exit code is non-zero if any stage failed. The counts are written to
@@ -11,6 +11,7 @@ mkdirSync('test-results', { recursive: true });
 const resultFiles = {
   jest: 'test-results/jest.json',
   kotlin: 'test-results/kotlin.json',
+  boot: 'test-results/android-boot.json',
   android: 'test-results/android-prebuild.json',
   e2e: 'test-results/e2e-8741.json',
 };
@@ -38,7 +39,7 @@ async function all(...stages) {
   return (await Promise.all(stages)).every(Boolean);
 }
 
-const [typecheck, lint, jest, kotlin, android] = await Promise.all([
+const [typecheck, lint, jest, kotlin, boot, android] = await Promise.all([
   stage('typecheck', 'npx', ['tsc', '--noEmit']),
   // ESLint and the import boundaries (.dependency-cruiser.cjs): both run, either fails it.
   all(
@@ -47,13 +48,15 @@ const [typecheck, lint, jest, kotlin, android] = await Promise.all([
   ),
   stage('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${resultFiles.jest}`]),
   stage('kotlin', 'node', ['scripts/check_kotlin.mjs', '--output', resultFiles.kotlin]),
+  // The release Android bundle, booted in Node against the stand-in site.
+  stage('boot', 'npx', ['tsx', 'scripts/check_boot.ts', '--output', resultFiles.boot]),
   // Under .ci/run they have already run beside the Android bundle, and are counted there.
   process.env.ANDROID_PREBUILD_CHECKED === '1'
     ? true
     : stage('android', 'node', ['scripts/check_android_prebuild.mjs', '--output', resultFiles.android]),
 ]);
 const e2e = await stage('e2e', 'node', ['e2e/run.mjs'], { E2E_PORT: '8741' });
-const stages = { typecheck, lint, jest, kotlin, android, e2e };
+const stages = { typecheck, lint, jest, kotlin, boot, android, e2e };
 
 function readJson(file) {
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
@@ -62,6 +65,7 @@ function readJson(file) {
 const counts = {
   jest: ((r) => r && { passed: r.numPassedTests, failed: r.numFailedTests })(readJson(resultFiles.jest)),
   kotlin: readJson(resultFiles.kotlin),
+  boot: readJson(resultFiles.boot),
   android: readJson(resultFiles.android),
   e2e: ((r) => r && { passed: r.stats?.expected ?? 0, failed: (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0) })(readJson(resultFiles.e2e)),
 };
