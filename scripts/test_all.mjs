@@ -46,7 +46,8 @@ const [typecheck, lint, jest, kotlin, boot, android] = await Promise.all([
     stage('lint', 'npx', ['eslint', '.', '--max-warnings=0']),
     stage('boundaries', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']),
   ),
-  stage('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${resultFiles.jest}`]),
+  // Half the cores: the stages beside it compile and bundle, and screen tests wait on timers.
+  stage('jest', 'npx', ['jest', '--ci', '--maxWorkers=50%', '--json', `--outputFile=${resultFiles.jest}`]),
   stage('kotlin', 'node', ['scripts/check_kotlin.mjs', '--output', resultFiles.kotlin]),
   // The release Android bundle, booted in Node against the stand-in site.
   stage('boot', 'npx', ['tsx', 'scripts/check_boot.ts', '--output', resultFiles.boot]),

@@ -16,7 +16,6 @@ open class Activity : Context() {
   open fun startActivityForResult(intent: Intent, requestCode: Int): Unit = throw RuntimeException("Stub!")
 
   companion object {
-    const val RESULT_CANCELED: Int = 0
     const val RESULT_OK: Int = -1
   }
 }

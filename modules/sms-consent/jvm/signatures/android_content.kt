@@ -38,7 +38,7 @@ open class Intent : Parcelable {
 
 open class IntentFilter(action: String)
 
-class ComponentName(pkg: String, cls: String) : Parcelable {
+class ComponentName private constructor() : Parcelable {
   val packageName: String get() = throw RuntimeException("Stub!")
 }
 

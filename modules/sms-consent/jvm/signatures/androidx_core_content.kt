@@ -13,7 +13,6 @@ import android.os.Handler
 
 object ContextCompat {
   const val RECEIVER_EXPORTED: Int = 0x2
-  const val RECEIVER_NOT_EXPORTED: Int = 0x4
 
   @JvmStatic
   fun registerReceiver(

@@ -10,7 +10,6 @@ import android.content.Context
 class ConnectionResult private constructor() {
   companion object {
     const val SUCCESS: Int = 0
-    const val SERVICE_MISSING: Int = 1
   }
 }
 
