@@ -59,6 +59,7 @@ test("a teacher's clip feed opens from its address", async ({ page }) => {
   await expect(page.getByTestId('feed.info.0')).toBeVisible();
   await page.getByTestId('feed.info.0').click();
   await expect(page.getByTestId('feed.sheet.teacher')).toHaveText('حمید نیکو');
+  await expect(page.getByTestId('feed.sheet.share')).toHaveAttribute('aria-label', 'اشتراک‌گذاری');
   expect(pathOf(page)).toBe('/app/clips/mini/hamid-nikoo');
 });
 
@@ -107,6 +108,27 @@ test.describe('share on the web', () => {
           url: `${e2eOrigin}/product/presence-in-daily-life/`,
         },
       ]);
+  });
+
+  test('shares the quote being read, opened by its address', async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { shareCalls: unknown[] }).shareCalls = calls;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: unknown) => {
+          calls.push(data);
+          return Promise.resolve();
+        },
+      });
+    });
+    await page.goto('/app/quotes/2');
+    await expect(page.getByTestId('reader.counter.1')).toHaveText('2 / 16');
+    await page.getByTestId('reader.share.1').click();
+    const calls = await page.evaluate(() => (window as unknown as { shareCalls: { url: string; text: string }[] }).shareCalls);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe(`${e2eOrigin}/spiritual-quotes/`);
+    expect(calls[0].text).toContain(await page.getByTestId('reader.text.1').innerText());
   });
 
   test('copies the address and says so where the browser has no share sheet', async ({ page, context }) => {
