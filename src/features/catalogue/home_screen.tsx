@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
@@ -134,7 +134,6 @@ function HomeList({
   const shelfRef = useRef<View>(null);
   const scrollY = useRef(0);
   const viewportHeight = useRef(0);
-  useKeepScrollUnderPages(scrollRef, scrollY);
 
   const catalogue: Catalogue = groupCatalogue(list.products);
   const shelfProducts =
@@ -208,29 +207,6 @@ function HomeList({
       </View>
     </ScrollView>
   );
-}
-
-/**
- * A page pushed over home hides it (on the web with display: none, which drops the list's
- * offset): the offset it had when it was covered comes back when it is shown again, by the
- * page's own back button or the browser's.
- */
-function useKeepScrollUnderPages(scrollRef: RefObject<ScrollView | null>, scrollY: RefObject<number>) {
-  const navigation = useNavigation<RootNavigation>();
-  useEffect(() => {
-    let covered = 0;
-    const offBlur = navigation.addListener('blur', () => {
-      covered = scrollY.current;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      const y = covered;
-      if (y > 0) requestAnimationFrame(() => scrollRef.current?.scrollTo({ y, animated: false }));
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation, scrollRef, scrollY]);
 }
 
 /** Scrolls to `to` over `durationMs` with an ease-out cubic curve. */
