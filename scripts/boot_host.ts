@@ -556,6 +556,11 @@ function expoGlobal({ errors, rewriteOrigin }: { errors: string[]; rewriteOrigin
       availableDiskSpace: 32e9,
       info: (uri: string) => ({ exists: disk.has(uri) || directories.has(bare(uri)), isDirectory: directories.has(bare(uri)) }),
     }),
+    // On Wi-Fi, with the internet reachable.
+    ExpoNetwork: Object.assign(new NativeModule(), {
+      getNetworkStateAsync: async () => ({ type: 'WIFI', isConnected: true, isInternetReachable: true }),
+      isAirplaneModeEnabledAsync: async () => false,
+    }),
     ExpoAsset: Object.assign(new NativeModule(), { downloadAsync: async (uri: string) => uri }),
     ExpoImage: Object.assign(new NativeModule(), { prefetch: async () => true, clearMemoryCache: async () => true, clearDiskCache: async () => true, getCachePathAsync: async () => null, Image: class extends SharedRef {} }),
     // The app's own module: a phone without Play services answers start with an error.
