@@ -79,6 +79,13 @@ test('a tab has its address, and an unknown or hostile address opens home', asyn
   }
 });
 
+test('the downloads page opens from its address, and back leads home', async ({ page }) => {
+  await page.goto('/app/downloads');
+  await expect(shown(page, 'downloads.empty')).toBeVisible();
+  await shown(page, 'titlebar.back').click();
+  await expect(page).toHaveURL(`${e2eOrigin}/app`);
+});
+
 test('my videos reloaded signed out shows the sign-in prompt', async ({ page }) => {
   await page.goto('/app/my-videos/1231');
   await expect(shown(page, 'prompt.signIn')).toBeVisible();

@@ -39,6 +39,7 @@ const addresses: [string, Page][] = [
   ['/app/privacy', { name: 'Privacy' }],
   ['/app/my-videos', { name: 'MyVideos' }],
   ['/app/my-videos/1219', opening({ screen: 'MyVideo', id: 1219 })],
+  ['/app/downloads', { name: 'Downloads' }],
   ['/app/clips/free', { name: 'MiniVideos', params: { mini: false, teacherSlug: '' } }],
   ['/app/clips/free/nasrin-sabouri', { name: 'MiniVideos', params: { mini: false, teacherSlug: 'nasrin-sabouri' } }],
   ['/app/clips/mini', { name: 'MiniVideos', params: { mini: true, teacherSlug: '' } }],

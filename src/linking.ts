@@ -132,6 +132,7 @@ const rules: Partial<Record<RouteName, AddressRule>> = {
   },
   Privacy: plain('privacy'),
   MyVideos: plain('my-videos'),
+  Downloads: plain('downloads'),
   MyVideo: {
     path: 'my-videos/:id',
     read: (raw) => opening({ screen: 'MyVideo', id: readId(raw.id) }),
