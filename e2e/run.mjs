@@ -1,25 +1,88 @@
 // Exports the web build against the e2e stand-in site's origin, then runs Playwright.
-import { spawnSync } from 'node:child_process';
+//
+// `--shards N` splits the suite over N stand-in sites on consecutive ports, one web export
+// and one browser each, run side by side: a site's switches are global, so tests that share
+// a site run one at a time, but tests on different sites never meet. The counts of all
+// shards are written to test-results/e2e-summary.json.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
-const port = process.env.E2E_PORT ?? '8741';
-const env = {
-  ...process.env,
-  CI: '1',
-  EXPO_OFFLINE: '1',
-  E2E_PORT: port,
-  EXPO_PUBLIC_SITE_ORIGIN: `http://127.0.0.1:${port}`,
-  PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
-};
-
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env });
-  return result.status ?? 1;
+const args = process.argv.slice(2);
+const build = !args.includes('--no-build');
+const shardsAt = args.indexOf('--shards');
+const shards = shardsAt >= 0 ? Number(args[shardsAt + 1]) : 1;
+if (!Number.isInteger(shards) || shards < 1 || shards > 8) {
+  console.error('--shards takes a whole number from 1 to 8');
+  process.exit(2);
 }
+const extra = args.filter((arg, i) => arg !== '--no-build' && i !== shardsAt && i !== shardsAt + 1);
+const basePort = Number(process.env.E2E_PORT ?? 8741);
+const ports = Array.from({ length: shards }, (_, i) => String(basePort + i));
+
+function envFor(port) {
+  return {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    E2E_PORT: port,
+    EXPO_PUBLIC_SITE_ORIGIN: `http://127.0.0.1:${port}`,
+    PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+  };
+}
+
+/** Runs a command; with several shards each one's output is held back and printed whole. */
+function run(command, commandArgs, port, label) {
+  return new Promise((resolve) => {
+    const alone = shards === 1;
+    const child = spawn(command, commandArgs, { env: envFor(port), stdio: alone ? 'inherit' : 'pipe' });
+    let text = '';
+    child.stdout?.on('data', (chunk) => (text += chunk));
+    child.stderr?.on('data', (chunk) => (text += chunk));
+    child.on('error', (error) => (text += `\n${error}`));
+    child.on('close', (status) => {
+      if (!alone) console.log(`\n-- ${label} (port ${port})\n${text.trimEnd()}`);
+      resolve(status ?? 1);
+    });
+  });
+}
+
+mkdirSync('test-results', { recursive: true });
+rmSync('test-results/e2e-summary.json', { force: true });
+for (const port of ports) rmSync(`test-results/e2e-${port}.json`, { force: true });
 
 // Metro keeps one cache per origin (metro.config.js), so no --clear is needed here.
-if (!process.argv.includes('--no-build')) {
-  const status = run('npx', ['expo', 'export', '-p', 'web', '--output-dir', `dist-e2e/${port}`]);
-  if (status !== 0) process.exit(status);
+if (build) {
+  const built = await Promise.all(
+    ports.map((port) => run('npx', ['expo', 'export', '-p', 'web', '--output-dir', `dist-e2e/${port}`], port, 'web export')),
+  );
+  if (built.some((status) => status !== 0)) process.exit(1);
 }
-const extra = process.argv.slice(2).filter((arg) => arg !== '--no-build');
-process.exit(run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...extra]));
+
+const statuses = await Promise.all(
+  ports.map((port, i) =>
+    run(
+      'npx',
+      ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...(shards > 1 ? [`--shard=${i + 1}/${shards}`] : []), ...extra],
+      port,
+      `shard ${i + 1} of ${shards}`,
+    ),
+  ),
+);
+
+let passed = 0;
+let failed = 0;
+for (const [i, port] of ports.entries()) {
+  const file = `test-results/e2e-${port}.json`;
+  const stats = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')).stats : undefined;
+  // A shard that wrote no report could not run: one failure, so it cannot pass unseen.
+  if (!stats) {
+    failed += 1;
+    continue;
+  }
+  passed += stats.expected ?? 0;
+  failed += (stats.unexpected ?? 0) + (stats.flaky ?? 0);
+  if (statuses[i] !== 0 && !stats.unexpected && !stats.flaky) failed += 1;
+}
+writeFileSync('test-results/e2e-summary.json', JSON.stringify({ passed, failed, ports }, null, 2));
+if (shards > 1) console.log(`\ne2e: ${passed} passed, ${failed} failed over ${shards} shards`);
+process.exit(statuses.every((status) => status === 0) ? 0 : 1);

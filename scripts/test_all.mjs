@@ -13,7 +13,7 @@ const resultFiles = {
   kotlin: 'test-results/kotlin.json',
   boot: 'test-results/android-boot.json',
   android: 'test-results/android-prebuild.json',
-  e2e: 'test-results/e2e-8741.json',
+  e2e: 'test-results/e2e-summary.json',
 };
 for (const file of Object.values(resultFiles)) rmSync(file, { force: true });
 
@@ -56,7 +56,9 @@ const [typecheck, lint, jest, kotlin, boot, android] = await Promise.all([
     ? true
     : stage('android', 'node', ['scripts/check_android_prebuild.mjs', '--output', resultFiles.android]),
 ]);
-const e2e = await stage('e2e', 'node', ['e2e/run.mjs'], { E2E_PORT: '8741' });
+// Split over stand-in sites on ports 8741 and up (e2e/run.mjs); E2E_SHARDS=1 runs it on one.
+const e2eShards = process.env.E2E_SHARDS ?? '3';
+const e2e = await stage('e2e', 'node', ['e2e/run.mjs', '--shards', e2eShards], { E2E_PORT: '8741' });
 const stages = { typecheck, lint, jest, kotlin, boot, android, e2e };
 
 function readJson(file) {
@@ -68,7 +70,7 @@ const counts = {
   kotlin: readJson(resultFiles.kotlin),
   boot: readJson(resultFiles.boot),
   android: readJson(resultFiles.android),
-  e2e: ((r) => r && { passed: r.stats?.expected ?? 0, failed: (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0) })(readJson(resultFiles.e2e)),
+  e2e: readJson(resultFiles.e2e),
 };
 let passed = 0;
 let failed = 0;
