@@ -44,7 +44,7 @@ test('an answer beyond the storage quota is shown, logged, and leaves the last c
   await expect(page.getByTestId(newestTalk)).toBeVisible();
   await expect
     .poll(() => lines.find((line) => line.includes("exceed the browser's storage quota")))
-    .toMatch(/^vrl: products_json_v1: \d+ characters exceed the browser's storage quota; the previous copy is kept$/);
+    .toMatch(/^vrl: products_json_v1: <digits> characters exceed the browser's storage quota; the previous copy is kept$/);
   expect(await savedCopyLength(page)).toBe(smallCopy);
 
   await site.control({ catalogue: { mode: 'fail' } });

@@ -35,7 +35,7 @@ test('a copy over the quota is a logged failure and the previous copy stays read
   await expect(write).rejects.toThrow(`${key}: ${tooLarge.length} characters exceed the browser's storage quota`);
   await expect(write).rejects.toMatchObject({ name: 'StorageQuotaError' });
   await expect(store.getString(key)).resolves.toBe(threeMegabytes);
-  expect(lines).toEqual([`vrl: ${key}: ${tooLarge.length} characters exceed the browser's storage quota; the previous copy is kept`]);
+  expect(lines).toEqual([`vrl: ${key}: <digits> characters exceed the browser's storage quota; the previous copy is kept`]);
 });
 
 test('any other failure of the store is passed on as it is, unlogged', async () => {

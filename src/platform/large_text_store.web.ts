@@ -1,4 +1,4 @@
-import { debugLog } from '@/utils/log';
+import { errorLog } from '@/utils/log';
 
 import type { LargeTextStore } from './large_text_types';
 import { createPreferences } from './preferences';
@@ -37,7 +37,8 @@ export class QuotaAwareTextStore implements LargeTextStore {
     } catch (error) {
       if (!isQuotaError(error)) throw error;
       const failure = new StorageQuotaError(key, value.length);
-      debugLog(`${failure.message}; the previous copy is kept`);
+      // Kept in release builds, like every storage failure (its length blanked with the other digits).
+      errorLog(`${failure.message}; the previous copy is kept`);
       throw failure;
     }
   }
