@@ -11,6 +11,7 @@ async function main() {
   await (await import('./growth_bench')).runGrowthBench();
   await (await import('./android_bench')).runAndroidBench();
   await (await import('./viewer_bench')).runViewerBench();
+  await (await import('./download_bench')).runDownloadBench();
 }
 
 void main();

@@ -11,6 +11,8 @@ import { downloadName, TransferError, type DownloadFiles, type Transfer, type Tr
 
 const folderName = 'downloads';
 const defaultPieceBytes = 16 * 1024 * 1024;
+// Bytes gathered from the network before one write.
+const batchLimit = 1024 * 1024;
 
 type Root = FileSystemDirectoryHandle;
 
@@ -178,14 +180,58 @@ export class OpfsDownloadFiles implements DownloadFiles {
     stopped: () => boolean,
   ): Promise<number> {
     const reader = body.getReader();
-    let bytes = from;
+    // Bytes received, and bytes handed to the file; the network's small chunks are written
+    // in batches, one write in flight while the next batch fills (each write is a trip to
+    // the browser's storage process).
+    let received = from;
+    let written = from;
     let pieceStart = from;
+    let batch: Uint8Array[] = [];
+    let batchBytes = 0;
     let writer: FileSystemWritableFileStream | undefined;
-    const close = async () => {
+    let writing: Promise<void> = Promise.resolve();
+
+    const flush = async () => {
+      await writing;
+      if (batchBytes === 0) return;
+      const parts = batch;
+      const size = batchBytes;
+      batch = [];
+      batchBytes = 0;
+      let data: Uint8Array;
+      if (parts.length === 1) data = parts[0];
+      else {
+        data = new Uint8Array(size);
+        let at = 0;
+        for (const part of parts) {
+          data.set(part, at);
+          at += part.byteLength;
+        }
+      }
+      if (!writer) {
+        pieceStart = written;
+        writer = await (await video.getFileHandle(String(pieceStart), { create: true })).createWritable();
+      }
+      const target = writer;
+      writing = target.write(data as Uint8Array<ArrayBuffer>).then(async () => {
+        written += size;
+        options.onProgress(written);
+        if (written - pieceStart >= this.pieceBytes && writer === target) {
+          writer = undefined;
+          await target.close();
+        }
+      });
+      // Failures surface at the next await of `writing`.
+      writing.catch(() => undefined);
+    };
+    const finish = async () => {
+      await flush();
+      await writing;
       const current = writer;
       writer = undefined;
       await current?.close();
     };
+
     try {
       for (;;) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -196,25 +242,16 @@ export class OpfsDownloadFiles implements DownloadFiles {
           throw new TransferError('network', String((error as { message?: unknown } | null)?.message ?? error));
         }
         if (chunk.done) break;
-        if (!writer) {
-          pieceStart = bytes;
-          writer = await (await video.getFileHandle(String(pieceStart), { create: true })).createWritable();
-        }
-        try {
-          await writer.write(chunk.value as Uint8Array<ArrayBuffer>);
-        } catch (error) {
-          if (isQuota(error)) throw new TransferError('disk', 'quota exceeded');
-          throw error;
-        }
-        bytes += chunk.value.byteLength;
-        options.onProgress(bytes);
-        if (bytes - pieceStart >= this.pieceBytes) await close();
+        batch.push(chunk.value);
+        batchBytes += chunk.value.byteLength;
+        received += chunk.value.byteLength;
+        if (batchBytes >= batchLimit || received - pieceStart >= this.pieceBytes) await flush();
       }
-      await close();
-      return bytes;
+      await finish();
+      return written;
     } catch (error) {
       // What arrived stays: the next transfer goes on from there.
-      await close().catch((closing: unknown) => debugLog(`download piece not kept: ${String(closing)}`));
+      await finish().catch((closing: unknown) => debugLog(`download piece not kept: ${String(closing)}`));
       void reader.cancel().catch(() => undefined);
       if (error instanceof TransferError) throw error;
       if (isQuota(error)) throw new TransferError('disk', 'quota exceeded');
