@@ -208,6 +208,8 @@ test('home while its clip rows and the catalogue still load: the progress indica
   await expect(page.getByTestId('home.clips.progress.free')).toBeVisible();
   await expectNoFindings(page);
   await site.control({ catalogue: { mode: 'slow', delayMs: 15_000 } });
+  // A later start would draw the stored copy at once: the spinner is a first start's.
+  await page.evaluate(() => localStorage.removeItem('products_json_v1'));
   await page.reload();
   await expect(page.getByTestId('home.loading')).toBeVisible();
   await expectNoFindings(page);

@@ -40,8 +40,13 @@ test('an answer beyond the storage quota is shown, logged, and leaves the last c
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await site.control({ catalogueMinLength: 6_000_000 });
+  // The stored copy is drawn first now; the large answer follows it.
+  const answer = page.waitForResponse((response) => response.url().includes('/wp-json/wc/store/v1/products'), {
+    timeout: 30_000,
+  });
   await page.reload();
   await expect(page.getByTestId(newestTalk)).toBeVisible();
+  await answer;
   await expect
     .poll(() => lines.find((line) => line.includes("exceed the browser's storage quota")))
     .toMatch(/^vrl: products_json_v1: <digits> characters exceed the browser's storage quota; the previous copy is kept$/);
