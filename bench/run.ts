@@ -8,6 +8,7 @@ async function main() {
   await runClipsBench();
   await runStartupBench();
   await (await import('./search_bench')).runSearchBench();
+  await (await import('./search_typing_bench')).runSearchTypingBench();
   await (await import('./growth_bench')).runGrowthBench();
   await (await import('./android_bench')).runAndroidBench();
   await (await import('./viewer_bench')).runViewerBench();

@@ -260,7 +260,7 @@ export class CatalogueSearch {
 
   private matchEntry(entry: Entry, query: Query, near: NearWords): ProductHit | undefined {
     const whole = query.phrase !== undefined ? find(entry.name, query.phrase) : undefined;
-    if (whole) return { product: entry.product, rank: nameRanks[whole.place], nameRanges: rangesOf(entry.name, [whole]) };
+    if (whole) return productHit(entry, nameRanks[whole.place], [whole]);
 
     // The rank of the weakest field any word needed.
     let rank: Rank = MatchRank.nameStart;
@@ -295,8 +295,21 @@ export class CatalogueSearch {
       }
       if (termRank > rank) rank = termRank;
     }
-    return { product: entry.product, rank, nameRanges: rangesOf(entry.name, inName) };
+    return productHit(entry, rank, inName);
   }
+}
+
+/** A hit whose highlight is worked out when a card first draws it: most hits are never drawn. */
+function productHit(entry: Entry, rank: Rank, matches: Match[]): ProductHit {
+  let ranges: TextRange[] | undefined;
+  return {
+    product: entry.product,
+    rank,
+    get nameRanges() {
+      ranges ??= rangesOf(entry.name, matches);
+      return ranges;
+    },
+  };
 }
 
 /** A teacher's name against the query: the phrase as one match, or every word somewhere in it. */

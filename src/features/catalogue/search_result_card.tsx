@@ -49,6 +49,9 @@ type CardProps = {
   onOpen: (hit: ProductHit) => void;
 };
 
+// The cover stays as it is while the query changes only the marks in the name.
+const CardCover = memo(Cover);
+
 // A plain pressable: Paper's ripple costs every card a few views and an animation of its own.
 const ripple = { color: colors.goldIndicator };
 
@@ -69,7 +72,7 @@ export const SearchResultCard = memo(function SearchResultCard({ hit, width, onO
         style={pressedStyle}
         testID={id}
       >
-        <Cover url={product.teaserPoster ?? product.imageUrl} style={styles.wide} testID={`${id}.cover`} />
+        <CardCover url={product.teaserPoster ?? product.imageUrl} style={styles.wide} testID={`${id}.cover`} />
         <View style={styles.text}>
           <HighlightedText
             text={product.name}

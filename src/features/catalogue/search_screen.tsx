@@ -1,26 +1,23 @@
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
   ScrollView,
   StyleSheet,
   Text as PlainText,
-  TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Chip, IconButton } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Chip } from 'react-native-paper';
 
 import { CatalogueSearch, type ProductHit, type SearchResults, type TeacherHit } from '@/data/catalogue_search';
-import { maxQueryLength } from '@/data/search_history';
 import { RecentSearches } from '@/features/catalogue/recent_searches';
+import { SearchField, type SearchFieldHandle } from '@/features/catalogue/search_field';
 import { SearchResultCard } from '@/features/catalogue/search_result_card';
 import { searchTexts } from '@/features/catalogue/search_texts';
 import type { ScreenProps } from '@/navigation';
-import { rtlInputProps } from '@/platform/input_direction';
 import { useServices } from '@/services';
-import { colors, fontStyle, textStyle, vazir } from '@/theme';
+import { colors, textStyle, vazir } from '@/theme';
 import { OfflineBanner } from '@/ui/offline_banner';
 import { TitleBar } from '@/ui/title_bar';
 import { errorText } from '@/utils/error_text';
@@ -39,10 +36,10 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
   const mounted = useMounted();
   const { width } = useWindowDimensions();
   const index = useMemo(() => CatalogueSearch.of(products), [products]);
-  const [query, setQuery] = useState(route.params.query ?? '');
-  // The field shows every key at once; the results follow when React has time for them,
-  // and a newer key drops a half-drawn list.
-  const searched = useDeferredValue(query);
+  const field = useRef<SearchFieldHandle>(null);
+  // Set in a transition by the field, which draws each key itself first: a newer key drops
+  // a half-drawn list.
+  const [searched, setQuery] = useState(route.params.query ?? '');
   // The text is part of the page's address, so a reload searches it again. It follows the
   // results rather than each key: a change of address redraws the page.
   const addressed = route.params.query ?? '';
@@ -50,7 +47,6 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
     if (searched !== addressed) navigation.setParams({ query: searched || undefined });
   }, [navigation, searched, addressed]);
   const [recent, setRecent] = useState<readonly string[] | undefined>();
-  const [focused, setFocused] = useState(false);
   // A key that changes no word (a space typed at the end, a diacritic) changes no result.
   const words = useMemo(() => foldWords(searched).join(' '), [searched]);
   const results = useMemo(() => index.search(words), [index, words]);
@@ -58,9 +54,9 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
 
   // What the handlers read, so that they stay the same functions from key to key and the
   // memoised list is not drawn again for a key that changed nothing in it.
-  const current = useRef({ query, searchHistory, mounted, navigation });
+  const current = useRef({ searchHistory, mounted, navigation });
   useLayoutEffect(() => {
-    current.current = { query, searchHistory, mounted, navigation };
+    current.current = { searchHistory, mounted, navigation };
   });
 
   // Recent searches are a convenience: a store failure leaves the list as it was.
@@ -74,8 +70,8 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
   useDidMount(() => update(searchHistory.list(), 'read'));
 
   const remember = useCallback(() => {
-    const { query: typedNow, searchHistory: history } = current.current;
-    if (foldWords(typedNow).length > 0) update(history.add(typedNow), 'write');
+    const typedNow = field.current?.text() ?? '';
+    if (foldWords(typedNow).length > 0) update(current.current.searchHistory.add(typedNow), 'write');
   }, [update]);
 
   const openProduct = useCallback(
@@ -107,7 +103,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
         {recent === undefined ? null : (
           <RecentSearches
             searches={recent}
-            onPick={setQuery}
+            onPick={(picked) => field.current?.set(picked)}
             onRemove={(item) => update(searchHistory.remove(item), 'write')}
             onClear={() => update(searchHistory.clear(), 'write')}
           />
@@ -122,41 +118,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
     <View style={styles.page}>
       <TitleBar
         onBack={() => navigation.goBack()}
-        content={
-          <View style={styles.field}>
-            {Platform.OS === 'web' && focused ? (
-              <View pointerEvents="none" style={styles.focusRing} testID="search.focusRing" />
-            ) : null}
-            <MaterialCommunityIcons name="magnify" size={22} color={colors.grey} />
-            <TextInput
-              {...rtlInputProps}
-              value={query}
-              onChangeText={setQuery}
-              maxLength={maxQueryLength}
-              onSubmitEditing={remember}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              autoFocus
-              autoCorrect={false}
-              placeholder={searchTexts.placeholder}
-              placeholderTextColor={colors.grey}
-              returnKeyType="search"
-              accessibilityLabel={searchTexts.placeholder}
-              style={styles.input}
-              testID="search.field"
-            />
-            {query !== '' ? (
-              <IconButton
-                icon="close"
-                size={18}
-                style={styles.clear}
-                onPress={() => setQuery('')}
-                accessibilityLabel={searchTexts.clearField}
-                testID="search.clear"
-              />
-            ) : null}
-          </View>
-        }
+        content={<SearchField initial={searched} onText={setQuery} onSubmit={remember} handle={field} />}
       />
       {fromCache ? <OfflineBanner /> : null}
       {body}
@@ -211,7 +173,13 @@ function resultKey(hit: ProductHit): string {
 }
 
 /** The teachers whose names match, before the videos; each opens the teacher's page. */
-function TeacherChips({ teachers, onOpen }: { teachers: readonly TeacherHit[]; onOpen: (teacher: TeacherHit) => void }) {
+const TeacherChips = memo(TeacherChipRow, (before, after) => before.onOpen === after.onOpen && sameTeachers(before.teachers, after.teachers));
+
+function sameTeachers(a: readonly TeacherHit[], b: readonly TeacherHit[]): boolean {
+  return a.length === b.length && a.every((teacher, i) => teacher.slug === b[i].slug);
+}
+
+function TeacherChipRow({ teachers, onOpen }: { teachers: readonly TeacherHit[]; onOpen: (teacher: TeacherHit) => void }) {
   return (
     <ScrollView
       horizontal
@@ -243,37 +211,6 @@ function CardGap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cream },
-  field: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 44,
-    marginEnd: 8,
-    paddingStart: 12,
-    borderRadius: 22,
-    backgroundColor: colors.white,
-  },
-  input: {
-    ...fontStyle('body'),
-    flex: 1,
-    height: 44,
-    paddingHorizontal: 8,
-    color: colors.text,
-    // The browser's square ring would cut across the pill: the pill draws its own (focusRing).
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
-  },
-  // Around the pill, 2 units out, in gold on the green bar (4.9:1; the pill's white beside it stays).
-  focusRing: {
-    position: 'absolute',
-    top: -4,
-    bottom: -4,
-    start: -4,
-    end: -4,
-    borderRadius: 26,
-    borderWidth: 2,
-    borderColor: colors.gold,
-  },
-  clear: { margin: 0 },
   listContent: { flexGrow: 1, paddingTop: 12, paddingBottom: 24 },
   chips: { paddingHorizontal: 16, paddingBottom: 12, columnGap: 8 },
   chip: { backgroundColor: colors.white },
