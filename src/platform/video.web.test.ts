@@ -55,9 +55,12 @@ describe('on the web', () => {
     const { player } = make();
     player.startWhenReady();
     const view = element();
-    player.attachElement(view);
+    // As soon as React has made the element, before expo-video and the view's effect see it.
+    player.startElementEarly(view);
     expect(view.autoplay).toBe(true);
     expect(view.play).toHaveBeenCalledTimes(1);
+    player.attachElement(view);
+    expect(view.autoplay).toBe(true);
     await player.pause();
     expect(view.autoplay).toBe(false);
     // A later element, after the pause, waits for play().
@@ -71,9 +74,11 @@ describe('on the web', () => {
     other.attachElement(gone);
     other.detachElement(gone);
     expect(gone.autoplay).toBe(false);
-    // Not asked: an element is never started by attaching it.
+    // Not asked: an element is never started by attaching it, early or late.
     const plain = element();
-    make().player.attachElement(plain);
+    const plainPlayer = make().player;
+    plainPlayer.startElementEarly(plain);
+    plainPlayer.attachElement(plain);
     expect(plain.play).not.toHaveBeenCalled();
     expect(plain.autoplay).toBeFalsy();
   });

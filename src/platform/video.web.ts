@@ -55,6 +55,10 @@ export class WebNetworkPlayer extends ExpoNetworkPlayer {
     for (const element of this.elements.keys()) this.startElement(element);
   }
 
+  override startElementEarly(element: HTMLVideoElement): void {
+    if (this.autoStart && !this.released) this.startElement(element);
+  }
+
   private startElement(element: HTMLVideoElement): void {
     element.autoplay = true;
     element.play().catch((error: unknown) => {

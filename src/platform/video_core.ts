@@ -225,6 +225,12 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
   /** Web only: a view's <video> element, reported once expo-video has mounted it. */
   attachElement(_element: HTMLVideoElement): void {}
 
+  /**
+   * Web only: a view's <video> element, as soon as React has made it (before the frame is
+   * drawn, and before attachElement): a player asked to start when ready starts it here.
+   */
+  startElementEarly(_element: HTMLVideoElement): void {}
+
   /** Web only: cuts the element loose before React removes it. */
   detachElement(_element: HTMLVideoElement): void {}
 

@@ -112,6 +112,14 @@ function ExpoView({
   const element = useRef<HTMLVideoElement | null>(null);
   const pictureInPicture = player.canPictureInPicture;
 
+  // Web: in the commit that made the element, so a player asked to start when ready asks
+  // the element in the same frame as its source is set.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const video = viewRef.current?.nativeRef?.current ?? null;
+    if (video) player.startElementEarly(video);
+  }, [player]);
+
   // Web: runs after expo-video has mounted the element into the player.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
