@@ -347,7 +347,7 @@ test.describe('right-to-left layout', () => {
     expect(Math.abs(resend.left - field.left)).toBeLessThan(4);
   });
 
-  test('the account page: number and e-mail left to right, the subscription right to left', async ({ page }) => {
+  test('the account page: every row has its icon at the right, the number and e-mail read left to right', async ({ page }) => {
     await openLogin(page);
     await signInWithPassword(page, 'ali@example.com', 'virelo-demo-2');
     await expect(shown(page, 'account.name')).toHaveText('علی رضایی');
@@ -355,7 +355,8 @@ test.describe('right-to-left layout', () => {
     for (const row of ['account.phone', 'account.email']) {
       const icon = await span(shown(page, `${row}.icon`));
       const text = await span(shown(page, `${row}.text`), true);
-      expect(icon.right, row).toBeLessThan(text.left);
+      expect(icon.left, row).toBeGreaterThan(text.right);
+      expect(await shown(page, `${row}.text`).evaluate((element) => getComputedStyle(element).direction), row).toBe('ltr');
     }
     const badge = await span(shown(page, 'account.subscription.icon'));
     const subscription = await span(shown(page, 'account.subscription.text'), true);
