@@ -82,6 +82,17 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'the full-screen player with its controls',
+    open: async (page, request) => {
+      await openSignedIn(page, request);
+      await page.getByTestId(`latest.card.${presence}`).click();
+      await shown(page, 'product.full.play').click();
+      await shown(page, 'product.full.fullscreen').click();
+      await expect(shown(page, 'fullscreen.page')).toBeVisible();
+      await expect(shown(page, 'fullscreen.forward10')).toBeVisible();
+    },
+  },
+  {
     name: 'short-video tab',
     open: async (page) => {
       await openApp(page);
