@@ -218,3 +218,62 @@ test('a teacher whose name holds a symbol: the index row is named by its visible
   await expect(row).toHaveAccessibleName(/^استاد & راهنما\s+۵ ویدیو$/);
   expect(describeFindings(await axeFindings(page))).toBe('');
 });
+
+/** The words of the visible texts on the page that are split across two lines. */
+function splitWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const split: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement!;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true } as CheckVisibilityOptions)) continue;
+      for (const word of (node.textContent ?? '').matchAll(/[^\s\u200c]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index!);
+        range.setEnd(node, word.index! + word[0].length);
+        const lines = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) split.push(word[0]);
+      }
+    }
+    return split;
+  });
+}
+
+/** Whether an element's text is cut (its content is wider than its box). */
+function isCut(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => element.scrollWidth > element.clientWidth + 1);
+}
+
+for (const [phone, viewport] of [
+  ['390 × 844', { width: 195, height: 422 }],
+  ['320 × 568', { width: 160, height: 284 }],
+] as const) {
+  test.describe(`text at 200 % on a ${phone} phone`, () => {
+    // Twice the zoom: half the CSS pixels across, twice the device pixels per CSS pixel.
+    test.use({ viewport, deviceScaleFactor: 4 });
+
+    test('no word is split across lines; names stay readable; title bars use their width', async ({ page }) => {
+      await openApp(page);
+      await shown(page, 'home.vip').scrollIntoViewIfNeeded();
+      expect(await splitWords(page), 'home').toEqual([]);
+
+      await openTab(page, 'short');
+      await expect(shown(page, 'shortVideos.teacher.0')).toBeVisible();
+      expect(await splitWords(page), 'short-video tab').toEqual([]);
+      // The title is not cut while the bar has room for it.
+      expect(await isCut(shown(page, 'appbar-content-title-text'))).toBe(false);
+      // Each teacher's name keeps at least a word across, not a letter.
+      for (const card of await page.getByTestId(/^shortVideos\.teacher\.\d+$/).locator('visible=true').all()) {
+        const name = card.locator('[data-testid$="-content"] > div[dir]').first();
+        expect((await name.boundingBox())!.width).toBeGreaterThan(40);
+      }
+
+      await shown(page, 'shortVideos.mini').click();
+      await expect(shown(page, 'feed.teacherBar')).toBeVisible();
+      expect(await splitWords(page), 'feed').toEqual([]);
+      await shown(page, 'feed.teacherBar').click();
+      await expect(page.getByTestId('picker.all')).toBeVisible();
+      expect(await splitWords(page), 'picker').toEqual([]);
+    });
+  });
+}

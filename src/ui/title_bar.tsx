@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { colors, titleBarTextStyle } from '@/theme';
@@ -21,27 +21,54 @@ type Props = {
  */
 export const titleBarActionStyle = { width: 48, height: 48, borderRadius: 24, margin: 2 } as const;
 
-/** The brand title bar: green, white text, title centred. */
+// The room an action takes at either side of a centred title.
+const sideRoom = 56;
+
+/**
+ * The brand title bar: green, white text, title centred. A title too long to sit centred
+ * between equal margins (large text, a narrow window) takes the whole width beside the back
+ * arrow before it is cut.
+ */
 export function TitleBar({ title, onBack, content, actions, dark }: Props) {
+  const [barWidth, setBarWidth] = useState<number | undefined>();
+  const [titleWidth, setTitleWidth] = useState<number | undefined>();
+  const centred =
+    content !== undefined || barWidth === undefined || titleWidth === undefined || titleWidth <= barWidth - 2 * sideRoom;
   return (
-    <Appbar.Header
-      style={[styles.bar, dark && styles.dark]}
-      statusBarHeight={undefined}
-      mode="center-aligned"
-    >
-      {onBack ? (
-        <Appbar.Action
-          icon="arrow-right"
-          color={colors.white}
-          onPress={onBack}
-          accessibilityLabel="بازگشت"
-          style={titleBarActionStyle}
-          testID="titlebar.back"
-        />
+    <>
+      <Appbar.Header
+        style={[styles.bar, dark && styles.dark]}
+        statusBarHeight={undefined}
+        mode={centred ? 'center-aligned' : 'small'}
+        onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
+        testID="titlebar"
+      >
+        {onBack ? (
+          <Appbar.Action
+            icon="arrow-right"
+            color={colors.white}
+            onPress={onBack}
+            accessibilityLabel="بازگشت"
+            style={titleBarActionStyle}
+            testID="titlebar.back"
+          />
+        ) : null}
+        {content ?? <Appbar.Content title={title ?? ''} titleStyle={styles.title} color={colors.white} />}
+        {actions}
+      </Appbar.Header>
+      {content === undefined && title ? (
+        // The title's own width on one line, measured out of sight.
+        <Text
+          style={[styles.title, styles.measure]}
+          numberOfLines={1}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          onLayout={(event) => setTitleWidth(event.nativeEvent.layout.width)}
+        >
+          {title}
+        </Text>
       ) : null}
-      {content ?? <Appbar.Content title={title ?? ''} titleStyle={styles.title} color={colors.white} />}
-      {actions}
-    </Appbar.Header>
+    </>
   );
 }
 
@@ -49,4 +76,5 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.brandGreen },
   dark: { backgroundColor: colors.black },
   title: { ...titleBarTextStyle, textAlign: 'center' },
+  measure: { position: 'absolute', opacity: 0, top: 0, start: 0, pointerEvents: 'none' },
 });

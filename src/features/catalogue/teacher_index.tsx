@@ -7,6 +7,7 @@ import { cardStyle, colors, fontStyle, textStyle } from '@/theme';
 import { toPersianDigits } from '@/utils/format';
 import { Cover } from '@/ui/cover';
 import { OfflineBanner } from '@/ui/offline_banner';
+import { narrowTextRoom, tinyTextRoom, useTextRoom } from '@/ui/text_scale';
 import { groupCatalogue } from '@/features/catalogue/catalogue_groups';
 
 const teachersKey = 'teachers';
@@ -24,6 +25,9 @@ export function TeacherIndex({ list, onReload, pageStorage, onOpenTeacher }: Tea
   const restored = useRef(false);
   const catalogue = groupCatalogue(list.products);
   const teachers = [...catalogue.teacherGroups.entries()];
+  // With little room (large text) the chevron and then the picture give their place to
+  // the name, which may take two lines.
+  const room = useTextRoom();
 
   return (
     <FlatList
@@ -57,19 +61,24 @@ export function TeacherIndex({ list, onReload, pageStorage, onOpenTeacher }: Tea
           <View style={styles.teacherCard}>
             <List.Item
               title={name}
+              titleNumberOfLines={2}
               titleStyle={styles.teacherName}
               description={count}
               descriptionStyle={styles.teacherCount}
               // List.Item's own spacing arrives as the style; without it the title touches the image on the web.
-              left={({ style }) => (
-                <Cover
-                  url={products[0].imageUrl}
-                  style={[style, styles.thumb]}
-                  iconSize={24}
-                  testID={`teachers.${slug}.cover`}
-                />
-              )}
-              right={(props) => <List.Icon {...props} icon="chevron-left" />}
+              left={
+                room < tinyTextRoom
+                  ? undefined
+                  : ({ style }) => (
+                      <Cover
+                        url={products[0].imageUrl}
+                        style={[style, styles.thumb]}
+                        iconSize={24}
+                        testID={`teachers.${slug}.cover`}
+                      />
+                    )
+              }
+              right={room < narrowTextRoom ? undefined : (props) => <List.Icon {...props} icon="chevron-left" />}
               onPress={() => onOpenTeacher(slug, name, products)}
               role="button"
               // Named by what it shows, read as it stands: a label of its own would have to

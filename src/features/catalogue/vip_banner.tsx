@@ -5,9 +5,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { Product } from '@/data/store_api';
 import { colors, textStyle } from '@/theme';
+import { narrowTextRoom, tinyTextRoom, useTextRoom } from '@/ui/text_scale';
 
 /** The subscription banner; the parent opens the subscription product on tap. */
 export function VipBanner({ onTap }: { product: Product; onTap: () => void }) {
+  // With little room (large text) the chevron and then the crown make way, so that the
+  // title's words keep whole.
+  const room = useTextRoom();
   return (
     <View style={styles.vipOuter}>
       {/* Left to right in absolute terms: gradient points are physical, not mirrored. */}
@@ -26,14 +30,18 @@ export function VipBanner({ onTap }: { product: Product; onTap: () => void }) {
           testID="home.vip"
         >
           <View style={styles.vipRow}>
-            <MaterialCommunityIcons name="crown" size={36} color={colors.gold} />
+            {room < tinyTextRoom ? null : (
+              <MaterialCommunityIcons name="crown" size={36} color={colors.gold} testID="home.vip.crown" />
+            )}
             <View style={styles.vipText}>
               <PlainText style={styles.vipTitle}>اشتراک ویژه</PlainText>
               <PlainText style={styles.vipLine} testID="home.vip.details">
                 مشاهده ی جزئیات اشتراک
               </PlainText>
             </View>
-            <MaterialCommunityIcons name="chevron-left" size={28} color={colors.white} />
+            {room < narrowTextRoom ? null : (
+              <MaterialCommunityIcons name="chevron-left" size={28} color={colors.white} testID="home.vip.chevron" />
+            )}
           </View>
         </TouchableRipple>
       </LinearGradient>

@@ -3,15 +3,21 @@ import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { colors, fontStyle, textStyle } from '@/theme';
+import { narrowTextRoom, useTextRoom } from '@/ui/text_scale';
 
 /** The bar above the mini-video feed that shows and changes the teacher filter. */
 export function FeedTeacherBar({ title, onTap }: { title: string; onTap: () => void }) {
   const theme = useTheme();
+  // With little room (large text) the badge makes way, and the chip moves under the text
+  // rather than squeezing its words apart.
+  const narrow = useTextRoom() < narrowTextRoom;
   return (
     <Pressable style={styles.bar} onPress={onTap} accessibilityRole="button" testID="feed.teacherBar">
-      <View style={[styles.barBadge, { backgroundColor: theme.colors.primaryContainer }]}>
-        <MaterialCommunityIcons name="creation" size={18} color={theme.colors.primary} />
-      </View>
+      {narrow ? null : (
+        <View style={[styles.barBadge, { backgroundColor: theme.colors.primaryContainer }]} testID="feed.teacherBar.badge">
+          <MaterialCommunityIcons name="creation" size={18} color={theme.colors.primary} />
+        </View>
+      )}
       <View style={styles.barText}>
         <Text style={styles.barCaption}>نمایش</Text>
         <Text style={styles.barTitle} numberOfLines={1}>
@@ -29,6 +35,8 @@ export function FeedTeacherBar({ title, onTap }: { title: string; onTap: () => v
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 4,
     alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: 14,
@@ -40,7 +48,8 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   barBadge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  barText: { flex: 1, marginHorizontal: 10 },
+  // Wide enough for a word of the title; the chip wraps to the next line before it is less.
+  barText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96, marginHorizontal: 10 },
   barCaption: { ...textStyle('tiny'), color: colors.grey },
   barTitle: { ...textStyle('label', 700) },
   chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, paddingVertical: 4, paddingStart: 12, paddingEnd: 6 },

@@ -18,6 +18,7 @@ import { Centre, clipListStyles, Progress } from '@/features/clips/clip_states';
 import { FeedTeacherBar } from '@/features/clips/feed_teacher_bar';
 import { openTeacherPicker } from '@/features/clips/teacher_picker';
 import { TextButton } from '@/ui/text_button';
+import { narrowTextRoom, tinyTextRoom, useTextRoom } from '@/ui/text_scale';
 
 /** The feed's identity while it shows every teacher: NUL first, so no teacher name can equal it. */
 export const allTeachersFeedKey = '\u0000newest';
@@ -114,6 +115,9 @@ function TabBody({ mini, outcome, selectedTeacher, onSelect, onRetry }: TabBodyP
 function TeacherList({ teachers }: { teachers: ClipsByTeacher }) {
   const navigation = useNavigation<RootNavigation>();
   const entries = useMemo(() => [...teachers], [teachers]);
+  // With little room (large text) the chevron and then the picture give their place to
+  // the name, which may take two lines.
+  const room = useTextRoom();
   return (
     <FlatList
       data={entries}
@@ -128,11 +132,12 @@ function TeacherList({ teachers }: { teachers: ClipsByTeacher }) {
             aria-label={`${name}، ${toPersianDigits(String(clips.length))} ویدیو`}
             testID={`shortVideos.teacher.${index}`}
             title={name}
+            titleNumberOfLines={2}
             titleStyle={clipListStyles.tileTitle}
             contentStyle={clipListStyles.tileContent}
             description={`${toPersianDigits(String(clips.length))} ویدیو`}
-            left={() => <TeacherThumb poster={clips[0]?.poster} />}
-            right={(props) => <List.Icon {...props} icon="chevron-left" />}
+            left={room < tinyTextRoom ? undefined : () => <TeacherThumb poster={clips[0]?.poster} />}
+            right={room < narrowTextRoom ? undefined : (props) => <List.Icon {...props} icon="chevron-left" />}
           />
         </Card>
       )}

@@ -96,7 +96,9 @@ export function TeacherPickerSheet({ teachers, selected, onChoose }: Props) {
               <MaterialCommunityIcons name="creation" size={20} color={theme.colors.primary} />
             </View>
             <View style={styles.entryText}>
-              <Text style={styles.allTitle}>همهٔ مینی‌ویدیوها</Text>
+              <Text style={styles.allTitle} numberOfLines={1}>
+                همهٔ مینی‌ویدیوها
+              </Text>
               <Text style={styles.subtitle}>{videos(rows.total)}</Text>
             </View>
             {selected === undefined ? <Check /> : null}

@@ -41,13 +41,19 @@ const cardGap = 10;
 const rowGap = 16;
 const bannerPadding = 16;
 
-/** Eight columns from 720 units of banner width on, four below. */
-export function bannerColumns(width: number): number {
-  return width >= 720 ? 8 : 4;
+/**
+ * Eight columns from 720 units of banner width on, four below; two where four would leave
+ * a card less than 30 units of text across (text at 200 % on a small phone), which no
+ * name's word fits.
+ */
+export function bannerColumns(width: number, textScale = 1): number {
+  if (width >= 720) return 8;
+  const fourAcross = (width - 3 * cardGap) / 4 / textScale;
+  return fourAcross < 30 ? 2 : 4;
 }
 
-export function bannerCardWidth(width: number): number {
-  const columns = bannerColumns(width);
+export function bannerCardWidth(width: number, textScale = 1): number {
+  const columns = bannerColumns(width, textScale);
   return (width - (columns - 1) * cardGap) / columns;
 }
 
@@ -60,7 +66,7 @@ export function SiteBanner({ onTeacherTap }: { onTeacherTap: (teacher: BannerTea
   // Until the grid has been measured, the window less the padding is the best guess.
   const [width, setWidth] = useState<number | undefined>();
   const gridWidth = width ?? window.width - 2 * bannerPadding;
-  const cardWidth = bannerCardWidth(gridWidth);
+  const cardWidth = bannerCardWidth(gridWidth, useTextScale());
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
