@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { axeFindings, describeFindings } from './a11y';
 import { e2eOrigin } from './env';
-import { expect, openApp, openSignedIn, openTab, shown, test } from './fixtures';
+import { back, expect, openApp, openSignedIn, openTab, shown, test } from './fixtures';
 
 // axe-core (WCAG 2.1 A and AA) on the main screens of the web build, the tab bar from the
 // keyboard, and the tab labels at 200 % zoom.
@@ -200,6 +200,30 @@ const screens: Screen[] = [
       await openTab(page, 'archive');
       await shown(page, 'archive.myVideos').click();
       await expect(shown(page, 'myVideos.list')).toBeVisible();
+    },
+  },
+  {
+    name: 'downloads, nothing downloaded',
+    open: async (page, request) => {
+      await openSignedIn(page, request);
+      await openTab(page, 'archive');
+      await shown(page, 'archive.downloads').click();
+      await expect(shown(page, 'downloads.empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'downloads, a video downloaded',
+    open: async (page, request) => {
+      await openSignedIn(page, request);
+      await openTab(page, 'archive');
+      await shown(page, 'archive.myVideos').click();
+      await shown(page, `myVideos.video.${presence}`).click();
+      await shown(page, 'myVideo.download.start').click();
+      await expect(shown(page, 'myVideo.download').getByRole('button', { name: 'حذف دانلود' })).toBeVisible({ timeout: 30_000 });
+      await back(page);
+      await back(page);
+      await shown(page, 'archive.downloads').click();
+      await expect(shown(page, `downloads.item.${presence}`)).toBeVisible();
     },
   },
   {

@@ -93,7 +93,7 @@ test.describe("a page whose code cannot load", () => {
   });
 
   test('the pages a viewer can open offline are fetched right after the start, and open offline', async ({ page, context, request }) => {
-    const offlinePages = ['search_screen', 'product_screen', 'my_videos_screen', 'my_video_screen'];
+    const offlinePages = ['search_screen', 'product_screen', 'my_videos_screen', 'my_video_screen', 'downloads_screen'];
     const fetched = new Set<string>();
     page.on('requestfinished', (r) => {
       const chunk = /\/_expo\/static\/js\/web\/([a-z_]+)-[0-9a-f]+\.js$/.exec(r.url())?.[1];
@@ -115,6 +115,9 @@ test.describe("a page whose code cannot load", () => {
     await openTab(page, 'archive');
     await shown(page, 'archive.myVideos').click();
     await expect(shown(page, 'myVideos.list')).toBeVisible();
+    await back(page);
+    await shown(page, 'archive.downloads').click();
+    await expect(shown(page, 'downloads.empty')).toBeVisible();
     await context.setOffline(false);
   });
 });

@@ -1,6 +1,6 @@
 import { Button } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { OwnedVideo } from '@/data/auth_api';
 import type { RootNavigation } from '@/navigation';
@@ -195,7 +195,10 @@ describe('the downloads page', () => {
     expect(await screen.findByText(downloadTexts.pageTitle)).toBeTruthy();
     const first = screen.getByTestId('downloads.item.3');
     expect(first).toBeTruthy();
-    expect(screen.getByRole('button', { name: `حضور در لحظه، حمید نیکو، ${megabytes(3 * 1024 * 1024)}` })).toBeTruthy();
+    // Named by its own texts: the title, the teacher and the size.
+    const tile = screen.getByRole('button', { name: 'حضور در لحظه' });
+    expect(within(tile).getByText('حمید نیکو')).toBeTruthy();
+    expect(within(tile).getByText(megabytes(3 * 1024 * 1024))).toBeTruthy();
     expect(screen.getByText(downloadTexts.waitingNetwork)).toBeTruthy();
     expect(screen.getByTestId('downloads.used').props.children).toBe('فضای دانلودها روی گوشی: ۳٫۰ مگابایت');
     expect(screen.getByRole('button', { name: downloadTexts.remove })).toBeTruthy();

@@ -102,10 +102,10 @@ function WifiOnly({ downloads }: { downloads: Downloads }) {
 function DownloadTile({ item, downloads, onOpen }: { item: DownloadItem; downloads: Downloads; onOpen: () => void }) {
   const testID = `downloads.item.${item.videoId}`;
   const size = item.total > 0 ? megabytes(item.total) : undefined;
-  const describe = [item.title, item.teacher, size].filter(Boolean).join('، ');
   return (
     <View style={styles.tile} testID={testID}>
-      <TouchableRipple onPress={onOpen} role="button" aria-label={describe} testID={`${testID}.open`}>
+      {/* Named by its own texts: a label of its own would have to repeat them exactly. */}
+      <TouchableRipple onPress={onOpen} role="button" testID={`${testID}.open`}>
         <View style={styles.tileRow}>
           <Cover url={item.image} style={styles.cover} iconSize={28} />
           <View style={styles.tileText}>
