@@ -1,6 +1,7 @@
 import { AppUser, Session } from '@/data/auth_api';
 import { PrefsMyVideosCache } from '@/data/prefs_cache';
 import { AuthController, SecureSessionStore } from '@/data/session';
+import { SignOutCleanup } from '@/data/sign_out_cleanup';
 import { FakeDownloadFiles, FakeMediaHost, FakeNetwork } from '@/platform/fake_download_files';
 import { MemorySecureStore } from '@/platform/memory_storage';
 import { setLogSink } from '@/utils/log';
@@ -307,20 +308,55 @@ describe('space and cost', () => {
 
 describe('ownership and sign-out', () => {
   test('signing out deletes every download and queued transfer, and nothing is asked for after', async () => {
+    // The app's own wiring: the purge is a step of the sign-out clean-up.
+    const cleanup = new SignOutCleanup(world.prefs);
+    const auth = new AuthController({
+      api: world.auth.api,
+      videosApi: world.auth.api,
+      store: new SecureSessionStore(new MemorySecureStore(), world.prefs),
+      videosCache: new PrefsMyVideosCache(world.prefs),
+      cleanup,
+    });
+    await auth.signIn(new Session('token-1', new AppUser({ id: 7, name: 'سارا', phone: '', email: '', vipActive: false, daysLeft: 0 })));
+    await auth.loadMyVideos();
+    world.auth = auth;
     const downloads = makeDownloads();
+    cleanup.add('downloads', () => downloads.purgeAll());
     await downloads.add(video(13));
     await complete(downloads, 13);
     host.stallAt = 300;
     await downloads.add(video(11));
     await downloads.add(video(12));
     await host.whenStalled();
-    await world.auth.signOut();
+    await auth.signOut();
     await until(() => downloads.items.length === 0 && files.disk.size === 0, 'purged');
     host.release();
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(files.disk.size).toBe(0);
     expect(host.requests.map((r) => FakeMediaHost.videoOf(r.url))).toEqual([13, 11]);
     expect(world.prefs.values.has(downloadsKey)).toBe(false);
+  });
+
+  test('without a session (a keystore slow at start) nothing is fetched and nothing is deleted', async () => {
+    const downloads = makeDownloads();
+    await downloads.add(video(13));
+    await complete(downloads, 13);
+    host.stallAt = 200;
+    await downloads.add(video(11));
+    await host.whenStalled();
+    await world.auth.signOut(); // this controller has no clean-up: the session just goes
+    await until(() => phase(downloads, 11) === 'queued');
+    host.release();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(files.starts).toHaveLength(2);
+    expect(downloads.items.map((i) => [i.videoId, i.phase])).toEqual([
+      [13, 'complete'],
+      [11, 'queued'],
+    ]);
+    expect(files.disk.get(11)?.length).toBe(200);
+    await world.signIn();
+    await complete(downloads, 11);
+    expect(files.starts.map((s) => s.from)).toEqual([0, 0, 200]);
   });
 
   test('purgeAll, as the sign-out cleanup calls it, empties the disk and the kept list', async () => {

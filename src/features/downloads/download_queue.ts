@@ -356,9 +356,12 @@ export class Downloads extends ChangeNotifier {
     if (!auth.ready) return;
     const session = auth.session;
     if (!session) {
-      if (this.records.length > 0 || this.active) void this.purgeAll().catch((e: unknown) => debugLog(`downloads purge failed: ${String(e)}`));
+      // Not signed in, or not yet (a slow keystore at start): nothing is fetched, nothing is
+      // deleted here. A real sign-out deletes the downloads through the sign-out clean-up.
+      if (this.active) void this.stopActive(this.active.id);
       return;
     }
+    void this.pump();
     if (this.owner !== undefined && this.owner !== session.user.id && this.records.length > 0) {
       // Another account's downloads never stay for this one.
       void this.purgeAll().catch((e: unknown) => debugLog(`downloads purge failed: ${String(e)}`));
@@ -426,7 +429,8 @@ export class Downloads extends ChangeNotifier {
 
   private async pumpOnce(): Promise<void> {
     if (this.active || this.purging) return;
-    const next = this.records.find((r) => r.state === 'queued');
+    // Play links need a signed-in account.
+    const next = this.auth.session ? this.records.find((r) => r.state === 'queued') : undefined;
     const before = this.hold;
     if (!next) {
       this.hold = undefined;
