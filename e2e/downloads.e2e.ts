@@ -46,6 +46,12 @@ function opfsSizes(page: Page): Promise<Record<string, number>> {
   });
 }
 
+/** The percentage of a progress line such as "۴۵٪ — ۰٫۱ از ۰٫۱ مگابایت". */
+function percent(text: string | null): number {
+  const digits = /^([۰-۹]+)٪/.exec(text ?? '')?.[1] ?? '';
+  return digits === '' ? -1 : Number([...digits].map((d) => '۰۱۲۳۴۵۶۷۸۹'.indexOf(d)).join(''));
+}
+
 const rangeStart = (range: string | null) => (range === null ? 0 : Number(/^bytes=(\d+)-/.exec(range)?.[1] ?? NaN));
 
 async function downloadToEnd(page: Page): Promise<void> {
@@ -59,11 +65,10 @@ test('a throttled download goes offline mid-transfer, comes back, and finishes f
   await openMyVideo(page, presence);
   await shown(page, 'myVideo.download.start').click();
   const progress = shown(page, 'myVideo.download.progress');
-  await expect(progress).toContainText('٪');
-  // Past a third of the file, then the connection goes.
-  await expect.poll(async () => (await opfsSizes(page))[String(presence)] ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
-  await expect.poll(async () => (await site.mediaLog('/media/full/')).length).toBeGreaterThan(0);
-  await page.waitForTimeout(3000);
+  // Past a fifth of the file (and some of it written), then the connection goes.
+  await expect.poll(async () => percent(await progress.textContent()), { timeout: 15_000 }).toBeGreaterThanOrEqual(20);
+  await expect.poll(async () => (await opfsSizes(page))[String(presence)] ?? 0).toBeGreaterThan(0);
+  expect(percent(await progress.textContent())).toBeLessThan(70);
   await context.setOffline(true);
   await expect(shown(page, 'myVideo.download.state')).toHaveText('اینترنت وصل نیست؛ با وصل شدن، دانلود ادامه پیدا می‌کند.');
   await page.waitForTimeout(1000);

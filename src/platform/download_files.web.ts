@@ -13,6 +13,8 @@ const folderName = 'downloads';
 const defaultPieceBytes = 16 * 1024 * 1024;
 // Bytes gathered from the network before one write.
 const batchLimit = 1024 * 1024;
+// ... or this many milliseconds, whichever comes first.
+const batchMs = 500;
 
 type Root = FileSystemDirectoryHandle;
 
@@ -190,6 +192,7 @@ export class OpfsDownloadFiles implements DownloadFiles {
     let batchBytes = 0;
     let writer: FileSystemWritableFileStream | undefined;
     let writing: Promise<void> = Promise.resolve();
+    let lastFlush = Date.now();
 
     const flush = async () => {
       await writing;
@@ -213,9 +216,9 @@ export class OpfsDownloadFiles implements DownloadFiles {
         writer = await (await video.getFileHandle(String(pieceStart), { create: true })).createWritable();
       }
       const target = writer;
+      lastFlush = Date.now();
       writing = target.write(data as Uint8Array<ArrayBuffer>).then(async () => {
         written += size;
-        options.onProgress(written);
         if (written - pieceStart >= this.pieceBytes && writer === target) {
           writer = undefined;
           await target.close();
@@ -245,7 +248,9 @@ export class OpfsDownloadFiles implements DownloadFiles {
         batch.push(chunk.value);
         batchBytes += chunk.value.byteLength;
         received += chunk.value.byteLength;
-        if (batchBytes >= batchLimit || received - pieceStart >= this.pieceBytes) await flush();
+        options.onProgress(received);
+        // A slow connection still reaches the file every moment, not once a megabyte.
+        if (batchBytes >= batchLimit || Date.now() - lastFlush >= batchMs || received - pieceStart >= this.pieceBytes) await flush();
       }
       await finish();
       return written;
