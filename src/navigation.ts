@@ -29,7 +29,8 @@ export type PageAddress =
 export type RootStackParamList = {
   Shell: { tab?: ShellTab } | undefined;
   Opening: { address: PageAddress };
-  Product: { product: Product };
+  /** `autoplay`: start the video at once (opened from the continue-watching shelf). */
+  Product: { product: Product; autoplay?: boolean };
   LatestVideos: { products: Product[] };
   TeacherPage: { teacherSlug: string; teacherName: string; products: Product[] };
   Search: { products: readonly Product[]; fromCache: boolean; query?: string };
@@ -39,7 +40,7 @@ export type RootStackParamList = {
   ChangePassword: undefined;
   Privacy: undefined;
   MyVideos: undefined;
-  MyVideo: { video: OwnedVideo };
+  MyVideo: { video: OwnedVideo; autoplay?: boolean };
   Downloads: undefined;
   Fullscreen: { resultKey: string; playerKey: string };
   MiniVideos: { teacherSlug: string; mini: boolean; clips?: readonly SiteClip[]; title?: string; clip?: SiteClip };

@@ -20,6 +20,8 @@ export function isFullVideoKey(key: string): boolean {
 export type ContinueItem = {
   readonly video: OwnedVideo;
   readonly positionUs: number;
+  /** The media's length at the last save; absent when unknown. */
+  readonly durationUs?: number;
   /** Position against duration, 0 to 1; absent when the duration is unknown. */
   readonly progress?: number;
 };
@@ -42,7 +44,7 @@ export function continueWatching(
     const duration = place.durationUs ?? 0;
     const progress = duration > 0 ? Math.min(1, Math.max(0, place.positionUs / duration)) : undefined;
     const savedAt = place.savedAt !== undefined && Number.isFinite(place.savedAt) ? place.savedAt : -Infinity;
-    candidates.push({ item: { video, positionUs: place.positionUs, progress }, savedAt, order: candidates.length });
+    candidates.push({ item: { video, positionUs: place.positionUs, durationUs: duration > 0 ? duration : undefined, progress }, savedAt, order: candidates.length });
   }
   candidates.sort((a, b) => (b.savedAt === a.savedAt ? a.order - b.order : b.savedAt > a.savedAt ? 1 : -1));
   return candidates.slice(0, continueWatchingLimit).map(({ item }) => item);

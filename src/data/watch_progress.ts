@@ -84,6 +84,14 @@ export class WatchProgress {
     };
   }
 
+  /** Forgets a video's place (position, length and time), as a save at its start would. */
+  async forget(key: string): Promise<void> {
+    await this.prefs.remove(watchKeys.position + key);
+    await this.prefs.remove(watchKeys.duration + key);
+    await this.prefs.remove(watchKeys.savedAt + key);
+    for (const listener of [...this.saveListeners]) listener(key);
+  }
+
   /**
    * Stores the position, the length and the time when the position is a resume point;
    * otherwise forgets all three. The position goes first: an entry cut short by a failure
@@ -91,17 +99,12 @@ export class WatchProgress {
    */
   async save(key: string, positionUs: number, durationUs: number): Promise<void> {
     const resume = WatchProgress.resumePoint(positionUs, durationUs);
-    if (resume === undefined) {
-      await this.prefs.remove(watchKeys.position + key);
-      await this.prefs.remove(watchKeys.duration + key);
-      await this.prefs.remove(watchKeys.savedAt + key);
-    } else {
-      await this.prefs.setInt(watchKeys.position + key, Math.trunc(resume / 1000));
-      const durationMs = Number.isFinite(durationUs) ? Math.trunc(durationUs / 1000) : 0;
-      if (durationMs > 0) await this.prefs.setInt(watchKeys.duration + key, durationMs);
-      else await this.prefs.remove(watchKeys.duration + key);
-      await this.prefs.setInt(watchKeys.savedAt + key, this.now());
-    }
+    if (resume === undefined) return this.forget(key);
+    await this.prefs.setInt(watchKeys.position + key, Math.trunc(resume / 1000));
+    const durationMs = Number.isFinite(durationUs) ? Math.trunc(durationUs / 1000) : 0;
+    if (durationMs > 0) await this.prefs.setInt(watchKeys.duration + key, durationMs);
+    else await this.prefs.remove(watchKeys.duration + key);
+    await this.prefs.setInt(watchKeys.savedAt + key, this.now());
     for (const listener of [...this.saveListeners]) listener(key);
   }
 

@@ -38,6 +38,12 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   volume = 1;
   playbackRate = 1;
   playsInBackground: boolean;
+  /** Play asked for and no pause since (a stall keeps it). */
+  wantsPlay = false;
+
+  get waiting(): boolean {
+    return this.buffering && this.wantsPlay && this.errorDescription === undefined;
+  }
 
   /** Every call in order: "initialize", "play", "pause", "seekTo:1500", "release", … */
   readonly calls: string[] = [];
@@ -85,6 +91,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
     this.use('play');
     await this.wait('play');
     if (this.options.playError !== undefined) throw new Error(this.options.playError);
+    this.wantsPlay = true;
     this.setState({ playing: true });
   }
 
@@ -95,6 +102,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
 
   async pause(): Promise<void> {
     this.use('pause');
+    this.wantsPlay = false;
     this.setState({ playing: false });
   }
 
@@ -181,7 +189,18 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   }
 
   emitPlaying(playing: boolean): void {
+    this.wantsPlay = playing;
     this.setState({ playing });
+  }
+
+  /** A stall during playback, as Android reports it: buffering, and not playing meanwhile. */
+  emitStall(): void {
+    this.setState({ buffering: true, playing: false });
+  }
+
+  /** Data again after a stall: playing on. */
+  emitResume(): void {
+    this.setState({ buffering: false, playing: this.wantsPlay });
   }
 
   /** A playback error after the start (an expired link, a broken stream). */

@@ -34,6 +34,9 @@ type WebVideoPlayer = VideoPlayer & {
   unmountVideoView?: (element: HTMLVideoElement) => void;
 };
 
+// HTMLMediaElement.HAVE_FUTURE_DATA: enough to play on from here.
+const HAVE_FUTURE_DATA = 3;
+
 // The default rate too: a media load resets the rate to it.
 function keepRate(element: HTMLVideoElement, rate: number): void {
   element.defaultPlaybackRate = rate;
@@ -71,6 +74,7 @@ export class WebNetworkPlayer extends ExpoNetworkPlayer {
   override async play(): Promise<void> {
     if (this.released) return;
     if (this.elements.size === 0) return super.play();
+    this.wantsPlay = true;
     // The web player drops the promises of <video>.play(); a refused autoplay would
     // surface as an unhandled rejection and the caller would never know.
     await Promise.all(
@@ -115,13 +119,27 @@ export class WebNetworkPlayer extends ExpoNetworkPlayer {
       if (duration > 0) this.durationMs = duration;
       this.notify();
     };
-    element.addEventListener('loadedmetadata', update);
-    element.addEventListener('durationchange', update);
-    element.addEventListener('resize', update);
+    // Waiting for data during playback: `waiting` when the element runs dry, `stalled`
+    // when the download stops with too little to go on; playing again once it moves.
+    const stall = () => {
+      if (!element.paused && element.readyState < HAVE_FUTURE_DATA) this.setBuffering(true);
+    };
+    const moving = () => {
+      if (element.readyState >= HAVE_FUTURE_DATA) this.setBuffering(false);
+    };
+    const events: [string, () => void][] = [
+      ['loadedmetadata', update],
+      ['durationchange', update],
+      ['resize', update],
+      ['waiting', stall],
+      ['stalled', stall],
+      ['playing', moving],
+      ['canplay', moving],
+      ['timeupdate', moving],
+    ];
+    for (const [name, listener] of events) element.addEventListener(name, listener);
     this.elements.set(element, () => {
-      element.removeEventListener('loadedmetadata', update);
-      element.removeEventListener('durationchange', update);
-      element.removeEventListener('resize', update);
+      for (const [name, listener] of events) element.removeEventListener(name, listener);
     });
     update();
     if (this.autoStart) {

@@ -66,6 +66,12 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
   playbackRate = 1;
   released = false;
   playsInBackground = false;
+  /** Play was asked for and no pause since: what `waiting` needs while Android says not playing. */
+  protected wantsPlay = false;
+
+  get waiting(): boolean {
+    return this.buffering && this.wantsPlay && this.errorDescription === undefined;
+  }
 
   /** The expo-video player, for the view only. */
   readonly expoPlayer: VideoPlayer;
@@ -122,6 +128,7 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
 
   async play(): Promise<void> {
     if (this.released) return;
+    this.wantsPlay = true;
     this.expoPlayer.play();
   }
 
@@ -133,6 +140,7 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
 
   async pause(): Promise<void> {
     if (this.released) return;
+    this.wantsPlay = false;
     this.expoPlayer.pause();
   }
 
@@ -269,6 +277,17 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
   private onPlaying({ isPlaying }: PlayingChangeEventPayload): void {
     if (this.released || isPlaying === this.playing) return;
     this.playing = isPlaying;
+    // Android stops "playing" while it buffers; any other stop (a pause from the system's
+    // media controls, the end) ends the wish to play.
+    if (isPlaying) this.wantsPlay = true;
+    else if (!this.buffering) this.wantsPlay = false;
+    this.notify();
+  }
+
+  /** The web's element says whether it waits for data. */
+  protected setBuffering(buffering: boolean): void {
+    if (this.released || this.buffering === buffering) return;
+    this.buffering = buffering;
     this.notify();
   }
 

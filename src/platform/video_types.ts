@@ -14,6 +14,11 @@ export interface VideoPlayerState {
   /** Set after a playback error; the player is unusable until released. */
   readonly errorDescription?: string;
   readonly buffering: boolean;
+  /**
+   * Meant to play but waiting for data (a stall, a seek past what is loaded). Android
+   * reports `playing` false meanwhile; the web keeps it true.
+   */
+  readonly waiting: boolean;
   /** How far the media is loaded; absent or 0 while unknown. */
   readonly bufferedMs?: number;
   /** 1 is normal speed. */

@@ -207,6 +207,7 @@ export function VideoProgressBar({
   playedColor,
   label,
   valueText,
+  onSeekStart,
   style,
   testID = 'video.progress',
 }: {
@@ -214,6 +215,8 @@ export function VideoProgressBar({
   playedColor: string;
   label: string;
   valueText: (positionMs: number, durationMs: number) => string;
+  /** A touch, key or screen-reader step on the bar (the controls stay up while it lasts). */
+  onSeekStart?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
@@ -237,10 +240,12 @@ export function VideoProgressBar({
     return true;
   };
   const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    onSeekStart?.();
     if (seekTo(keyedPosition(event.key, player.positionMs, player.durationMs))) event.preventDefault();
   };
 
   const onGrant = (event: GestureResponderEvent) => {
+    onSeekStart?.();
     const pageX = event.nativeEvent.pageX;
     const node = bar.current;
     if (!node) return;
@@ -259,7 +264,10 @@ export function VideoProgressBar({
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       onResponderGrant={onGrant}
-      onResponderMove={(event) => seekAt(event.nativeEvent.pageX)}
+      onResponderMove={(event) => {
+        onSeekStart?.();
+        seekAt(event.nativeEvent.pageX);
+      }}
       testID={testID}
       // The aria props are what react-native-web writes out and Android reads as the value.
       accessible
@@ -270,9 +278,10 @@ export function VideoProgressBar({
       aria-valuenow={Math.round(player.positionMs / 1000)}
       aria-valuetext={valueText(player.positionMs, duration)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={({ nativeEvent }) =>
-        seekTo(keyedPosition(nativeEvent.actionName === 'increment' ? 'ArrowRight' : 'ArrowLeft', player.positionMs, duration))
-      }
+      onAccessibilityAction={({ nativeEvent }) => {
+        onSeekStart?.();
+        seekTo(keyedPosition(nativeEvent.actionName === 'increment' ? 'ArrowRight' : 'ArrowLeft', player.positionMs, duration));
+      }}
       focusable
       {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : null)}
     >

@@ -12,7 +12,7 @@ import { useDownloadedFirst } from '@/features/downloads/local_first';
 
 /** One owned video, played from its download when there is one, else through a fresh play link. */
 export function MyVideoScreen({ route, navigation }: ScreenProps<'MyVideo'>) {
-  const { video } = route.params;
+  const { video, autoplay } = route.params;
   const { auth } = useServices();
   const resolveUrl = useDownloadedFirst(video.id, () => auth.playUrl(video.id));
   return (
@@ -23,6 +23,7 @@ export function MyVideoScreen({ route, navigation }: ScreenProps<'MyVideo'>) {
           resolveUrl={resolveUrl}
           poster={video.image}
           progressKey={fullVideoKey(video.id)}
+          autoplay={autoplay}
           label="پخش ویدیو"
           fullVideo={{ title: video.name, artist: video.category, artwork: video.image }}
           testID="myVideo.player"

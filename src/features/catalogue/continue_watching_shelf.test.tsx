@@ -71,7 +71,7 @@ test('owned videos with a place, the latest save first, an old entry without a t
   await waitFor(() => expect(cards()).toEqual([4, 3, 5]));
   expect(within(screen.getByTestId('home.continue')).getByText('ادامه‌ی تماشا')).toBeTruthy();
   expect([bar(4), bar(3), bar(5)]).toEqual([25, 10, 0]);
-  expect(screen.getByTestId('home.continue.card.4').props.accessibilityLabel).toBe('سکوت، ۲۵٪ دیده‌شده');
+  expect(screen.getByTestId('home.continue.card.4').props.accessibilityLabel).toBe('سکوت، ۲۵٪ دیده‌شده، ۲ دقیقه مانده');
   expect(screen.getByTestId('home.continue.card.5').props.accessibilityLabel).toBe('بخشش');
   // The list the app already holds; nothing asked of the site.
   expect(world.requests.length).toBe(requests);

@@ -25,7 +25,7 @@ import { productPageUrl } from '@/features/catalogue/product_link';
 
 /** The detail page of one store product; follows the account as it changes. */
 export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
-  const { product } = route.params;
+  const { product, autoplay } = route.params;
   const auth = useNotifier(useServices().auth);
   const mounted = useMounted();
   const goBack = () => navigation.goBack();
@@ -61,7 +61,7 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
         actions={<ShareButton title={product.name} url={productPageUrl(product)} testID="product.share" />}
       />
       <ScrollView contentContainerStyle={styles.list} testID="product.list">
-        <ProductMedia product={product} owned={owned} playUrl={() => auth.playUrl(product.id)} />
+        <ProductMedia product={product} owned={owned} autoplay={autoplay} playUrl={() => auth.playUrl(product.id)} />
         {owned ? (
           <DownloadControl
             video={{ id: product.id, title: product.name, teacher: product.teacherName, image: product.imageUrl }}
@@ -106,7 +106,18 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
 }
 
 /** The full video for its owner, else the teaser, else the square cover. */
-function ProductMedia({ product, owned, playUrl }: { product: Product; owned: boolean; playUrl: () => Promise<string> }) {
+function ProductMedia({
+  product,
+  owned,
+  autoplay,
+  playUrl,
+}: {
+  product: Product;
+  owned: boolean;
+  /** The full video starts at once (and so at its resume point); a teaser never does. */
+  autoplay?: boolean;
+  playUrl: () => Promise<string>;
+}) {
   const fullVideoUrl = useDownloadedFirst(product.id, playUrl);
   // The keys make a change of ownership start a player of its own, with fresh state.
   if (owned) {
@@ -116,6 +127,7 @@ function ProductMedia({ product, owned, playUrl }: { product: Product; owned: bo
         resolveUrl={fullVideoUrl}
         poster={product.teaserPoster ?? product.imageUrl}
         progressKey={fullVideoKey(product.id)}
+        autoplay={autoplay}
         label="پخش ویدیو"
         fullVideo={{ title: product.name, artist: product.teacherName, artwork: product.imageUrl }}
         testID="product.full"

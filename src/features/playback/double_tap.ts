@@ -5,22 +5,13 @@
 import { useEffect, useState } from 'react';
 
 import { tapZone, type SeekDirection } from './seek_step';
+import { realTimers, type Timers } from './timers';
 
 export const doubleTapWindowMs = 300;
 
 export type TapActions = {
   onToggle: () => void;
   onSeek: (direction: SeekDirection) => void;
-};
-
-type Timers = {
-  set: (run: () => void, ms: number) => unknown;
-  clear: (handle: unknown) => void;
-};
-
-const realTimers: Timers = {
-  set: (run, ms) => setTimeout(run, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 export class DoubleTapSeek {

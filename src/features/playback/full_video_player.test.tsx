@@ -173,9 +173,10 @@ describe('ten seconds back and forward in full screen', () => {
     expect(player.positionMs).toBe(landing);
   });
 
-  test('the buttons are named for what they do; the inline player has none', async () => {
+  test('the buttons are named for what they do, inline and in full screen', async () => {
     await openPlaying();
-    expect(screen.queryByTestId('player.forward10')).toBeNull();
+    expect(screen.getByTestId('player.back10').props.accessibilityLabel).toBe('۱۰ ثانیه عقب');
+    expect(screen.getByTestId('player.forward10').props.accessibilityLabel).toBe('۱۰ ثانیه جلو');
     await openFullscreen();
     expect(screen.getByTestId('fullscreen.back10').props.accessibilityLabel).toBe('۱۰ ثانیه عقب');
     expect(screen.getByTestId('fullscreen.forward10').props.accessibilityLabel).toBe('۱۰ ثانیه جلو');

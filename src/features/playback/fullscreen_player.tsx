@@ -18,11 +18,13 @@ import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
 import { Controls, fittedSize } from '@/features/playback/player_controls';
 import { logFailure } from '@/features/playback/player_steps';
+import { playbackTexts } from '@/features/playback/playback_texts';
+import type { SleepTimer } from '@/features/playback/sleep_timer';
 
 // Players lent to the full-screen page. Route params stay plain data, so the page gets a
 // key and looks the player up here; the entry goes when the page has closed. A full
 // video comes with the speed preference its owner follows.
-type Lent = { player: NetworkVideoPlayer; speeds?: PlaybackSpeedPreference };
+type Lent = { player: NetworkVideoPlayer; speeds?: PlaybackSpeedPreference; sleep?: SleepTimer };
 const lent = new Map<string, Lent>();
 let nextKey = 1;
 
@@ -34,9 +36,10 @@ export async function openFullscreen(
   navigation: RootNavigation,
   player: NetworkVideoPlayer,
   speeds?: PlaybackSpeedPreference,
+  sleep?: SleepTimer,
 ): Promise<void> {
   const playerKey = `player:${nextKey++}`;
-  lent.set(playerKey, { player, speeds });
+  lent.set(playerKey, { player, speeds, sleep });
   try {
     await pushForResult(navigation, 'Fullscreen', { playerKey });
   } finally {
@@ -44,12 +47,15 @@ export async function openFullscreen(
   }
 }
 
-/** The landscape, immersive page over a player that is already playing inline. */
+/**
+ * The landscape, immersive page over a player that is already playing inline. A full
+ * video's sleep timer is its owner's, like the player: it goes on after the page closes.
+ */
 export function FullscreenPlayerPage({ route, navigation }: ScreenProps<'Fullscreen'>) {
   const { resultKey, playerKey } = route.params;
   useSettleOnLeave(resultKey);
   const mounted = useMounted();
-  const [{ player, speeds }] = useState(() => lent.get(playerKey) ?? { player: undefined, speeds: undefined });
+  const [{ player, speeds, sleep }] = useState<Partial<Lent>>(() => lent.get(playerKey) ?? {});
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [frame, setFrame] = useState({ width: 0, height: 0 });
   const closing = useRef(false);
@@ -117,7 +123,8 @@ export function FullscreenPlayerPage({ route, navigation }: ScreenProps<'Fullscr
             </View>
             <Controls
               controller={player}
-              seekSteps
+              sleep={sleep}
+              onClose={() => navigation.goBack()}
               speed={
                 speeds
                   ? { value: speeds.speed, onChoose: (speed) => void speeds.set(speed).catch(logFailure('speed save')) }
@@ -131,16 +138,17 @@ export function FullscreenPlayerPage({ route, navigation }: ScreenProps<'Fullscr
               testID="fullscreen"
             />
           </>
-        ) : null}
-        <IconButton
-          icon="close"
-          iconColor={colors.white}
-          size={28}
-          style={styles.close}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="بستن"
-          testID="fullscreen.close"
-        />
+        ) : (
+          <IconButton
+            icon="close"
+            iconColor={colors.white}
+            size={28}
+            style={styles.close}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel={playbackTexts.close}
+            testID="fullscreen.close"
+          />
+        )}
       </View>
     </SafeAreaView>
   );
@@ -150,5 +158,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
   stage: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  close: { position: 'absolute', top: 4, start: 4 },
+  close: { position: 'absolute', top: 0, start: 4, margin: 0, width: 48, height: 48 },
 });

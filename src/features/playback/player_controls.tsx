@@ -1,16 +1,32 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type ViewStyle,
+} from 'react-native';
 import { IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
 
-import { playbackSpeeds, type PlaybackSpeed } from '@/data/playback_speed';
+import type { PlaybackSpeed } from '@/data/playback_speed';
 import { VideoProgressBar } from '@/platform/video_view';
 import type { NetworkVideoPlayer } from '@/platform/video_types';
 import { colors, fontStyle } from '@/theme';
 import { ltrRowProps } from '@/platform/rtl_root';
+import { Spinner } from '@/ui/spinner';
+import { ControlsVisibility, fadeMs } from '@/features/playback/controls_visibility';
+import { black, dimAlpha, discAlpha, edgeGradient } from '@/features/playback/controls_scrim';
 import { useDoubleTapSeek } from '@/features/playback/double_tap';
-import { playbackTexts, speedLabel } from '@/features/playback/playback_texts';
+import { clock, playbackTexts } from '@/features/playback/playback_texts';
 import { steppedPosition, type SeekDirection } from '@/features/playback/seek_step';
+import { SleepButton, SleepChoices } from '@/features/playback/sleep_menu';
+import type { SleepTimer } from '@/features/playback/sleep_timer';
+import { SpeedButton, SpeedChoices } from '@/features/playback/speed_menu';
 import { progressLabel, progressValueText, toggleLabel } from '@/features/playback/spoken_texts';
 import { TextButton } from '@/ui/text_button';
 
@@ -20,12 +36,17 @@ type Props = {
   onFullscreen?: () => void;
   /** A full video: the speed menu, showing the speed in force. */
   speed?: { value: number; onChoose: (speed: PlaybackSpeed) => void };
-  /** Full screen: the ten-second buttons, and double taps on the picture's sides. */
-  seekSteps?: boolean;
+  /** A full video in full screen: the sleep-timer button and menu. */
+  sleep?: SleepTimer;
+  /** Full screen: the close button at the top on the start side, fading with the rest. */
+  onClose?: () => void;
   /** Shows the picture-in-picture button. */
   onPictureInPicture?: () => void;
   testID?: string;
 };
+
+/** How long the "۱۰+" / "۱۰−" of a jump stays where the tap landed. */
+export const seekFeedbackMs = 700;
 
 /** A jump of ten seconds, kept inside the media; the owner saves it like any seek. */
 export function seekStep(controller: NetworkVideoPlayer, direction: SeekDirection): void {
@@ -33,36 +54,126 @@ export function seekStep(controller: NetworkVideoPlayer, direction: SeekDirectio
   controller.seekTo(steppedPosition(controller.positionMs, controller.durationMs, direction)).catch(() => undefined);
 }
 
+/** Whether a screen reader is on; the controls never hide from one. */
+function useScreenReader(): boolean {
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    let current = true;
+    AccessibilityInfo.isScreenReaderEnabled()
+      .then((enabled) => {
+        if (current) setOn(enabled);
+      })
+      .catch(() => undefined);
+    const subscription = AccessibilityInfo.addEventListener('screenReaderChanged', setOn);
+    return () => {
+      current = false;
+      subscription?.remove();
+    };
+  }, []);
+  return on;
+}
+
+/** The controls' fade: opacity follows the phase, and nothing is drawn once hidden. */
+function useFade(visibility: ControlsVisibility) {
+  const phase = useSyncExternalStore(
+    (listener) => visibility.subscribe(listener),
+    () => visibility.phase,
+  );
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (phase === 'fading') {
+      Animated.timing(opacity, { toValue: 0, duration: fadeMs, useNativeDriver: false }).start();
+    } else if (phase === 'shown') {
+      opacity.stopAnimation();
+      opacity.setValue(1);
+    }
+  }, [phase, opacity]);
+  return { phase, opacity };
+}
+
+type Feedback = { key: number; text: string; x: number; y: number };
+// Each jump's feedback is drawn afresh, also when it repeats the last one.
+let feedbackCount = 0;
+
 /**
- * The overlay over a playing video: the whole area toggles play and pause, a large play
- * icon while paused, and along the bottom the progress bar (always left to right) with
- * the speed, picture-in-picture and full-screen buttons. In full screen, ten seconds back
- * on the left and forward on the right, by button or double tap, as the bar runs. Only
- * the open speed menu and the picture's width are its own state: the parent rebuilds it
- * on every player notification.
+ * The overlay over a playing video: the whole area toggles play and pause (two quick taps
+ * on the left or right third jump ten seconds), a large play icon while paused and a
+ * spinner while waiting for data; the ten-second buttons, the time and the progress bar
+ * (always left to right) with the speed, picture-in-picture and full-screen buttons.
+ * Three seconds after the last touch of a playing video the buttons fade; a tap on the
+ * picture brings them back. The parent rebuilds it on every player notification.
  */
-export function Controls({ controller, onFullscreen, speed, seekSteps, onPictureInPicture, testID = 'player' }: Props) {
-  const wasPlaying = controller.playing;
+export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPictureInPicture, testID = 'player' }: Props) {
+  // Android says "not playing" while it waits for data: that is still a playing video.
+  const active = controller.playing || controller.waiting;
   const taps = useDoubleTapSeek();
-  const [surfaceWidth, setSurfaceWidth] = useState(0);
+  const [surface, setSurface] = useState({ width: 0, height: 0 });
   const [choosingSpeed, setChoosingSpeed] = useState(false);
+  const [choosingSleep, setChoosingSleep] = useState(false);
+  const [feedback, setFeedback] = useState<Feedback>();
+  const screenReader = useScreenReader();
+  const [visibility] = useState(() => new ControlsVisibility());
+  const { phase, opacity } = useFade(visibility);
+  const menuOpen = choosingSpeed || choosingSleep;
+
+  useEffect(() => () => visibility.dispose(), [visibility]);
+  useEffect(() => {
+    visibility.setHeld(!active || controller.waiting || menuOpen || screenReader);
+  }, [visibility, active, controller.waiting, menuOpen, screenReader]);
+
+  // The badge's minutes follow the timer.
+  const [, setSleepState] = useState(0);
+  useEffect(() => sleep?.subscribe(() => setSleepState((n) => n + 1)), [sleep]);
+
+  useEffect(() => {
+    if (!feedback) return;
+    const handle = setTimeout(() => setFeedback(undefined), seekFeedbackMs);
+    return () => clearTimeout(handle);
+  }, [feedback]);
+
+  const touched =
+    <A extends unknown[]>(action: (...args: A) => void) =>
+    (...args: A) => {
+      visibility.touch();
+      action(...args);
+    };
+
   const toggle = () => {
     if (controller.released) return;
-    (wasPlaying ? controller.pause() : controller.play()).catch(() => undefined);
+    (active ? controller.pause() : controller.play()).catch(() => undefined);
   };
+
+  const jump = (direction: SeekDirection, x: number, y: number) => {
+    seekStep(controller, direction);
+    const text = direction === 'back' ? playbackTexts.backFeedback : playbackTexts.forwardFeedback;
+    setFeedback({ key: ++feedbackCount, text, x, y });
+  };
+
   const onSurface = (event?: GestureResponderEvent) => {
-    // A tap beside the open speed menu only closes it.
-    if (choosingSpeed) return setChoosingSpeed(false);
-    // The web's press is a mouse event: its point inside the surface is offsetX.
-    const point = event?.nativeEvent as { locationX?: number; offsetX?: number } | undefined;
+    // A tap beside an open menu only closes it.
+    if (menuOpen) {
+      setChoosingSpeed(false);
+      setChoosingSleep(false);
+      return;
+    }
+    const shown = visibility.visible;
+    // Hidden controls come back first; the tap after that plays or pauses.
+    const single = shown ? touched(toggle) : () => visibility.touch();
+    // The web's press is a mouse event: its point inside the surface is offsetX/offsetY.
+    const point = event?.nativeEvent as
+      | { locationX?: number; locationY?: number; offsetX?: number; offsetY?: number }
+      | undefined;
     const x = point?.locationX ?? point?.offsetX;
-    // Without a known point (a press from the keyboard) a tap is a plain toggle.
-    if (!seekSteps || x === undefined) return toggle();
-    taps.tap(x, surfaceWidth, {
-      onToggle: toggle,
-      onSeek: (direction) => seekStep(controller, direction),
-    });
+    const y = point?.locationY ?? point?.offsetY ?? surface.height / 2;
+    // Without a known point (a press from the keyboard) a tap is a plain one.
+    if (x === undefined) return single();
+    taps.tap(x, surface.width, { onToggle: single, onSeek: (direction) => jump(direction, x, y) });
   };
+
+  const drawn = phase !== 'hidden';
+  const touchable = phase === 'shown';
+  const times = { elapsed: clock(controller.positionMs), total: clock(controller.durationMs) };
+
   // The bar row lies over the tap target rather than inside it: on the web a tap on the
   // bar would otherwise also reach the toggle.
   return (
@@ -70,126 +181,184 @@ export function Controls({ controller, onFullscreen, speed, seekSteps, onPicture
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onSurface}
-        onLayout={(event) => setSurfaceWidth(event.nativeEvent.layout.width)}
+        onLayout={(event) => {
+          const { width, height } = event.nativeEvent.layout;
+          setSurface({ width, height });
+        }}
         role="button"
-        aria-label={toggleLabel(wasPlaying)}
+        aria-label={toggleLabel(active)}
         testID={`${testID}.surface`}
-      >
-        {!wasPlaying ? (
-          <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none" testID={`${testID}.paused`}>
-            <MaterialCommunityIcons name="play-circle" size={72} color="rgba(255, 255, 255, 0.8)" />
+      />
+      {drawn ? (
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { opacity }]}
+          pointerEvents={touchable ? 'box-none' : 'none'}
+          testID={`${testID}.controls`}
+        >
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: black(dimAlpha) }]} pointerEvents="none" />
+          <Shade edge="bottom" />
+          {onClose || sleep ? <Shade edge="top" /> : null}
+          <View {...ltrRowProps} style={[ltrRowProps.style, styles.stepRow]} pointerEvents="box-none">
+            <IconButton
+              icon="rewind-10"
+              iconColor={colors.white}
+              containerColor={black(discAlpha)}
+              size={32}
+              onPress={touched(() => jump('back', surface.width / 6, surface.height / 2))}
+              accessibilityLabel={playbackTexts.seekBack}
+              testID={`${testID}.back10`}
+            />
+            <IconButton
+              icon="fast-forward-10"
+              iconColor={colors.white}
+              containerColor={black(discAlpha)}
+              size={32}
+              onPress={touched(() => jump('forward', (surface.width * 5) / 6, surface.height / 2))}
+              accessibilityLabel={playbackTexts.seekForward}
+              testID={`${testID}.forward10`}
+            />
+          </View>
+          {onClose || sleep ? (
+            <View style={styles.topRow} pointerEvents="box-none">
+              {onClose ? (
+                <IconButton
+                  icon="close"
+                  iconColor={colors.white}
+                  size={28}
+                  style={styles.target}
+                  onPress={onClose}
+                  accessibilityLabel={playbackTexts.close}
+                  testID={`${testID}.close`}
+                />
+              ) : (
+                <View />
+              )}
+              {sleep ? (
+                <SleepButton
+                  minutesLeft={sleep.minutesLeft}
+                  running={sleep.choice !== undefined}
+                  onPress={touched(() => {
+                    setChoosingSpeed(false);
+                    setChoosingSleep((open) => !open);
+                  })}
+                  testID={`${testID}.sleep`}
+                />
+              ) : null}
+            </View>
+          ) : null}
+          {sleep && choosingSleep ? (
+            <SleepChoices
+              value={sleep.choice}
+              onChoose={touched((choice) => {
+                setChoosingSleep(false);
+                sleep.choose(choice);
+              })}
+              testID={`${testID}.sleep`}
+            />
+          ) : null}
+          {speed && choosingSpeed ? (
+            <SpeedChoices
+              value={speed.value}
+              onChoose={touched((chosen) => {
+                setChoosingSpeed(false);
+                speed.onChoose(chosen);
+              })}
+              testID={`${testID}.speed`}
+            />
+          ) : null}
+          <View {...ltrRowProps} style={[ltrRowProps.style, styles.bottomRow]} pointerEvents="box-none">
+            <TimeText text={times.elapsed} testID={`${testID}.elapsed`} />
+            <VideoProgressBar
+              player={controller}
+              playedColor={colors.gold}
+              label={progressLabel}
+              valueText={progressValueText}
+              onSeekStart={() => visibility.touch()}
+              style={styles.bar}
+              testID={`${testID}.progress`}
+            />
+            <TimeText text={times.total} testID={`${testID}.total`} />
+            {speed ? (
+              <SpeedButton
+                value={speed.value}
+                onPress={touched(() => {
+                  setChoosingSleep(false);
+                  setChoosingSpeed((open) => !open);
+                })}
+                testID={`${testID}.speed`}
+              />
+            ) : null}
+            {onPictureInPicture ? (
+              <IconButton
+                icon="picture-in-picture-bottom-right"
+                iconColor={colors.white}
+                size={24}
+                style={styles.target}
+                onPress={touched(onPictureInPicture)}
+                accessibilityLabel={playbackTexts.pictureInPicture}
+                testID={`${testID}.pip`}
+              />
+            ) : null}
+            {onFullscreen ? (
+              <IconButton
+                icon="fullscreen"
+                iconColor={colors.white}
+                size={26}
+                style={styles.target}
+                onPress={touched(onFullscreen)}
+                accessibilityLabel={playbackTexts.fullscreen}
+                testID={`${testID}.fullscreen`}
+              />
+            ) : null}
+          </View>
+        </Animated.View>
+      ) : null}
+      <View style={styles.middle} pointerEvents="none">
+        {controller.waiting ? (
+          <View style={styles.disc}>
+            <Spinner size="large" color={colors.gold} testID={`${testID}.buffering`} />
+          </View>
+        ) : !active ? (
+          <View style={styles.disc} testID={`${testID}.paused`}>
+            <MaterialCommunityIcons name="play-circle" size={72} color={colors.white} />
           </View>
         ) : null}
-      </Pressable>
-      {seekSteps ? (
-        <View {...ltrRowProps} style={[ltrRowProps.style, styles.stepRow]} pointerEvents="box-none">
-          <IconButton
-            icon="rewind-10"
-            iconColor={colors.white}
-            size={36}
-            onPress={() => seekStep(controller, 'back')}
-            accessibilityLabel={playbackTexts.seekBack}
-            testID={`${testID}.back10`}
-          />
-          <IconButton
-            icon="fast-forward-10"
-            iconColor={colors.white}
-            size={36}
-            onPress={() => seekStep(controller, 'forward')}
-            accessibilityLabel={playbackTexts.seekForward}
-            testID={`${testID}.forward10`}
-          />
+      </View>
+      {feedback ? (
+        <View
+          key={feedback.key}
+          style={[styles.feedback, { left: feedback.x - feedbackSize / 2, top: feedback.y - feedbackSize / 2 }]}
+          pointerEvents="none"
+          testID={`${testID}.seekFeedback`}
+        >
+          <Text style={styles.feedbackText}>{feedback.text}</Text>
         </View>
       ) : null}
-      {speed && choosingSpeed ? (
-        <SpeedChoices
-          value={speed.value}
-          onChoose={(chosen) => {
-            setChoosingSpeed(false);
-            speed.onChoose(chosen);
-          }}
-          testID={`${testID}.speed`}
-        />
-      ) : null}
-      <View {...ltrRowProps} style={[ltrRowProps.style, styles.bottomRow]} pointerEvents="box-none">
-        <VideoProgressBar
-          player={controller}
-          playedColor={colors.gold}
-          label={progressLabel}
-          valueText={progressValueText}
-          testID={`${testID}.progress`}
-        />
-        {speed ? (
-          <SpeedButton value={speed.value} onPress={() => setChoosingSpeed((open) => !open)} testID={`${testID}.speed`} />
-        ) : null}
-        {onPictureInPicture ? (
-          <IconButton
-            icon="picture-in-picture-bottom-right"
-            iconColor={colors.white}
-            size={24}
-            style={styles.button}
-            onPress={onPictureInPicture}
-            accessibilityLabel={playbackTexts.pictureInPicture}
-            testID={`${testID}.pip`}
-          />
-        ) : null}
-        {onFullscreen ? (
-          <IconButton
-            icon="fullscreen"
-            iconColor={colors.white}
-            size={26}
-            style={styles.button}
-            onPress={onFullscreen}
-            accessibilityLabel="تمام‌صفحه"
-            testID={`${testID}.fullscreen`}
-          />
-        ) : null}
-      </View>
     </View>
   );
 }
 
-/** The speed button: the speed in force ("۱٫۲۵×"), named for what it opens. */
-function SpeedButton({ value, onPress, testID }: { value: number; onPress: () => void; testID: string }) {
+/** Elapsed or total time beside the bar; the bar's own value says the same to a screen reader. */
+function TimeText({ text, testID }: { text: string; testID: string }) {
   return (
-    <TextButton
-      compact
-      textColor={colors.white}
-      labelStyle={styles.speedLabel}
-      onPress={onPress}
-      // The name holds the speed shown on the button, as a name must hold a visible label.
-      accessibilityLabel={`${playbackTexts.speed} ${speedLabel(value)}`}
-      testID={testID}
-    >
-      {speedLabel(value)}
-    </TextButton>
+    <Text style={styles.time} aria-hidden importantForAccessibility="no" testID={testID}>
+      {text}
+    </Text>
   );
 }
 
-/** The small menu of the six speeds, slowest on the left like the bar's start. */
-function SpeedChoices({ value, onChoose, testID }: { value: number; onChoose: (speed: PlaybackSpeed) => void; testID: string }) {
+/** The gradient towards one edge, under that edge's row of buttons. */
+function Shade({ edge }: { edge: 'top' | 'bottom' }) {
+  const colorsToEdge = edgeGradient.stops.map(black);
   return (
-    <View
-      {...ltrRowProps}
-      style={[ltrRowProps.style, styles.speedMenu]}
-      // One speed of several: a radio group, in the aria form the web writes out and Android reads.
-      role="radiogroup"
-      aria-label={playbackTexts.speed}
-      testID={`${testID}.menu`}
-    >
-      {playbackSpeeds.map((option) => (
-        <Pressable
-          key={option}
-          onPress={() => onChoose(option)}
-          style={[styles.speedOption, option === value && styles.speedChosen]}
-          role="radio"
-          aria-checked={option === value}
-          testID={`${testID}.${Math.round(option * 100)}`}
-        >
-          <Text style={[styles.speedText, option === value && styles.speedTextChosen]}>{speedLabel(option)}</Text>
-        </Pressable>
-      ))}
-    </View>
+    <LinearGradient
+      colors={[colorsToEdge[0], colorsToEdge[1], colorsToEdge[2]]}
+      locations={[edgeGradient.locations[0], edgeGradient.locations[1], edgeGradient.locations[2]]}
+      start={{ x: 0, y: edge === 'bottom' ? 0 : 1 }}
+      end={{ x: 0, y: edge === 'bottom' ? 1 : 0 }}
+      style={[styles.shade, edge === 'bottom' ? styles.shadeBottom : styles.shadeTop]}
+      pointerEvents="none"
+    />
   );
 }
 
@@ -203,8 +372,11 @@ export function fittedSize(boxWidth: number, boxHeight: number, aspectRatio: num
   return { width: boxHeight * aspectRatio, height: boxHeight };
 }
 
+const feedbackSize = 64;
+
 const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center' },
+  // The middle of the picture above the bar row, level with the ten-second buttons.
+  middle: { position: 'absolute', top: 0, start: 0, end: 0, bottom: 48, alignItems: 'center', justifyContent: 'center' },
   bottomRow: {
     position: 'absolute',
     start: 0,
@@ -212,34 +384,51 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    minHeight: 40,
+    paddingHorizontal: 4,
+    minHeight: 48,
   },
-  button: { margin: 0 },
+  topRow: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    end: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+  bar: { height: 48 },
+  // Every button a 48×48 target (react-native-web's Pressable ignores hitSlop).
+  target: { margin: 0, width: 48, height: 48 },
+  time: {
+    ...fontStyle('label', 500),
+    color: colors.white,
+    writingDirection: 'ltr',
+    fontVariant: ['tabular-nums'],
+    paddingHorizontal: 6,
+  },
   stepRow: {
     position: 'absolute',
     start: 0,
     end: 0,
     top: 0,
-    bottom: 40,
+    bottom: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
   },
-  // The sign after the number, on the button as in the menu, whatever the text direction.
-  speedLabel: { ...fontStyle('body', 500), marginHorizontal: 6, marginVertical: 4, writingDirection: 'ltr' },
-  speedMenu: {
+  disc: { borderRadius: 48, backgroundColor: black(discAlpha), padding: 4 },
+  shade: { position: 'absolute', start: 0, end: 0, height: edgeGradient.height },
+  shadeBottom: { bottom: 0 },
+  shadeTop: { top: 0 },
+  feedback: {
     position: 'absolute',
-    bottom: 44,
-    end: 8,
-    flexDirection: 'row',
-    borderRadius: 10,
-    padding: 4,
-    columnGap: 2,
-    backgroundColor: 'rgba(0, 0, 0, 0.72)',
+    width: feedbackSize,
+    height: feedbackSize,
+    borderRadius: feedbackSize / 2,
+    backgroundColor: black(0.55),
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  speedOption: { minWidth: 44, minHeight: 36, paddingHorizontal: 6, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  speedChosen: { backgroundColor: colors.gold },
-  speedText: { ...fontStyle('label', 500), color: colors.white, writingDirection: 'ltr' },
-  speedTextChosen: { color: colors.brandGreen },
+  feedbackText: { ...fontStyle('heading', 700), color: colors.white },
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -13,13 +13,15 @@ import { NetworkVideoView } from '@/platform/video_view';
 import type { NetworkVideoPlayer, NowPlaying, VideoPlayerFactory } from '@/platform/video_types';
 import { useServices } from '@/services';
 import { colors, fontStyle } from '@/theme';
-import { toPersianDigits } from '@/utils/format';
 import { errorText } from '@/utils/error_text';
 import { debugLog } from '@/utils/log';
 import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
 import { openFullscreen } from '@/features/playback/fullscreen_player';
 import { Controls, fittedSize } from '@/features/playback/player_controls';
+import { clock, playbackTexts } from '@/features/playback/playback_texts';
+import { SleepTimer } from '@/features/playback/sleep_timer';
+import { sleepMinuteMs } from '@/features/playback/sleep_minute';
 import { logFailure, pausePlayer, readyPlayer, releasePlayer, releasePlayerNow, WakeHold } from '@/features/playback/player_steps';
 import { Spinner } from '@/ui/spinner';
 
@@ -52,18 +54,11 @@ const saveEveryMs = 5000;
 const positionReadMs = 1000;
 // A late answer still moves the video to the resume point while it is this near the start.
 const lateResumeWindowMs = 10_000;
+/** A start slower than this says so under its spinner. */
+export const slowStartMs = 5000;
 
-/** A duration for display: "m:ss" below an hour, "h:mm:ss" from one, in Persian digits. */
-export function clock(durationMs: number): string {
-  const totalSeconds = Math.trunc(durationMs / 1000);
-  const hours = Math.trunc(totalSeconds / 3600);
-  // Remainders kept non-negative.
-  const minutes = ((Math.trunc(totalSeconds / 60) % 60) + 60) % 60;
-  const seconds = ((totalSeconds % 60) + 60) % 60;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const text = hours < 1 ? `${minutes}:${pad(seconds)}` : `${hours}:${pad(minutes)}:${pad(seconds)}`;
-  return toPersianDigits(text);
-}
+// The player's clock lives with the playback texts; pages that show times import it here too.
+export { clock };
 
 /** The viewer's speed once read, or the one in force when the store is slow. */
 function chosenSpeed(speeds: PlaybackSpeedPreference): Promise<PlaybackSpeed> {
@@ -135,6 +130,9 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
   const [failedPoster, setFailedPoster] = useState<string>();
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [speed, setSpeed] = useState<number>(normalSpeed);
+  // Each start's number, and the start that has been slow: the slow note is per start.
+  const [startRun, setStartRun] = useState(0);
+  const [slowRun, setSlowRun] = useState<number>();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   // Each operation reads the props current at that moment.
@@ -166,6 +164,8 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
     /** The viewer moved away from the first seconds (a seek) before the read answered. */
     movedAway: false,
     lastTickMs: 0,
+    /** A full video's sleep timer, made at mount. */
+    sleep: undefined as SleepTimer | undefined,
   }).current;
   const [wake] = useState(() => new WakeHold('player'));
 
@@ -220,6 +220,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
 
   const startOnce = async (): Promise<void> => {
     setBusy(true);
+    setStartRun((run) => run + 1);
     setFailed(false);
     setError(undefined);
     const media = await address();
@@ -276,7 +277,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       if (resumeUs !== undefined) {
         await player.seekTo(resumeUs / 1000);
         if (await gone()) return;
-        showMessage(resumeText + clock(resumeUs / 1000), 2000);
+        showResumed(player, resumeUs);
       }
       state.detach = player.addListener(onTick);
       await player.play();
@@ -312,7 +313,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       logFailure('late resume')(failure);
       return;
     }
-    if (mounted.current && !player.released) showMessage(resumeText + clock(resumeUs / 1000), 2000);
+    if (mounted.current && !player.released) showResumed(player, resumeUs);
   };
 
   const recover = async (player: NetworkVideoPlayer): Promise<void> => {
@@ -335,6 +336,23 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
     }
   };
 
+  // The resume notice, with "from the start".
+  const showResumed = (player: NetworkVideoPlayer, resumeUs: number) => {
+    showMessage(resumeText + clock(resumeUs / 1000), 2000, {
+      label: playbackTexts.startOver,
+      onPress: () => startOver(player),
+    });
+  };
+
+  // "From the start" on the resume notice: back to 0, playing on.
+  const startOver = (player: NetworkVideoPlayer) => {
+    if (player.released || state.controller !== player) return;
+    player
+      .seekTo(0)
+      .then(() => (player.playing || player.released ? undefined : player.play()))
+      .catch(logFailure('start over'));
+  };
+
   function onTick(): void {
     const player = state.controller;
     // Notifications during a start are not ours yet.
@@ -348,7 +366,9 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       }
       return;
     }
-    wake.set(player.playing);
+    // Waiting for data is still playing: the screen stays on through a stall.
+    wake.set(player.playing || player.waiting);
+    state.sleep?.observe(player.positionMs, player.durationMs, player.playbackRate);
     if (state.readHold) {
       const positionMs = player.positionMs;
       if (positionMs > lateResumeWindowMs || positionMs < state.lastTickMs - 1000) state.movedAway = true;
@@ -367,7 +387,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
     if (!player || state.lent) return;
     state.lent = true;
     try {
-      await openFullscreen(navigation, player, latest.current.fullVideo ? services.playbackSpeed : undefined);
+      await openFullscreen(navigation, player, latest.current.fullVideo ? services.playbackSpeed : undefined, state.sleep);
     } finally {
       state.lent = false;
     }
@@ -406,9 +426,39 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
     };
   });
 
+  // A start that takes long says so under its spinner.
+  useEffect(() => {
+    if (!busy) return;
+    const handle = setTimeout(() => setSlowRun(startRun), slowStartMs);
+    return () => clearTimeout(handle);
+  }, [busy, startRun]);
+  const slow = busy && slowRun === startRun;
+
   const chooseSpeed = (chosen: PlaybackSpeed) => {
     services.playbackSpeed.set(chosen).catch(logFailure('speed save'));
   };
+
+  // Full videos only. When it runs out the sound has faded: pause, keep the place, and
+  // let the screen sleep.
+  useDidMount(() => {
+    if (!latest.current.fullVideo) return;
+    state.sleep = new SleepTimer(
+      {
+        setVolume: (volume) => {
+          const player = state.controller;
+          if (player && !player.released) player.setVolume(volume).catch(logFailure('volume'));
+        },
+        expire: () => {
+          const player = state.controller;
+          if (!player || player.released) return;
+          pausePlayer(player);
+          save(player.positionMs, player.durationMs).catch(logFailure('position save'));
+          wake.set(false);
+        },
+      },
+      { minuteMs: sleepMinuteMs() },
+    );
+  });
 
   // Mount and unmount only: every operation reads the current props itself.
   useDidMount(() => {
@@ -423,6 +473,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       // A start still waiting for its player (a load that never ends) must not keep it.
       const starting = state.starting;
       if (starting && starting !== player) releasePlayer(starting);
+      state.sleep?.dispose();
       wake.release();
     };
   });
@@ -473,7 +524,14 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
           <View style={[StyleSheet.absoluteFill, styles.scrim]} pointerEvents="none" />
           <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
             {busy ? (
-              <Spinner size="large" color={colors.gold} testID={`${testID}.spinner`} />
+              <>
+                <Spinner size="large" color={colors.gold} testID={`${testID}.spinner`} />
+                {slow ? (
+                  <Text style={styles.caption} testID={`${testID}.slow`}>
+                    {playbackTexts.slowStart}
+                  </Text>
+                ) : null}
+              </>
             ) : (
               <>
                 <IconButton

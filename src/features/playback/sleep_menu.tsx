@@ -1,0 +1,96 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { colors, fontStyle } from '@/theme';
+import { toPersianDigits } from '@/utils/format';
+import { playbackTexts, sleepButtonLabel, sleepChoiceLabel } from '@/features/playback/playback_texts';
+import { sleepMinutes, type SleepChoice } from '@/features/playback/sleep_timer';
+
+/** The sleep-timer button, with a badge of the minutes left while a timer runs. */
+export function SleepButton({
+  minutesLeft,
+  running,
+  onPress,
+  testID,
+}: {
+  minutesLeft: number | undefined;
+  running: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable onPress={onPress} style={styles.button} role="button" aria-label={sleepButtonLabel(minutesLeft)} testID={testID}>
+      <MaterialCommunityIcons name="power-sleep" size={26} color={running ? colors.gold : colors.white} />
+      {minutesLeft !== undefined ? (
+        <View style={styles.badge} testID={`${testID}.badge`}>
+          <Text style={styles.badgeText}>{toPersianDigits(String(minutesLeft))}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const choices: (SleepChoice | undefined)[] = [undefined, ...sleepMinutes, 'end'];
+
+/** Off, the four lengths and the video's end: one choice of several. */
+export function SleepChoices({
+  value,
+  onChoose,
+  testID,
+}: {
+  value: SleepChoice | undefined;
+  onChoose: (choice: SleepChoice | undefined) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.menu} role="radiogroup" aria-label={playbackTexts.sleepTimer} testID={`${testID}.menu`}>
+      {choices.map((choice) => {
+        const chosen = choice === value;
+        return (
+          <Pressable
+            key={String(choice ?? 'off')}
+            onPress={() => onChoose(choice)}
+            style={[styles.option, chosen && styles.chosen]}
+            role="radio"
+            aria-checked={chosen}
+            testID={`${testID}.${String(choice ?? 'off')}`}
+          >
+            <Text style={[styles.optionText, chosen && styles.chosenText]}>
+              {choice === undefined ? playbackTexts.sleepOff : sleepChoiceLabel(choice)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    end: 0,
+    minWidth: 20,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: colors.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...fontStyle('label', 700), fontSize: 11, lineHeight: 16, color: colors.brandGreen },
+  menu: {
+    position: 'absolute',
+    top: 52,
+    end: 8,
+    borderRadius: 10,
+    padding: 4,
+    rowGap: 2,
+    backgroundColor: 'rgba(0, 0, 0, 0.78)',
+  },
+  option: { minWidth: 120, minHeight: 48, paddingHorizontal: 12, borderRadius: 8, justifyContent: 'center' },
+  chosen: { backgroundColor: colors.gold },
+  optionText: { ...fontStyle('body', 500), color: colors.white },
+  chosenText: { color: colors.brandGreen },
+});
