@@ -88,6 +88,37 @@ describe('on Android', () => {
     expect(player.positionMs).toBe(61_500);
   });
 
+  test('a stall while playing is waiting, though Android says not playing; a pause ends it', async () => {
+    const { player, native } = make();
+    ready(native);
+    await player.initialize();
+    await player.play();
+    native.emit('playingChange', { isPlaying: true });
+    expect(player.waiting).toBe(false);
+    native.emit('statusChange', { status: 'loading' });
+    native.emit('playingChange', { isPlaying: false });
+    expect([player.buffering, player.playing, player.waiting]).toEqual([true, false, true]);
+    native.emit('statusChange', { status: 'readyToPlay' });
+    native.emit('playingChange', { isPlaying: true });
+    expect(player.waiting).toBe(false);
+    // Paused, then loading (a seek): no one is waiting to play.
+    await player.pause();
+    native.emit('playingChange', { isPlaying: false });
+    native.emit('statusChange', { status: 'loading' });
+    expect([player.buffering, player.waiting]).toEqual([true, false]);
+  });
+
+  test('a stop from elsewhere (the media notification, the end) is no wish to play on', async () => {
+    const { player, native } = make();
+    ready(native);
+    await player.initialize();
+    await player.play();
+    native.emit('playingChange', { isPlaying: true });
+    native.emit('playingChange', { isPlaying: false });
+    native.emit('statusChange', { status: 'loading' });
+    expect(player.waiting).toBe(false);
+  });
+
   test('a playback error after the start is kept and told', async () => {
     const { player, native, notified } = make();
     ready(native);

@@ -83,6 +83,39 @@ describe('on the web', () => {
     expect(plain.autoplay).toBeFalsy();
   });
 
+  test.each([
+    ['waiting', 2],
+    ['stalled', 1],
+  ])('the element\'s %s event while it plays is a wait for data, until it moves again', async (event, readyState) => {
+    const { player, notified } = make();
+    const video = element({ paused: false, readyState });
+    player.attachElement(video);
+    await player.play();
+    notified.mockClear();
+    video.listeners.get(event)!();
+    expect(player.waiting).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(1);
+    // Still short of data: a time update does not end it.
+    video.listeners.get('timeupdate')!();
+    expect(player.waiting).toBe(true);
+    (video as { readyState: number }).readyState = 4;
+    video.listeners.get('playing')!();
+    expect(player.waiting).toBe(false);
+  });
+
+  test('a stalled download with enough data in hand, or a paused element, is no wait', async () => {
+    const { player } = make();
+    const video = element({ paused: false, readyState: 4 });
+    player.attachElement(video);
+    await player.play();
+    video.listeners.get('stalled')!();
+    expect(player.buffering).toBe(false);
+    const paused = element({ paused: true, readyState: 1 });
+    player.attachElement(paused);
+    paused.listeners.get('stalled')!();
+    expect(player.buffering).toBe(false);
+  });
+
   test('a web player never plays on in the background', () => {
     const player = createNetworkVideoPlayer('https://media.test/a.mp4', { nowPlaying: { title: 'حضور' } });
     expect(player.playsInBackground).toBe(false);

@@ -37,11 +37,12 @@ async function save(id: number, positionS: number, durationS: number, at: number
   await world.services.watchProgress!.save(`video:${id}`, s(positionS), s(durationS));
 }
 
+// What the opened page was asked: which video, and whether to start it at once.
 function ProductProbe({ route }: ScreenProps<'Product'>) {
-  return <Text testID="probe.product">{String(route.params.product.id)}</Text>;
+  return <Text testID="probe.product">{`${route.params.product.id} ${route.params.autoplay ? 'plays' : 'waits'}`}</Text>;
 }
 function MyVideoProbe({ route }: ScreenProps<'MyVideo'>) {
-  return <Text testID="probe.myVideo">{String(route.params.video.id)}</Text>;
+  return <Text testID="probe.myVideo">{`${route.params.video.id} ${route.params.autoplay ? 'plays' : 'waits'}`}</Text>;
 }
 
 function renderShelf() {
@@ -115,14 +116,69 @@ test('signing out takes the shelf away', async () => {
 test.each([
   ['its product page', 3, 'probe.product'],
   ['its own page when the catalogue lacks it', 6, 'probe.myVideo'],
-])('a card opens %s', async (_case, id, page) => {
+])('a card opens %s, playing at once', async (_case, id, page) => {
   await world.signIn();
   await save(3, 60, 600, 100);
   await save(6, 60, 600, 200);
   renderShelf();
   await waitFor(() => expect(cards()).toEqual([6, 3]));
   fireEvent.press(screen.getByTestId(`home.continue.card.${id}`));
-  expect((await screen.findByTestId(page)).props.children).toBe(String(id));
+  expect((await screen.findByTestId(page)).props.children).toBe(`${id} plays`);
+});
+
+test('each card says what is left and names its bar with the watched part', async () => {
+  await world.signIn();
+  await save(3, 60, 30 * 60, 100);
+  // Stored before lengths were kept: nothing to say.
+  world.prefs.values.set('pos_v1:video:4', '90000');
+  renderShelf();
+  await waitFor(() => expect(cards()).toEqual([3, 4]));
+  expect(screen.getByTestId('home.continue.card.3.left').props.children).toBe('۲۹ دقیقه مانده');
+  expect(screen.queryByTestId('home.continue.card.4.left')).toBeNull();
+  expect(screen.getByTestId('home.continue.card.3.progress').props['aria-label']).toBe('۳٪ دیده\u200Cشده');
+  expect(screen.getByTestId('home.continue.card.3').props.accessibilityLabel).toBe('حضور، ۳٪ دیده\u200Cشده، ۲۹ دقیقه مانده');
+});
+
+describe('removal', () => {
+  async function shelfOf3And4() {
+    await world.signIn();
+    await save(3, 60, 600, 100);
+    await save(4, 60, 600, 200);
+    renderShelf();
+    await waitFor(() => expect(cards()).toEqual([4, 3]));
+  }
+
+  const gone = async (id: number) => {
+    await waitFor(() => expect(cards()).toEqual([3, 4].filter((other) => other !== id)));
+    for (const key of ['pos_v1:', 'pos_len_v1:', 'pos_at_v1:']) expect(world.prefs.values.has(`${key}video:${id}`)).toBe(false);
+  };
+
+  test('a long press offers "حذف از ادامه‌ی تماشا", which forgets the stored place', async () => {
+    await shelfOf3And4();
+    fireEvent(screen.getByTestId('home.continue.card.4'), 'longPress');
+    const remove = await screen.findByTestId('home.continue.remove');
+    expect(within(remove).getByText('حذف از ادامه\u200Cی تماشا')).toBeTruthy();
+    await act(async () => fireEvent.press(remove));
+    await gone(4);
+    expect(world.prefs.values.get('pos_v1:video:3')).toBe('60000');
+    expect(screen.queryByTestId('probe.product')).toBeNull();
+  });
+
+  test('a screen reader has the same as an action of the card', async () => {
+    await shelfOf3And4();
+    const card = screen.getByTestId('home.continue.card.3');
+    expect(card.props.accessibilityActions).toEqual([{ name: 'remove', label: 'حذف از ادامه\u200Cی تماشا' }]);
+    await act(async () => fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'remove' } }));
+    await gone(3);
+  });
+
+  test('a video watched again after its removal comes back', async () => {
+    await shelfOf3And4();
+    await act(async () => fireEvent(screen.getByTestId('home.continue.card.3'), 'accessibilityAction', { nativeEvent: { actionName: 'remove' } }));
+    await gone(3);
+    await act(() => save(3, 90, 600, 300));
+    await waitFor(() => expect(cards()).toEqual([3, 4]));
+  });
 });
 
 test('on home it comes right after the newest videos', async () => {

@@ -40,13 +40,13 @@ beforeEach(() => {
 
 afterEach(() => registerHostSide('virelo/site', undefined));
 
-function Opener({ product }: { product: Product }) {
+function Opener({ product, autoplay }: { product: Product; autoplay?: boolean }) {
   const navigation = useNavigation<RootNavigation>();
-  return <Button title="open" onPress={() => navigation.push('Product', { product })} testID="opener" />;
+  return <Button title="open" onPress={() => navigation.push('Product', { product, autoplay })} testID="opener" />;
 }
 
-async function openProduct(product: Product) {
-  renderWithApp(<Opener product={product} />, world.services, (Stack) => (
+async function openProduct(product: Product, autoplay?: boolean) {
+  renderWithApp(<Opener product={product} autoplay={autoplay} />, world.services, (Stack) => (
     <Stack.Screen name="Product">
       {(props) => (
         <VideoPlayerFactoryContext.Provider value={factory.create}>
@@ -84,6 +84,15 @@ describe('a talk', () => {
     expect(factory.last.url).toBe(world.links[0]);
     act(() => factory.last.emitPosition(70_000));
     await waitFor(() => expect(world.prefs.values.get('pos_v1:video:3')).toBe('70000'));
+  });
+
+  test('opened to play (from the continue-watching shelf), the full video starts at its resume point at once', async () => {
+    await ownVideo(3);
+    await world.progress.save('video:3', 70_000_000, 600_000_000);
+    await openProduct(talk, true);
+    await screen.findByTestId('product.full.surface');
+    expect(factory.last.calls.filter((call) => !call.startsWith('setPlaybackRate')).slice(0, 2)).toEqual(['initialize', 'seekTo:70000']);
+    expect(factory.last.playing).toBe(true);
   });
 
   test('anyone else gets the teaser and a buy button that opens the product on the site', async () => {

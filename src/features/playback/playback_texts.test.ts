@@ -1,5 +1,14 @@
 /** @jest-environment node */
-import { playbackTexts, speedLabel, watchedText } from '@/features/playback/playback_texts';
+import {
+  playbackTexts,
+  sleepButtonLabel,
+  sleepChoiceLabel,
+  speedLabel,
+  timeLeftText,
+  watchedText,
+} from '@/features/playback/playback_texts';
+import { sleepMinutes } from '@/features/playback/sleep_timer';
+import { loadingLabel } from '@/ui/spinner';
 import { playbackSpeeds } from '@/data/playback_speed';
 
 const codePoints = (text: string) => [...text].map((c) => c.codePointAt(0)!.toString(16).padStart(4, '0'));
@@ -33,4 +42,44 @@ test.each([
   [1.5, '۱۰۰٪ دیده\u200Cشده'],
 ])('progress %d reads %s', (progress, text) => {
   expect(watchedText(progress)).toBe(text);
+});
+
+describe('the long-talk texts', () => {
+  // Written out as code points: a lookalike letter or a missing non-joiner fails here.
+  test.each([
+    ['loading', 'در حال بارگذاری'],
+    ['startOver', 'از اول'],
+    ['sleepTimer', 'زمان\u200Cسنج خواب'],
+    ['sleepEnd', 'پایان ویدیو'],
+    ['sleepOff', 'خاموش'],
+    ['removeFromShelf', 'حذف از ادامه\u200Cی تماشا'],
+    ['forwardFeedback', '\u06F1\u06F0+'],
+    ['backFeedback', '\u06F1\u06F0\u2212'],
+  ] as const)('%s', (key, text) => {
+    expect(codePoints(playbackTexts[key])).toEqual(codePoints(text));
+  });
+
+  test('the spinner the player shows is named with the same words', () => {
+    expect(loadingLabel).toBe(playbackTexts.loading);
+  });
+
+  test.each([
+    [23 * 60_000, '۲۳ دقیقه مانده'],
+    [22 * 60_000 + 1, '۲۳ دقیقه مانده'],
+    [60_000, '۱ دقیقه مانده'],
+    [59_999, 'کمتر از یک دقیقه مانده'],
+    [0, 'کمتر از یک دقیقه مانده'],
+    [60 * 60_000, '۱ ساعت مانده'],
+    [65 * 60_000, '۱ ساعت و ۵ دقیقه مانده'],
+    [125 * 60_000, '۲ ساعت و ۵ دقیقه مانده'],
+  ])('%i ms left reads %s', (ms, text) => {
+    expect(timeLeftText(ms)).toBe(text);
+  });
+
+  test('sleep choices and the button with its minutes', () => {
+    expect(sleepMinutes.map(sleepChoiceLabel)).toEqual(['۱۵ دقیقه', '۳۰ دقیقه', '۴۵ دقیقه', '۶۰ دقیقه']);
+    expect(sleepChoiceLabel('end')).toBe('پایان ویدیو');
+    expect(sleepButtonLabel(undefined)).toBe('زمان\u200Cسنج خواب');
+    expect(sleepButtonLabel(12)).toBe('زمان\u200Cسنج خواب، ۱۲ دقیقه مانده');
+  });
 });

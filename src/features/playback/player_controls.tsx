@@ -266,7 +266,12 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
               testID={`${testID}.speed`}
             />
           ) : null}
-          <View {...ltrRowProps} style={[ltrRowProps.style, styles.bottomRow]} pointerEvents="box-none">
+          <View
+            {...ltrRowProps}
+            style={[ltrRowProps.style, styles.bottomRow]}
+            pointerEvents="box-none"
+            testID={`${testID}.timeRow`}
+          >
             <TimeText text={times.elapsed} testID={`${testID}.elapsed`} />
             <VideoProgressBar
               player={controller}
