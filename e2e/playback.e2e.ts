@@ -84,8 +84,9 @@ test('an owned video stopped after five seconds resumes there from "my videos"',
   await shown(page, 'myVideo.player.play').click();
 
   const message = page.getByTestId('app.message');
-  await expect(message).toHaveText(/^ادامه از [۰-۹]+:[۰-۹]{2}$/);
-  const resumedAt = clockSeconds((await message.innerText()).replace('ادامه از ', ''));
+  // The notice, then its "از اول" button.
+  await expect(message).toHaveText(/^ادامه از [۰-۹]+:[۰-۹]{2}\s*از اول$/);
+  const resumedAt = clockSeconds(/[۰-۹]+:[۰-۹]{2}/.exec(await message.innerText())![0]);
   expect(resumedAt).toBeGreaterThanOrEqual(5);
   expect(resumedAt).toBeLessThanOrEqual(Math.ceil(leftAt) + 1);
   const again = videoIn(page, 'myVideo.player');
@@ -104,8 +105,8 @@ test('a play link that breaks mid-playback is replaced and the video goes on', a
 
   // The broken link is dropped for a fresh one, which resumes where the first stopped.
   await expect.poll(() => site.requestCount(playPath(presence)), { timeout: 30_000 }).toBe(2);
-  await expect(page.getByTestId('app.message')).toHaveText(/^ادامه از ۰:(۰[۵-۹]|۱[۰-۹])$/);
-  const resumedAt = clockSeconds((await page.getByTestId('app.message').innerText()).replace('ادامه از ', ''));
+  await expect(page.getByTestId('app.message')).toHaveText(/^ادامه از ۰:(۰[۵-۹]|۱[۰-۹])\s*از اول$/);
+  const resumedAt = clockSeconds(/[۰-۹]+:[۰-۹]{2}/.exec(await page.getByTestId('app.message').innerText())![0]);
   await expect(shown(page, 'product.full.surface')).toBeVisible();
   await expect(page.locator('video')).toHaveCount(1);
   expect(await currentTime(video)).toBeGreaterThanOrEqual(resumedAt - 1);

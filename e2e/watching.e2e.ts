@@ -184,10 +184,12 @@ test('continue watching: after part of an owned video, latest first, gone once w
   await expect(bar).toHaveAttribute('aria-valuenow', /^(1[5-9]|[2-4]\d)$/);
   await page.screenshot({ path: 'test-results/watching-shelf.png' });
 
-  // From the shelf to the product page, which resumes, then on to the end.
+  // From the shelf to the product page, which plays at once and resumes, then on to the end.
   await shown(page, `home.continue.card.${presence}`).click();
   await expect(shown(page, 'product.name')).toHaveText('مراقبه‌ی حضور در زندگی روزمره');
-  const video = await startPlayer(page, 'product.full');
+  await expect(shown(page, 'product.full.surface')).toBeVisible();
+  const video = videoIn(page, 'product.full');
+  await playsPast(video, 5);
   await expect(page.getByTestId('app.message')).toHaveText(/^ادامه از /);
   await shown(page, 'product.full.fullscreen').click();
   for (let i = 0; i < 3; i++) await shown(page, 'fullscreen.forward10').click();

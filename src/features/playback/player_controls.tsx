@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
-  AccessibilityInfo,
   Animated,
   Pressable,
   StyleSheet,
@@ -18,6 +17,7 @@ import { VideoProgressBar } from '@/platform/video_view';
 import type { NetworkVideoPlayer } from '@/platform/video_types';
 import { colors, fontStyle } from '@/theme';
 import { ltrRowProps } from '@/platform/rtl_root';
+import { useScreenReader } from '@/platform/screen_reader';
 import { Spinner } from '@/ui/spinner';
 import { ControlsVisibility, fadeMs } from '@/features/playback/controls_visibility';
 import { black, dimAlpha, discAlpha, edgeGradient } from '@/features/playback/controls_scrim';
@@ -54,25 +54,6 @@ export function seekStep(controller: NetworkVideoPlayer, direction: SeekDirectio
   controller.seekTo(steppedPosition(controller.positionMs, controller.durationMs, direction)).catch(() => undefined);
 }
 
-/** Whether a screen reader is on; the controls never hide from one. */
-function useScreenReader(): boolean {
-  const [on, setOn] = useState(false);
-  useEffect(() => {
-    let current = true;
-    AccessibilityInfo.isScreenReaderEnabled()
-      .then((enabled) => {
-        if (current) setOn(enabled);
-      })
-      .catch(() => undefined);
-    const subscription = AccessibilityInfo.addEventListener('screenReaderChanged', setOn);
-    return () => {
-      current = false;
-      subscription?.remove();
-    };
-  }, []);
-  return on;
-}
-
 /** The controls' fade: opacity follows the phase, and nothing is drawn once hidden. */
 function useFade(visibility: ControlsVisibility) {
   const phase = useSyncExternalStore(
@@ -89,6 +70,16 @@ function useFade(visibility: ControlsVisibility) {
     }
   }, [phase, opacity]);
   return { phase, opacity };
+}
+
+type FocusLike = { target?: { matches?: (selector: string) => boolean } };
+
+function keyboardFocus(event: FocusLike): boolean {
+  try {
+    return event.target?.matches?.(':focus-visible') ?? false;
+  } catch {
+    return false;
+  }
 }
 
 type Feedback = { key: number; text: string; x: number; y: number };
@@ -111,15 +102,17 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
   const [choosingSpeed, setChoosingSpeed] = useState(false);
   const [choosingSleep, setChoosingSleep] = useState(false);
   const [feedback, setFeedback] = useState<Feedback>();
+  // The controls never hide from a screen reader, nor (on the web) while a key has moved into them.
   const screenReader = useScreenReader();
+  const [focused, setFocused] = useState(false);
   const [visibility] = useState(() => new ControlsVisibility());
   const { phase, opacity } = useFade(visibility);
   const menuOpen = choosingSpeed || choosingSleep;
 
   useEffect(() => () => visibility.dispose(), [visibility]);
   useEffect(() => {
-    visibility.setHeld(!active || controller.waiting || menuOpen || screenReader);
-  }, [visibility, active, controller.waiting, menuOpen, screenReader]);
+    visibility.setHeld(!active || controller.waiting || menuOpen || screenReader || focused);
+  }, [visibility, active, controller.waiting, menuOpen, screenReader, focused]);
 
   // The badge's minutes follow the timer.
   const [, setSleepState] = useState(0);
@@ -193,6 +186,9 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
         <Animated.View
           style={[StyleSheet.absoluteFill, { opacity }]}
           pointerEvents={touchable ? 'box-none' : 'none'}
+          // Focus events bubble on the web, where a keyboard walks through the buttons; a
+          // mouse click focuses a button too, but only a key press shows a focus ring.
+          {...({ onFocus: (event: FocusLike) => setFocused(keyboardFocus(event)), onBlur: () => setFocused(false) } as object)}
           testID={`${testID}.controls`}
         >
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(dimAlpha) }]} pointerEvents="none" />
