@@ -110,3 +110,13 @@ export async function textBox(locator: Locator): Promise<{ x: number; width: num
     return { x: rect.x, width: rect.width, y: rect.y, height: rect.height };
   });
 }
+
+/**
+ * Brings a player's controls back when they have stepped aside (three seconds into
+ * playback); a tap while they show would pause, so it taps only when they are gone.
+ */
+export async function revealControls(page: Page, playerID: string): Promise<void> {
+  if (await shown(page, `${playerID}.controls`).count()) return;
+  await shown(page, `${playerID}.surface`).click();
+  await expect(shown(page, `${playerID}.controls`)).toBeVisible();
+}

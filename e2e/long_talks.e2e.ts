@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { back, currentTime, expect, openSignedIn, playsPast, shown, test } from './fixtures';
+import { back, currentTime, expect, openSignedIn, playsPast, revealControls, shown, test } from './fixtures';
 
 // A player made for long talks: the time, a spinner while the network stalls, controls that
 // step aside, the ten-second jumps inline, start over, the sleep timer, 48 dp targets, and
@@ -32,13 +32,6 @@ async function startPlayer(page: Page, playerID = 'product.full'): Promise<Locat
   const video = videoIn(page, playerID);
   await playsPast(video, 0.5);
   return video;
-}
-
-/** Brings faded controls back with a tap on the picture (a tap while they show would pause). */
-async function reveal(page: Page, playerID: string): Promise<void> {
-  if (await shown(page, `${playerID}.controls`).count()) return;
-  await shown(page, `${playerID}.surface`).click();
-  await expect(shown(page, `${playerID}.controls`)).toBeVisible();
 }
 
 const paused = (video: Locator) => video.evaluate((element) => (element as HTMLVideoElement).paused);
@@ -93,7 +86,7 @@ test('ten seconds back and forward in the inline player, with the feedback where
   await openOwned(page);
   const video = await startPlayer(page);
   // Paused, so that only the jumps move the clock.
-  await reveal(page, 'product.full');
+  await revealControls(page, 'product.full');
   await shown(page, 'product.full.surface').click({ position: { x: 200, y: 60 } });
   await expect(shown(page, 'product.full.paused')).toBeVisible();
   const start = await currentTime(video);
@@ -176,7 +169,7 @@ test('a short sleep timer fades the sound, pauses the video and saves its place'
   const video = videoIn(page, 'fullscreen.page');
   await playsPast(video, 1);
 
-  await reveal(page, 'fullscreen');
+  await revealControls(page, 'fullscreen');
   await shown(page, 'fullscreen.sleep').click();
   const menu = shown(page, 'fullscreen.sleep.menu');
   await expect(menu).toBeVisible();
@@ -219,7 +212,7 @@ test('every control of the player and the full-screen page is at least 48 × 48'
   await shown(page, 'product.full.speed').click();
 
   await shown(page, 'product.full.fullscreen').click();
-  await reveal(page, 'fullscreen');
+  await revealControls(page, 'fullscreen');
   await shown(page, 'fullscreen.sleep').click();
   const full = await sizes(shown(page, 'fullscreen.page'));
   expect(full.map((s) => s.id)).toEqual(expect.arrayContaining(['fullscreen.close', 'fullscreen.sleep', 'fullscreen.sleep.15']));

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { e2eOrigin } from './env';
-import { back, currentTime, expect, openApp, openSignedIn, openTab, playsPast, shown, test } from './fixtures';
+import { back, currentTime, expect, openApp, openSignedIn, openTab, playsPast, revealControls, shown, test } from './fixtures';
 
 // Playback against the stand-in site: teasers, owned videos, resume, recovery, full
 // screen, the subscription page, following the account, and "my videos" offline.
@@ -59,6 +59,7 @@ test('an owned video stopped after five seconds resumes there from "my videos"',
   const video = await startPlayer(page, 'product.full');
   expect(await site.requestCount(playPath(presence))).toBe(1);
   await playsPast(video, 6);
+  await revealControls(page, 'product.full');
 
   // The progress bar runs left to right whatever the page direction: played part from the left.
   const bar = shown(page, 'product.full.progress');
