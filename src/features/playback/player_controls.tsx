@@ -28,7 +28,6 @@ import { SleepButton, SleepChoices } from '@/features/playback/sleep_menu';
 import type { SleepTimer } from '@/features/playback/sleep_timer';
 import { SpeedButton, SpeedChoices } from '@/features/playback/speed_menu';
 import { progressLabel, progressValueText, toggleLabel } from '@/features/playback/spoken_texts';
-import { TextButton } from '@/ui/text_button';
 
 type Props = {
   controller: NetworkVideoPlayer;
