@@ -234,8 +234,11 @@ test('continue watching: time left, playing at the resume point at once, and rem
   await expect(page.getByTestId('app.message')).toContainText('ادامه از');
   await playsPast(video, 7);
   await back(page);
+  // Home reads the places again on its return; the press begins once the card has settled.
+  await expect(shown(page, `home.continue.card.${presence}.left`)).toBeVisible();
+  await page.waitForTimeout(1_000);
 
-  await card.click({ delay: 800 });
+  await card.click({ delay: 1_000 });
   const remove = shown(page, 'home.continue.remove');
   await expect(remove).toContainText('حذف از ادامه‌ی تماشا');
   // The long press did not open the page.

@@ -144,6 +144,10 @@ describe('waiting for data', () => {
     // Still a playing video: no play icon, a tap pauses.
     expect(screen.queryByTestId('player.paused')).toBeNull();
     expect(label('player.surface')).toBe('مکث');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(activateKeepAwakeAsync).toHaveBeenCalled();
     expect(deactivateKeepAwake).not.toHaveBeenCalled();
     act(() => player.emitResume());
     expect(screen.queryByTestId('player.buffering')).toBeNull();
