@@ -77,6 +77,8 @@ describe('a talk', () => {
     expect(screen.queryByTestId('product.buy')).toBeNull();
     expect(screen.queryByTestId('product.teaser')).toBeNull();
     expect(screen.getByTestId('product.full.poster').props.source).toEqual([expect.objectContaining({ uri: poster })]);
+    // The download control sits under the owner's player.
+    expect(screen.getByRole('button', { name: 'دانلود' })).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('product.full.play'));
     await screen.findByTestId('product.full.surface');
@@ -99,6 +101,8 @@ describe('a talk', () => {
     await openProduct(talk);
     expect(screen.getByTestId('product.teaser.caption').props.children).toBe('تماشای تیزر');
     expect(screen.queryByTestId('product.owned')).toBeNull();
+    // A teaser is not downloadable.
+    expect(screen.queryByTestId('product.download')).toBeNull();
     expect(screen.getByText('حضور در لحظه')).toBeTruthy();
     expect(screen.getByText('از حمید نیکو')).toBeTruthy();
 
@@ -142,6 +146,7 @@ describe('a talk', () => {
     expect(await screen.findByTestId('product.teaser')).toBeTruthy();
     expect(screen.getByTestId('product.buy')).toBeTruthy();
     expect(screen.queryByTestId('product.owned')).toBeNull();
+    expect(screen.queryByTestId('product.download')).toBeNull();
     // The full video's player is gone, its position kept for next time.
     expect(full.released).toBe(true);
     expect(world.prefs.values.get('pos_v1:video:3')).toBe('80000');
