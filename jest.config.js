@@ -25,6 +25,7 @@ const esmPackages = [
 
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup_after_env.ts'],
   // The start-up benchmark's blank app is an Expo project of its own.
   modulePathIgnorePatterns: ['<rootDir>/bench/blank-app/'],
   transformIgnorePatterns: [`node_modules/(?!(?:${esmPackages.join('|')}))`],
