@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { colors, titleBarTextStyle } from '@/theme';
@@ -31,7 +31,10 @@ const sideRoom = 56;
  */
 export function TitleBar({ title, onBack, content, actions, dark }: Props) {
   const [barWidth, setBarWidth] = useState<number | undefined>();
-  const [titleWidth, setTitleWidth] = useState<number | undefined>();
+  // The title's own width on one line, measured once per title and text size.
+  const key = `${title ?? ''}|${useWindowDimensions().fontScale}`;
+  const [measured, setMeasured] = useState<{ key: string; width: number } | undefined>();
+  const titleWidth = measured?.key === key ? measured.width : undefined;
   const centred =
     content !== undefined || barWidth === undefined || titleWidth === undefined || titleWidth <= barWidth - 2 * sideRoom;
   return (
@@ -56,14 +59,14 @@ export function TitleBar({ title, onBack, content, actions, dark }: Props) {
         {content ?? <Appbar.Content title={title ?? ''} titleStyle={styles.title} color={colors.white} />}
         {actions}
       </Appbar.Header>
-      {content === undefined && title ? (
-        // The title's own width on one line, measured out of sight.
+      {content === undefined && title && titleWidth === undefined ? (
+        // Measured out of sight, then gone.
         <Text
           style={[styles.title, styles.measure]}
           numberOfLines={1}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
-          onLayout={(event) => setTitleWidth(event.nativeEvent.layout.width)}
+          onLayout={(event) => setMeasured({ key, width: event.nativeEvent.layout.width })}
         >
           {title}
         </Text>
@@ -76,5 +79,13 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.brandGreen },
   dark: { backgroundColor: colors.black },
   title: { ...titleBarTextStyle, textAlign: 'center' },
-  measure: { position: 'absolute', opacity: 0, top: 0, start: 0, pointerEvents: 'none' },
+  // Out of sight; on the web hidden outright, so that no query or reader finds it twice.
+  measure: {
+    position: 'absolute',
+    opacity: 0,
+    top: 0,
+    start: 0,
+    pointerEvents: 'none',
+    ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : null),
+  },
 });
