@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { axeFindings, describeFindings } from './a11y';
 import { e2eOrigin } from './env';
-import { back, expect, openApp, openSignedIn, openTab, shown, test } from './fixtures';
+import { back, expect, openApp, openSignedIn, openTab, playsPast, shown, test } from './fixtures';
 
 // axe-core (WCAG 2.1 A and AA) on the main screens of the web build, the tab bar from the
 // keyboard, and the tab labels at 200 % zoom.
@@ -79,6 +79,18 @@ const screens: Screen[] = [
       await shown(page, 'product.full.play').click();
       await shown(page, 'product.full.speed').click();
       await expect(page.getByRole('radio', { checked: true })).toHaveText('۱×');
+    },
+  },
+  {
+    name: 'home, signed in, with the continue-watching shelf',
+    open: async (page, request) => {
+      await openSignedIn(page, request);
+      await page.getByTestId(`latest.card.${presence}`).click();
+      await shown(page, 'product.full.play').click();
+      // Past the first seconds, which the shelf does not count as watched.
+      await playsPast(page.getByTestId('product.full').locator('video').locator('visible=true'), 6);
+      await back(page);
+      await expect(shown(page, 'home.continue')).toBeVisible();
     },
   },
   {
