@@ -270,9 +270,9 @@ describe('nested sections and articles', () => {
     const doc = parseHtml(html);
     const sectionSelector = 'section.qx-minis--teacher';
     const nearestSection = (node: HtmlElement) => {
-      let up = node.parent;
-      while (up && !('attribs' in up && is(sectionSelector, up))) up = up.parent;
-      return up;
+      let up = node.parentNode;
+      while (up && 'tagName' in up && !is(sectionSelector, up)) up = up.parentNode;
+      return up && 'tagName' in up ? up : null;
     };
     const clips: SiteClip[] = [];
     const sections = selectAll(sectionSelector, doc);

@@ -1,5 +1,10 @@
 /** @jest-environment node */
+import { selectAll as referenceSelectAll } from 'css-select';
+import type { AnyNode, Element } from 'domhandler';
+import { getAttributeValue, textContent as referenceText } from 'domutils';
 import * as fc from 'fast-check';
+import { parse } from 'parse5';
+import { adapter } from 'parse5-htmlparser2-tree-adapter';
 
 import {
   attr,
@@ -13,7 +18,7 @@ import {
   type HtmlElement,
 } from '@/utils/html';
 
-const names = (elements: { attribs: Record<string, string> }[]) => elements.map((e) => e.attribs.id);
+const names = (elements: HtmlElement[]) => elements.map((e) => attr(e, 'id'));
 
 describe('parseHtml', () => {
   test('builds the tree a browser would from broken markup', () => {
@@ -54,12 +59,12 @@ describe('selectors', () => {
   });
 
   test('selectOne gives the first match in document order across a selector list', () => {
-    expect(selectOne('.a, .b', doc)!.attribs.id).toBe('p1');
+    expect(attr(selectOne('.a, .b', doc)!, 'id')).toBe('p1');
     expect(selectOne('.missing', doc)).toBeUndefined();
   });
 
   test('only descendants are searched, never the node itself', () => {
-    expect(selectAll('div', root).map((e) => e.attribs.id)).toEqual(['s3']);
+    expect(selectAll('div', root).map((e) => attr(e, 'id'))).toEqual(['s3']);
     expect(selectOne('.box', root)).toBeUndefined();
   });
 
@@ -118,11 +123,11 @@ describe('walkElements', () => {
     const textOf = walkElements(
       doc,
       (element) => {
-        events.push(`+${element.attribs.id ?? element.name}`);
+        events.push(`+${attr(element, 'id') ?? element.tagName}`);
         entered.push(element);
         return true;
       },
-      (element) => events.push(`-${element.attribs.id ?? element.name}`),
+      (element) => events.push(`-${attr(element, 'id') ?? element.tagName}`),
     );
     return { doc, events, entered, textOf };
   }
@@ -136,7 +141,7 @@ describe('walkElements', () => {
     const html = '<p id=a><template id=t><p id=inert>in</p></template><b id=b>x</b></p>';
     const { doc, entered } = walkAll(html);
     expect(entered).toEqual(selectAll('*', doc));
-    expect(entered.map((e) => e.attribs.id).filter(Boolean)).toEqual(['a', 't', 'b']);
+    expect(entered.map((e) => attr(e, 'id')).filter(Boolean)).toEqual(['a', 't', 'b']);
   });
 
   test('texts are those of trimmedText, template contents included', () => {
@@ -144,13 +149,13 @@ describe('walkElements', () => {
       '<h3 id=a> \n <b> </b> A&amp;B <template>tpl</template><i>\u00A0c </i>\n</h3><p id=e> <!-- x --> </p><p id=f></p>',
     );
     for (const element of entered) expect(textOf(element)).toBe(trimmedText(element));
-    const byId = (id: string) => textOf(entered.find((e) => e.attribs.id === id)!);
+    const byId = (id: string) => textOf(entered.find((e) => attr(e, 'id') === id)!);
     expect([byId('a'), byId('e'), byId('f')]).toEqual(['A&B tpl\u00A0c', '', '']);
   });
 
   test('a text asked for with a limit is the trimmed text cut there, trimmed again, never splitting a pair', () => {
     const { entered, textOf } = walkAll('<p id=a>  ab <b>cd</b>  ef  </p><p id=e>😀😀</p>');
-    const byId = (id: string, max?: number) => textOf(entered.find((e) => e.attribs.id === id)!, max);
+    const byId = (id: string, max?: number) => textOf(entered.find((e) => attr(e, 'id') === id)!, max);
     expect([byId('a', 2), byId('a', 3), byId('a', 6), byId('a', 8), byId('a', 100), byId('a')]).toEqual([
       'ab',
       'ab',
@@ -201,3 +206,50 @@ test('matches tests the element itself by the rules of selectAll', () => {
     false,
   ]);
 });
+
+describe('agrees with css-select over the htmlparser2 tree', () => {
+  const piece = fc.constantFrom(
+    '<section class="qx-vsec" id="free-a">', '<section class="qx-minis--teacher  x" id=a>', '</section>',
+    '<article>', '</article>', '<video src="/v.mp4" poster="">', '<video>', '</video>', '<source src="/s.mp4">',
+    '<h2>', '</h2>', '<h3>', '</h3>', '<p class="qx-mini__text">', '<div class="qx-tr-desc\tqx-q">', '</div>',
+    '<figure>', '</figure>', '<p class="qx-q">', '</p>', '<cite>', '</cite>', '<img src="/q.jpg">', '<IMG SRC=/Q>',
+    '<template>', '</template>', '<svg>', '</svg>', '<svg><image xlink:href="/x" href="/y"/>', '<table>', '<td>',
+    '<!--', '-->', '&amp;', ' ', 'x', '<p class="QX-Q" id="A">', '<b id=a class="a b">',
+  );
+  const selectors = [
+    'section.qx-vsec', 'section.qx-minis--teacher', 'article', 'video', 'source', 'h2', 'h3', '*', '#a',
+    '.qx-mini__text, .qx-tr-desc', '.qx-q', 'cite', 'img', 'figure', 'IMG', 'b.a.b#a', 'template',
+  ];
+  // The same page in both trees: elements compared by their place in document order.
+  const order = <T,>(all: T[], found: T[]) => found.map((element) => all.indexOf(element));
+
+  test('selections, attributes and texts', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
+        const html = '<!DOCTYPE html>' + pieces.join('');
+        const doc = parseHtml(html);
+        const old = parse(html, { treeAdapter: adapter });
+        const all = selectAll('*', doc);
+        const oldAll = referenceSelectAll<AnyNode, Element>('*', old);
+        expect(all.map((e) => e.tagName)).toEqual(oldAll.map((e) => e.name));
+        for (const selector of selectors) {
+          expect(order(all, selectAll(selector, doc))).toEqual(order(oldAll, referenceSelectAll<AnyNode, Element>(selector, old)));
+        }
+        all.forEach((element, i) => {
+          for (const name of ['id', 'class', 'src', 'poster', 'href']) {
+            expect(attr(element, name)).toBe(getAttributeValue(oldAll[i], name));
+          }
+          expect(textContent(element)).toBe(referenceText(oldAll[i]));
+        });
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
+
+test.each(['div > p', 'p a', '[src]', 'p:first-child', 'a + b', '', ',p', '.', '#'])(
+  'refuses the selector %j rather than guessing what it means',
+  (selector) => {
+    expect(() => selectAll(selector, parseHtml('<p>x</p>'))).toThrow(SyntaxError);
+  },
+);

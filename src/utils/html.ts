@@ -1,24 +1,60 @@
 // The app's one HTML parser, for the website's clip and quote pages.
 //
 // parse5 builds the tree exactly as a browser would (WHATWG tree construction), so broken
-// real-world markup ends up where a browser would put it; css-select matches selectors on
-// that tree. All of it is plain JavaScript and runs on Hermes and the web alike.
-import { compile } from 'css-select';
-import { textContent as domTextContent, getAttributeValue } from 'domutils';
-import { parse } from 'parse5';
-import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree-adapter';
+// real-world markup ends up where a browser would put it. The readers ask only for simple
+// selectors (a tag, classes, an id, and lists of them), matched here on parse5's own tree:
+// a general selector engine and a second tree model would weigh on the phone's bundle for
+// nothing. All of it is plain JavaScript and runs on Hermes and the web alike.
+import { parse, type DefaultTreeAdapterMap } from 'parse5';
 
 import { textReader, type PieceRange } from './html_text';
 
-export type HtmlNode = Htmlparser2TreeAdapterMap['node'];
-export type HtmlElement = Htmlparser2TreeAdapterMap['element'];
-export type HtmlDocument = Htmlparser2TreeAdapterMap['document'];
+export type HtmlNode = DefaultTreeAdapterMap['node'];
+export type HtmlElement = DefaultTreeAdapterMap['element'];
+export type HtmlDocument = DefaultTreeAdapterMap['document'];
 
 type Matcher = (element: HtmlElement) => boolean;
 
 /** Parses a whole page. Never throws: any text gives a document. */
 export function parseHtml(text: string): HtmlDocument {
-  return parse(text, { treeAdapter: adapter });
+  return parse(text);
+}
+
+/** One compound selector: a tag (or any), and the classes and ids it must all have. */
+type Compound = { tag: string | undefined; classes: string[]; ids: string[] };
+
+// A name as the readers write them; escapes and other characters are not taken.
+const compoundPattern = /^(\*|[A-Za-z][\w-]*)?((?:[.#]-?[A-Za-z_\u00A0-\uFFFF][\w\u00A0-\uFFFF-]*)*)$/;
+const partPattern = /[.#][^.#]+/g;
+
+function compile(selector: string): Matcher {
+  const compounds = selector.split(',').map((text): Compound => {
+    const part = text.trim();
+    const found = compoundPattern.exec(part);
+    if (part === '' || found === null) throw new SyntaxError(`html: unsupported selector ${JSON.stringify(selector)}`);
+    const compound: Compound = {
+      tag: found[1] === undefined || found[1] === '*' ? undefined : found[1].toLowerCase(),
+      classes: [],
+      ids: [],
+    };
+    for (const [name] of found[2].matchAll(partPattern)) {
+      (name[0] === '.' ? compound.classes : compound.ids).push(name.slice(1));
+    }
+    return compound;
+  });
+  return (element) => compounds.some((compound) => matchesCompound(compound, element));
+}
+
+// As a document in no-quirks mode: the tag name without case, classes and ids with it;
+// classes are the class attribute's words.
+function matchesCompound({ tag, classes, ids }: Compound, element: HtmlElement): boolean {
+  if (tag !== undefined && element.tagName !== tag) return false;
+  for (const id of ids) if (attr(element, 'id') !== id) return false;
+  if (classes.length === 0) return true;
+  const value = attr(element, 'class');
+  if (value === undefined) return false;
+  const words = value.split(/\s+/);
+  return classes.every((name) => words.includes(name));
 }
 
 // Pages are read with the same handful of selectors over and over.
@@ -27,14 +63,19 @@ const matchers = new Map<string, Matcher>();
 function matcherFor(selector: string): Matcher {
   let matcher = matchers.get(selector);
   if (matcher === undefined) {
-    matcher = compile<HtmlNode, HtmlElement>(selector) as Matcher;
+    matcher = compile(selector);
     matchers.set(selector, matcher);
   }
   return matcher;
 }
 
+const isElement = (node: HtmlNode): node is HtmlElement => 'tagName' in node;
+const isText = (node: HtmlNode): node is DefaultTreeAdapterMap['textNode'] => node.nodeName === '#text';
+
+// A template's children are its contents, as in the tree parse5 builds them in.
 function childrenOf(node: HtmlNode): readonly HtmlNode[] {
-  return 'children' in node ? node.children : [];
+  if (isElement(node) && node.tagName === 'template' && 'content' in node) return (node as DefaultTreeAdapterMap['template']).content.childNodes;
+  return 'childNodes' in node ? node.childNodes : [];
 }
 
 // An explicit stack, pushed and popped at its end, so that time stays linear and the call
@@ -56,13 +97,13 @@ function walk(selector: string, root: HtmlNode, firstOnly: boolean): HtmlElement
     }
     positions[top] = position + 1;
     const node = list[position];
-    if (!adapter.isElementNode(node)) continue;
+    if (!isElement(node)) continue;
     if (matches(node)) {
       found.push(node);
       if (firstOnly) break;
     }
-    if (node.name !== 'template' && node.children.length > 0) {
-      lists.push(node.children);
+    if (node.tagName !== 'template' && node.childNodes.length > 0) {
+      lists.push(node.childNodes);
       positions.push(0);
     }
   }
@@ -142,20 +183,21 @@ export function walkElements(
     }
     positions[top] = position + 1;
     const node = list[position];
-    if (adapter.isTextNode(node)) {
-      if (openWanted > 0) pieces.push(node.data);
+    if (isText(node)) {
+      if (openWanted > 0) pieces.push(node.value);
       continue;
     }
-    if (!('children' in node)) continue;
-    const entered = adapter.isElementNode(node) && !inert[top] ? node : undefined;
+    if (!isElement(node)) continue;
+    const entered = !inert[top] ? node : undefined;
     if (entered !== undefined && enter(entered)) {
       ranges.set(entered, { start: pieces.length, end: -1 });
       openWanted++;
     }
     // Template contents are searched by nobody and read only for an element around them.
-    const intoTemplate = inert[top] || entered?.name === 'template';
-    if (node.children.length > 0 && (!intoTemplate || openWanted > 0)) {
-      lists.push(node.children);
+    const intoTemplate = inert[top] || node.tagName === 'template';
+    const children = childrenOf(node);
+    if (children.length > 0 && (!intoTemplate || openWanted > 0)) {
+      lists.push(children);
       positions.push(0);
       owners.push(entered);
       inert.push(intoTemplate);
@@ -168,15 +210,38 @@ export function walkElements(
 
 /** The attribute's value: `undefined` when the element has no such attribute, '' when it is empty. */
 export function attr(element: HtmlElement, name: string): string | undefined {
-  return getAttributeValue(element, name);
+  // By its local name, the last one winning: `xlink:href` on an SVG element answers for `href`.
+  let value: string | undefined;
+  for (const attribute of element.attrs) if (attribute.name === name) value = attribute.value;
+  return value;
 }
 
 /** All text beneath the node, entities decoded, tags and comments dropped, nothing trimmed. */
 export function textContent(node: HtmlNode): string {
-  return domTextContent(node);
+  if (isText(node)) return node.value;
+  const pieces: string[] = [];
+  const lists: (readonly HtmlNode[])[] = [childrenOf(node)];
+  const positions: number[] = [0];
+  while (lists.length > 0) {
+    const top = lists.length - 1;
+    const position = positions[top];
+    if (position >= lists[top].length) {
+      lists.pop();
+      positions.pop();
+      continue;
+    }
+    positions[top] = position + 1;
+    const child = lists[top][position];
+    if (isText(child)) pieces.push(child.value);
+    else if (isElement(child)) {
+      lists.push(childrenOf(child));
+      positions.push(0);
+    }
+  }
+  return pieces.join('');
 }
 
 /** `textContent` without leading and trailing white space; white space inside is kept. */
 export function trimmedText(node: HtmlNode): string {
-  return domTextContent(node).trim();
+  return textContent(node).trim();
 }
