@@ -236,6 +236,7 @@ describe('agrees with css-select over the htmlparser2 tree', () => {
           expect(order(all, selectAll(selector, doc))).toEqual(order(oldAll, referenceSelectAll<AnyNode, Element>(selector, old)));
         }
         all.forEach((element, i) => {
+          expect(order(all, selectAll('*', element))).toEqual(order(oldAll, referenceSelectAll<AnyNode, Element>('*', oldAll[i])));
           for (const name of ['id', 'class', 'src', 'poster', 'href']) {
             expect(attr(element, name)).toBe(getAttributeValue(oldAll[i], name));
           }

@@ -84,7 +84,8 @@ function childrenOf(node: HtmlNode): readonly HtmlNode[] {
 function walk(selector: string, root: HtmlNode, firstOnly: boolean): HtmlElement[] {
   const matches = matcherFor(selector);
   const found: HtmlElement[] = [];
-  const lists: (readonly HtmlNode[])[] = [childrenOf(root)];
+  // A template's contents stay shut even when the search starts at the template.
+  const lists: (readonly HtmlNode[])[] = ['childNodes' in root ? root.childNodes : []];
   const positions: number[] = [0];
   while (lists.length > 0) {
     const top = lists.length - 1;
