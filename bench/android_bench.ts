@@ -6,8 +6,10 @@
 //   npx tsx bench/android_bench.ts [--no-build]
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { newestChange } from './startup_bench';
 
 const root = path.resolve(__dirname, '..');
 const blankDir = path.join(root, 'bench', 'blank-app');
@@ -30,19 +32,6 @@ const drawnWidths: Record<string, number> = {
   'assets/images/vip-portraits.webp': 412,
 };
 const densest = 3;
-
-function newestChange(paths: readonly string[]): number {
-  let newest = 0;
-  const visit = (file: string) => {
-    if (!existsSync(file)) return;
-    const stat = statSync(file);
-    if (stat.isDirectory()) {
-      for (const entry of readdirSync(file)) if (entry !== 'node_modules' && entry !== '.expo') visit(path.join(file, entry));
-    } else newest = Math.max(newest, stat.mtimeMs);
-  };
-  paths.forEach(visit);
-  return newest;
-}
 
 function exportAndroid(label: string, projectDir: string, outDir: string, inputs: string[]): void {
   const stampFile = `${outDir}.stamp`;

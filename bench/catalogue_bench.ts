@@ -2,24 +2,13 @@
 // JSON.parse of the same answer costs.
 import { parseProducts } from '@/data/store_api';
 
-import { median, time } from './stats';
+import { median, seededRandom, time } from './stats';
 
 const targetRatio = 1.5;
 const productCount = 100;
 const warmUpRounds = 30;
 const measuredRounds = 150;
 
-/** Deterministic, so every run measures the same answer. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const words = (
   'عشق آگاهی سکوت حضور ذهن قلب نور راه سفر درون آرامش رهایی شادی زندگی لحظه اکنون ' +
@@ -155,7 +144,7 @@ function wordpressJson(value: unknown): string {
 }
 
 export function buildCatalogueAnswer(escaped: boolean): string {
-  const next = random(0x5eed);
+  const next = seededRandom(0x5eed);
   const products = Array.from({ length: productCount }, (_, i) => product(productCount - i, next));
   return escaped ? wordpressJson(products) : JSON.stringify(products);
 }

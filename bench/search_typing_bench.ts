@@ -5,15 +5,15 @@
 //
 //   npx tsx bench/search_typing_bench.ts [--typing-runs 3] [--no-build]
 //   BENCH_PORT (default 8793) is the stand-in site's port the app is built against.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { startDevsite } from '../devsite/app';
 import { chromiumPath } from '../e2e/env';
-import { median } from './stats';
+import { exportWeb, appInputs } from './startup_bench';
+import { median, seededRandom } from './stats';
 
 import { CatalogueSearch } from '@/data/catalogue_search';
 import { parseProducts } from '@/data/store_api';
@@ -42,21 +42,10 @@ const teachers = [
   ['کاوه روان', 'kaveh-ravan'],
 ];
 
-/** Deterministic, so every run types against the same catalogue. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A Store API answer of `count` talks, newest first, lean enough for the browser's storage. */
 export function typingCatalogue(count: number): string {
-  const next = random(0x7e57 + count);
+  const next = seededRandom(0x7e57 + count);
   const sentence = (length: number) => Array.from({ length }, () => words[Math.floor(next() * words.length)]).join(' ');
   const products = Array.from({ length: count }, (_, i) => {
     const [name, slug] = teachers[i % teachers.length];
@@ -236,30 +225,6 @@ async function typeAll(page: Page, bare: boolean, expected: Wanted[][], into: Ti
   }
 }
 
-/** Exports the app's web build unless one for the same origin is newer than every input (the start-up bench's stamp). */
-function exportApp(dist: string, origin: string): void {
-  const inputs = ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json'].map((p) => path.join(root, p));
-  let newest = 0;
-  const visit = (file: string) => {
-    if (!existsSync(file)) return;
-    const stat = statSync(file);
-    if (stat.isDirectory()) {
-      for (const entry of readdirSync(file)) if (entry !== 'node_modules' && entry !== '.expo') visit(path.join(file, entry));
-    } else newest = Math.max(newest, stat.mtimeMs);
-  };
-  inputs.forEach(visit);
-  const stampFile = `${dist}.stamp`;
-  const stamp = JSON.stringify({ origin, newest });
-  if (existsSync(path.join(dist, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
-  console.log('search typing: exporting the app web build ...');
-  const result = spawnSync(
-    process.execPath,
-    [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', 'web', '--output-dir', dist],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SITE_ORIGIN: origin } },
-  );
-  if (result.status !== 0) throw new Error('search typing bench: the export failed');
-  writeFileSync(stampFile, stamp);
-}
 
 const ms = (values: readonly number[]) =>
   `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
@@ -272,7 +237,7 @@ export async function runSearchTypingBench(argv: readonly string[] = process.arg
   const port = Number(process.env.BENCH_PORT ?? 8793);
   const origin = `http://127.0.0.1:${port}`;
   const dist = path.join(root, 'dist-bench', `app-${port}`);
-  if (!argv.includes('--no-build')) exportApp(dist, origin);
+  if (!argv.includes('--no-build')) exportWeb('app', root, dist, appInputs, origin);
   if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`search typing bench: no export in ${dist}; run without --no-build`);
 
   const site = await startDevsite({ port, distDir: dist, quiet: true }).catch((error: unknown) => {

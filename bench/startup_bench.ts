@@ -40,8 +40,13 @@ function readOptions(argv: readonly string[]): Options {
   return { runs, build: !argv.includes('--no-build'), port: Number(process.env.BENCH_PORT ?? 8793) };
 }
 
+/** What the app's web build is made from: an export newer than all of it is reused. */
+export const appInputs = ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json'].map((p) =>
+  path.join(root, p),
+);
+
 /** The newest modification time under the given files and folders. */
-function newestChange(paths: readonly string[]): number {
+export function newestChange(paths: readonly string[]): number {
   let newest = 0;
   const visit = (file: string) => {
     if (!existsSync(file)) return;
@@ -62,10 +67,10 @@ export function exportWeb(label: string, projectDir: string, outDir: string, inp
   const stampFile = `${outDir}.stamp`;
   const stamp = JSON.stringify({ origin, newest: newestChange(inputs) });
   if (existsSync(path.join(outDir, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
-    console.log(`startup: reusing the ${label} export in ${path.relative(root, outDir)}`);
+    console.log(`bench: reusing the ${label} export in ${path.relative(root, outDir)}`);
     return;
   }
-  console.log(`startup: exporting the ${label} web build ...`);
+  console.log(`bench: exporting the ${label} web build ...`);
   const result = spawnSync(
     process.execPath,
     [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', 'web', '--output-dir', outDir],
@@ -75,7 +80,7 @@ export function exportWeb(label: string, projectDir: string, outDir: string, inp
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SITE_ORIGIN: origin },
     },
   );
-  if (result.status !== 0) throw new Error(`startup bench: the ${label} export failed`);
+  if (result.status !== 0) throw new Error(`bench: the ${label} web export failed`);
   writeFileSync(stampFile, stamp);
 }
 
@@ -281,13 +286,7 @@ export async function runStartupBench(argv: readonly string[] = process.argv.sli
   const appDist = path.join(root, 'dist-bench', `app-${options.port}`);
   if (options.build) {
     exportWeb('blank app', blankDir, blankDist, [blankDir], '');
-    exportWeb(
-      'app',
-      root,
-      appDist,
-      ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json'].map((p) => path.join(root, p)),
-      appOrigin,
-    );
+    exportWeb('app', root, appDist, appInputs, appOrigin);
   }
   for (const dist of [appDist, blankDist]) {
     if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`startup bench: no export in ${dist}; run without --no-build`);
