@@ -245,9 +245,10 @@ describe('foldForSearch', () => {
           expect(folded.ends[i]).toBeLessThanOrEqual(text.length);
           if (i > 0) expect(folded.starts[i]).toBeGreaterThanOrEqual(folded.ends[i - 1]);
         }
-        // Folding is idempotent: the folded words are their own folded form.
+        // Folding is idempotent: each folded word is its own folded form. (Joined with
+        // spaces they may not be: "ه" and "ی" side by side are an ezafe.)
         const words = wordsOf(folded);
-        expect(foldWords(words.join(' '))).toEqual(words);
+        expect(words.flatMap((word) => foldWords(word))).toEqual(words);
       }),
     );
   });
