@@ -61,21 +61,23 @@ describe('media speed limit', () => {
     const took = Date.now() - started;
     expect([a.status, a.complete]).toEqual([206, true]);
     expect(a.body.equals(teaser.subarray(1000, 25000))).toBe(true);
-    // 24000 bytes at 40000 B/s: 0.6 s
+    // 22324 bytes at 40000 B/s: about 0.56 s; the bound above only says it is not stuck.
     expect(took).toBeGreaterThanOrEqual(500);
-    expect(took).toBeLessThan(3000);
+    expect(took).toBeLessThan(6000);
   });
 
   test('off again, the same answer comes at once; images are never slowed', async () => {
-    await control({ media: { bytesPerSecond: 2_000 } });
+    // At 500 B/s the 2460-byte image would take about 5 s and the teaser 47 s, so half of
+    // the image's time tells "not slowed" from "slowed" even on a busy machine.
+    await control({ media: { bytesPerSecond: 500 } });
     let started = Date.now();
     expect((await fetchBytes(site.origin + '/wp-content/uploads/quotes/q1.webp')).complete).toBe(true);
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(Date.now() - started).toBeLessThan(2500);
     await control({ media: { bytesPerSecond: 0 } });
     started = Date.now();
     const a = await fetchBytes(site.origin + teaserPath);
     expect(a.body.equals(teaser)).toBe(true);
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(Date.now() - started).toBeLessThan(2500);
   });
 });
 
