@@ -7,6 +7,8 @@
 //
 //   npx tsx bench/viewer_bench.ts [--runs 7] [--no-build]
 //   BENCH_PORT (default 8793) is the stand-in site's port the app is built against.
+//   --before DIR also builds the tree in DIR (another checkout, say the commit before a
+//   change) against BENCH_PORT + 1 and measures its feed swipes in the same turns.
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -33,7 +35,9 @@ function readOptions(argv: readonly string[]) {
   const runsAt = argv.indexOf('--runs');
   const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : Number(process.env.BENCH_RUNS ?? 7);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('viewer bench: --runs needs a whole number');
-  return { runs, build: !argv.includes('--no-build'), port: Number(process.env.BENCH_PORT ?? 8793) };
+  const beforeAt = argv.indexOf('--before');
+  const before = beforeAt >= 0 ? path.resolve(argv[beforeAt + 1] ?? '') : undefined;
+  return { runs, build: !argv.includes('--no-build'), port: Number(process.env.BENCH_PORT ?? 8793), before };
 }
 
 async function slowPage(context: BrowserContext): Promise<Page> {
@@ -200,19 +204,20 @@ export async function runViewerBench(argv: readonly string[] = process.argv.slic
   const options = readOptions(argv);
   const appOrigin = `http://127.0.0.1:${options.port}`;
   const appDist = path.join(root, 'dist-bench', `app-${options.port}`);
-  if (options.build) {
-    exportWeb(
-      'app',
-      root,
-      appDist,
-      ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json'].map((p) => path.join(root, p)),
-      appOrigin,
-    );
+  const inputs = (tree: string) =>
+    ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json'].map((p) => path.join(tree, p));
+  if (options.build) exportWeb('app', root, appDist, inputs(root), appOrigin);
+  const beforePort = options.port + 1;
+  const beforeDist = path.join(root, 'dist-bench', `before-${beforePort}`);
+  if (options.before && options.build) {
+    exportWeb('before', options.before, beforeDist, inputs(options.before), `http://127.0.0.1:${beforePort}`);
   }
   let site: Devsite | undefined;
+  let beforeSite: Devsite | undefined;
   let browser: Browser | undefined;
   try {
     site = await startDevsite({ port: options.port, distDir: appDist, quiet: true });
+    if (options.before) beforeSite = await startDevsite({ port: beforePort, distDir: beforeDist, quiet: true });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
@@ -222,11 +227,13 @@ export async function runViewerBench(argv: readonly string[] = process.argv.slic
     await warmStart(browser, site);
     await bareSwipes(browser, site);
     await appSwipes(browser, site);
+    if (beforeSite) await appSwipes(browser, beforeSite);
 
     const shells: number[] = [];
     const cards: number[] = [];
     const app: Swipe[] = [];
     const bare: Swipe[] = [];
+    const before: Swipe[] = [];
     // In turns, so a busy moment of the machine falls on both.
     for (let i = 0; i < options.runs; i++) {
       const warm = await warmStart(browser, site);
@@ -239,6 +246,7 @@ export async function runViewerBench(argv: readonly string[] = process.argv.slic
         app.push(...(await appSwipes(browser, site)));
         bare.push(...(await bareSwipes(browser, site)));
       }
+      if (beforeSite) before.push(...(await appSwipes(browser, beforeSite)));
     }
     console.log(
       `viewer (web, Chromium, CPU ${cpuSlowdown}× slower, ${viewport.width}×${viewport.height}, ${options.runs} runs, median (min–max)):`,
@@ -249,11 +257,16 @@ export async function runViewerBench(argv: readonly string[] = process.argv.slic
     const source = (swipes: Swipe[]) => swipes.map((swipe) => swipe.source);
     console.log(`  feed swipe to advancing: bare page         ${ms(advancing(bare))}, its source set after ${ms(source(bare))}`);
     console.log(`  feed swipe to advancing: app               ${ms(advancing(app))}, its source set after ${ms(source(app))}`);
+    if (beforeSite) {
+      console.log(`  feed swipe to advancing: app, tree before  ${ms(advancing(before))}, its source set after ${ms(source(before))}`);
+      console.log(`  ratio swipe app before / bare page         ${(median(advancing(before)) / median(advancing(bare))).toFixed(2)}`);
+    }
     console.log(`  ratio first card / shell (later start)     ${verdict(median(cards) / median(shells), viewerTargets.warmCardOverShell)}`);
     console.log(`  ratio swipe app / bare page                ${verdict(median(advancing(app)) / median(advancing(bare)), viewerTargets.swipe)}`);
   } finally {
     await browser?.close();
     await site?.close();
+    await beforeSite?.close();
   }
 }
 

@@ -30,7 +30,8 @@ const webPlayerHandlers = [
   'onloadstart',
 ] as const;
 
-type WebVideoPlayer = VideoPlayer & {
+export type WebVideoPlayer = VideoPlayer & {
+  mountVideoView?: (element: HTMLVideoElement) => void;
   unmountVideoView?: (element: HTMLVideoElement) => void;
 };
 
@@ -155,8 +156,8 @@ export class WebNetworkPlayer extends ExpoNetworkPlayer {
     }
   }
 
-  /** Cuts the element loose before React removes it. */
-  override detachElement(element: HTMLVideoElement): void {
+  /** Cuts the element loose before React removes it, or before another player takes it over. */
+  override detachElement(element: HTMLVideoElement, keepMedia = false): void {
     const removeListeners = this.elements.get(element);
     if (!removeListeners) return;
     removeListeners();
@@ -168,6 +169,11 @@ export class WebNetworkPlayer extends ExpoNetworkPlayer {
     const target = element as unknown as Record<string, unknown>;
     for (const name of webPlayerHandlers) target[name] = null;
     (this.expoPlayer as WebVideoPlayer).unmountVideoView?.(element);
+    // The next player's source replaces the media in the same call.
+    if (keepMedia) {
+      element.autoplay = false;
+      return;
+    }
     this.safeCall(() => {
       element.autoplay = false;
       element.pause();

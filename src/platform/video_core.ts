@@ -239,8 +239,11 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
    */
   startElementEarly(_element: HTMLVideoElement): void {}
 
-  /** Web only: cuts the element loose before React removes it. */
-  detachElement(_element: HTMLVideoElement): void {}
+  /**
+   * Web only: cuts the element loose before React removes it; with `keepMedia` the element
+   * goes on to another player and its media is not stopped here.
+   */
+  detachElement(_element: HTMLVideoElement, _keepMedia = false): void {}
 
   /** Called by release() before the expo-video player itself goes. */
   protected beforeNativeRelease(): void {}

@@ -66,6 +66,18 @@ export interface NetworkVideoPlayer extends VideoPlayerState {
   readonly loadsOnlyInView?: boolean;
 }
 
+/**
+ * One media element that the pages of a feed hand from player to player (the web: a new
+ * <video> per clip costs the browser a media pipeline each time). Views use it; callers
+ * only create it and pass it down. Absent where each view keeps its own (Android).
+ */
+export interface VideoElementHost {
+  /** Moves the element into `slot` and gives it `player`'s media. */
+  show(player: NetworkVideoPlayer, slot: HTMLElement, contentFit: 'contain' | 'cover' | 'fill'): void;
+  /** `player`'s view has gone; the element stops unless another view takes it in the same commit. */
+  leave(player: NetworkVideoPlayer): void;
+}
+
 /** What the system's media notification shows for a full video. */
 export type NowPlaying = {
   title: string;

@@ -6,7 +6,7 @@ import type { VideoViewProps } from 'expo-video';
 import { ltrRowProps } from '@/platform/rtl_root';
 
 import { ExpoNetworkPlayer, type PictureInPictureView } from './video_core';
-import type { NetworkVideoPlayer } from './video_types';
+import type { NetworkVideoPlayer, VideoElementHost } from './video_types';
 
 // The frame view of a network player, and its progress bar.
 //
@@ -18,6 +18,8 @@ import type { NetworkVideoPlayer } from './video_types';
 
 type Props = {
   player: NetworkVideoPlayer;
+  /** One element shared by every view of a feed, where the platform has one. */
+  host?: VideoElementHost;
   contentFit?: 'contain' | 'cover' | 'fill';
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -68,7 +70,7 @@ function usePageFocus(): { focused: boolean; visits: number } {
   return state;
 }
 
-export function NetworkVideoView({ player, contentFit = 'contain', style, testID = 'video.view' }: Props) {
+export function NetworkVideoView({ player, host, contentFit = 'contain', style, testID = 'video.view' }: Props) {
   const { focused, visits } = usePageFocus();
   if (!(player instanceof ExpoNetworkPlayer)) {
     // A test's fake player: a plain box that says what it shows.
@@ -82,6 +84,9 @@ export function NetworkVideoView({ player, contentFit = 'contain', style, testID
     );
   }
   if (!focused || player.released) return <View style={[styles.blank, style]} testID={testID} pointerEvents="none" />;
+  if (host) {
+    return <HostedView key={visits} player={player} host={host} contentFit={contentFit} style={style} testID={testID} />;
+  }
   // A new player gets a new view: on the web its element must not carry the old one's.
   return (
     <ExpoView
@@ -162,6 +167,31 @@ function ExpoView({
       pointerEvents="none"
     />
   );
+}
+
+/** A box the host's one element moves into while this view shows `player`. */
+function HostedView({
+  player,
+  host,
+  contentFit,
+  style,
+  testID,
+}: {
+  player: ExpoNetworkPlayer;
+  host: VideoElementHost;
+  contentFit: 'contain' | 'cover' | 'fill';
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+}) {
+  const slot = useRef<View>(null);
+  // In the commit that shows the page: the source is set in the frame the page settles.
+  useLayoutEffect(() => {
+    const node = slot.current as unknown as HTMLElement | null;
+    if (!node) return;
+    host.show(player, node, contentFit);
+    return () => host.leave(player);
+  }, [host, player, contentFit]);
+  return <View ref={slot} style={[styles.blank, style]} testID={testID} pointerEvents="none" />;
 }
 
 // expo-video's view, loaded on first use (the same component every time).

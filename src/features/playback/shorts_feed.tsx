@@ -13,6 +13,7 @@ import { Image } from 'expo-image';
 
 import type { SiteClip } from '@/data/site_clips';
 import { useVideoPlayerFactory } from '@/platform/video';
+import { createVideoElementHost } from '@/platform/video_host';
 import type { VideoPlayerFactory } from '@/platform/video_types';
 import { colors, fontStyle } from '@/theme';
 import { useNotifier } from '@/utils/use_notifier';
@@ -52,6 +53,8 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
   const start = clampIndex(startIndex, clips.length);
   const [size, setSize] = useState<{ width: number; height: number }>();
   const [feed] = useState(() => new FeedPlayers(clips, factory, start));
+  // One <video> for every page where the platform allows it (the web).
+  const [videoHost] = useState(createVideoElementHost);
   feed.update(clips, factory);
   const { index, controller, preparing, loading, failed, muted, playing } = useNotifier(feed).state;
   const visiblePage = useRef(start);
@@ -109,6 +112,7 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
               height={size.height}
               controller={i === index ? controller : undefined}
               preparing={i === index ? preparing : undefined}
+              videoHost={videoHost}
               loading={i === index && loading}
               failed={i === index && failed}
               playing={i === index && playing}

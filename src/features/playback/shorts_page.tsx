@@ -6,7 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clipsPageUrl, type SiteClip } from '@/data/site_clips';
-import type { NetworkVideoPlayer } from '@/platform/video_types';
+import type { NetworkVideoPlayer, VideoElementHost } from '@/platform/video_types';
 import { NetworkVideoView, VideoProgressBar } from '@/platform/video_view';
 import { colors, fontStyle, textStyle } from '@/theme';
 import { showSheet } from '@/ui/overlay_host';
@@ -25,6 +25,8 @@ type PageProps = {
   controller: NetworkVideoPlayer | undefined;
   /** The player being prepared for this page, when it needs a view to load. */
   preparing: NetworkVideoPlayer | undefined;
+  /** The feed's one media element, where the platform shares one between pages. */
+  videoHost?: VideoElementHost;
   loading: boolean;
   failed: boolean;
   playing: boolean;
@@ -63,6 +65,7 @@ export const ShortsPage = memo(function ShortsPage(props: PageProps) {
         // Hidden while preparing: the same view then shows the clip without mounting again.
         <NetworkVideoView
           player={shown}
+          host={props.videoHost}
           contentFit="contain"
           style={[styles.video, !prepared && styles.hidden]}
           testID={`feed.video.${index}`}
