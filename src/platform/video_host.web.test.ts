@@ -102,6 +102,41 @@ describe('one <video> for a feed', () => {
     expect(video.getAttribute('src')).toBe('https://media.test/1.webm');
   });
 
+  test('a swipe starts the new media in its page before the page is redrawn; the view then takes it over as it is', () => {
+    const host = createVideoElementHost()!;
+    const first = player('https://media.test/1.webm');
+    const second = player('https://media.test/2.webm');
+    host.show(first.player, slot(), 'contain');
+    const video = document.querySelector('video')!;
+    const page = slot();
+    const poster = page.appendChild(document.createElement('img'));
+    host.registerPage(1, page);
+    second.player.startWhenReady();
+    play.mockClear();
+
+    host.startIn(1, second.player);
+    expect(page.firstChild).toBe(video);
+    expect(page.lastChild).toBe(poster);
+    expect(video.getAttribute('src')).toBe('https://media.test/2.webm');
+    expect(play).toHaveBeenCalled();
+    expect(first.native.unmountVideoView).toHaveBeenCalledWith(video);
+
+    // The redraw: the first page's view goes, the second's comes, and the media goes on.
+    const setSource = jest.spyOn(video, 'setAttribute');
+    const box = page.appendChild(document.createElement('div'));
+    host.leave(first.player);
+    host.show(second.player, box, 'contain');
+    expect(box.firstChild).toBe(video);
+    expect(setSource).not.toHaveBeenCalled();
+    expect(HTMLMediaElement.prototype.load).not.toHaveBeenCalled();
+
+    // A page that has gone, or was never drawn, is not started in.
+    host.registerPage(1, null);
+    host.startIn(1, first.player);
+    host.startIn(3, first.player);
+    expect(video.getAttribute('src')).toBe('https://media.test/2.webm');
+  });
+
   test('a released player is never shown', () => {
     const host = createVideoElementHost()!;
     const gone = player('https://media.test/1.webm');

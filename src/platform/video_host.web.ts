@@ -20,6 +20,7 @@ function makeElement(): HTMLVideoElement {
     height: '100%',
     backgroundColor: '#000000',
     pointerEvents: 'none',
+    objectFit: 'contain',
   });
   return element;
 }
@@ -28,12 +29,35 @@ export class SharedVideoElement implements VideoElementHost {
   private element?: HTMLVideoElement;
   private owner?: ExpoNetworkPlayer;
 
+  private readonly pages = new Map<number, HTMLElement>();
+
+  registerPage(index: number, node: unknown): void {
+    if (node instanceof HTMLElement) this.pages.set(index, node);
+    else this.pages.delete(index);
+  }
+
+  startIn(index: number, player: NetworkVideoPlayer): void {
+    const page = this.pages.get(index);
+    if (!page) return;
+    // First in the page: the poster, the dim layer and the controls stay above it.
+    this.bind(player, page, (element) => page.insertBefore(element, page.firstChild));
+  }
+
   show(player: NetworkVideoPlayer, slot: HTMLElement, contentFit: 'contain' | 'cover' | 'fill'): void {
+    this.bind(player, slot, (element) => slot.appendChild(element), contentFit);
+  }
+
+  private bind(
+    player: NetworkVideoPlayer,
+    box: HTMLElement,
+    insert: (element: HTMLVideoElement) => void,
+    contentFit?: 'contain' | 'cover' | 'fill',
+  ): void {
     if (!(player instanceof ExpoNetworkPlayer) || player.released) return;
     const element = (this.element ??= makeElement());
     if (this.owner && this.owner !== player) this.unbind();
-    element.style.objectFit = contentFit;
-    if (element.parentNode !== slot) slot.appendChild(element);
+    if (contentFit) element.style.objectFit = contentFit;
+    if (element.parentNode !== box) insert(element);
     if (this.owner === player) return;
     this.owner = player;
     // The source first: expo-video's player then syncs the element it finds loading.

@@ -76,6 +76,13 @@ export interface VideoElementHost {
   show(player: NetworkVideoPlayer, slot: HTMLElement, contentFit: 'contain' | 'cover' | 'fill'): void;
   /** `player`'s view has gone; the element stops unless another view takes it in the same commit. */
   leave(player: NetworkVideoPlayer): void;
+  /** The outermost box of page `index` while it is drawn (null once it goes). */
+  registerPage(index: number, node: unknown): void;
+  /**
+   * Gives the element `player`'s media in page `index` at once, beneath what that page
+   * draws, before the page is redrawn around its view (which then takes the element over).
+   */
+  startIn(index: number, player: NetworkVideoPlayer): void;
 }
 
 /** What the system's media notification shows for a full video. */

@@ -87,6 +87,9 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
     if (page === visiblePage.current) return;
     visiblePage.current = page;
     void feed.open(page);
+    // The new media starts loading now, not after the pager has been redrawn around it.
+    const { preparing } = feed.state;
+    if (preparing && feed.state.index === page) videoHost?.startIn(page, preparing);
   };
 
   if (clips.length === 0) {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useReducer, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { Image } from 'expo-image';
@@ -46,9 +46,15 @@ export const ShortsPage = memo(function ShortsPage(props: PageProps) {
   const [posterFailed, setPosterFailed] = useState(false);
   const prepared = controller !== undefined && controller.initialized && !controller.released;
   const shown = controller ?? props.preparing;
+  const { videoHost } = props;
+  const registerPage = useCallback((node: unknown) => videoHost?.registerPage(index, node), [videoHost, index]);
 
   return (
-    <View style={[styles.page, { width: props.width, height: props.height }]} testID={`feed.page.${index}`}>
+    <View
+      ref={videoHost ? registerPage : undefined}
+      style={[styles.page, { width: props.width, height: props.height }]}
+      testID={`feed.page.${index}`}
+    >
       {!prepared && clip.poster && !posterFailed ? (
         <Image
           source={{ uri: clip.poster }}
