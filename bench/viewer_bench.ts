@@ -84,7 +84,9 @@ type Swipe = { advancing: number; source: number };
 function swipeAndWait({ selector, file }: { selector: string; file: string }): Promise<Swipe> {
   const scroller = document.querySelector(selector) as HTMLElement;
   const showing = (video: HTMLVideoElement) =>
-    new URL(video.currentSrc || video.getAttribute('src') || 'about:blank', location.href).pathname === file;
+    // The attribute first: an element given a new source keeps reporting the old
+    // currentSrc until its media load has run, a task later.
+    new URL(video.getAttribute('src') || video.currentSrc || 'about:blank', location.href).pathname === file;
   let source: number | undefined;
   const seeSource = () => {
     if (source === undefined && Array.from(document.querySelectorAll('video')).some(showing)) source = performance.now() - start;
