@@ -120,6 +120,33 @@ test.describe('quotes', () => {
     }
     await expect(reading).toBeInViewport({ ratio: 1 });
   });
+
+  test('a page turned just before the window is resized is the page kept', async ({ page, site }) => {
+    await site.control({ pages: { mode: 'fail' } });
+    await openApp(page);
+    await openTab(page, 'read');
+    await shown(page, 'quotes').getByTestId('quotes.card.3').click();
+    await expect(page.getByTestId('reader.counter.3')).toBeInViewport({ ratio: 1 });
+    await expect(page.getByTestId('reader.counter.13')).toBeAttached();
+
+    // Two pages turned on consecutive frames, and the window turned to landscape at once.
+    await page.getByTestId('reader.pager').evaluate(async (element) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      for (let turn = 0; turn < 2; turn += 1) {
+        element.scrollBy({ left: -element.clientWidth });
+        // The scroll event is sent before the frame's callbacks.
+        await frame();
+      }
+    });
+    await page.setViewportSize({ width: 860, height: 412 });
+    await expect
+      .poll(async () => {
+        const box = await page.getByTestId('reader.page.5').boundingBox();
+        return box && Math.abs(box.x) < 2 && Math.abs(box.width - 860) < 2;
+      })
+      .toBe(true);
+    await expect(page.getByTestId('reader.page.4')).not.toBeInViewport();
+  });
 });
 
 test.describe('bottom sheets', () => {

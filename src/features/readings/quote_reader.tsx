@@ -31,6 +31,12 @@ import { useImageFailure } from '@/features/readings/use_image_failure';
 const reversePager = Platform.OS === 'web';
 const ltrProps = (reversePager ? { dir: 'ltr' } : {}) as ViewProps;
 const rtlProps = (reversePager ? { dir: 'rtl' } : {}) as ViewProps;
+// react-native-web drops scroll events closer together than the throttle and sends the last
+// one 100 ms after scrolling stops, reading the offset only then: a window resized in that
+// time lost the page just turned to, and the reader reopened on the one before. Every
+// event is wanted here (the browser sends at most one a frame); the handler only keeps a
+// number.
+const scrollThrottle = reversePager ? 1 : 32;
 
 /** Full-screen pager over the quotes, one quote per page. */
 export function QuoteReader({ route, navigation }: ScreenProps<'QuoteReader'>) {
@@ -87,7 +93,7 @@ export function QuoteReader({ route, navigation }: ScreenProps<'QuoteReader'>) {
           initialScrollIndex={!reversePager && count > 0 ? place(frame.opensAt) : undefined}
           onContentSizeChange={onContentSizeChange}
           onScroll={onScroll}
-          scrollEventThrottle={32}
+          scrollEventThrottle={scrollThrottle}
           getItemLayout={(_, position) => ({ length: width, offset: width * position, index: position })}
           showsHorizontalScrollIndicator={false}
           testID="reader.pager"
