@@ -130,16 +130,54 @@ describe('the player and a download', () => {
     expect(factory.last.url).toMatch(/^https:/);
   });
 
-  test('a file that does not start streams on the next tap, with the message', async () => {
+  test('a file that does not start streams at once, with one play link and the message once, from the resume point', async () => {
     await downloaded(3);
+    await world.progress.save('video:3', 40_000_000, 600_000_000);
+    const before = playRequests();
     factory.queued.push({ durationMs: 600_000, initializeError: 'unreadable' });
     open('MyVideo');
     fireEvent.press(await screen.findByTestId('myVideo.player.play'));
+    await screen.findByTestId('myVideo.player.surface');
+    expect(factory.players.map((p) => p.url.startsWith('file:'))).toEqual([true, false]);
+    expect(factory.last.url).toMatch(/^https:\/\/media\.test\/full\/3\.mp4/);
+    expect(factory.last.calls).toContain('seekTo:40000');
+    expect(playRequests()).toBe(before + 1);
+    expect(await screen.findAllByText(downloadTexts.localFailed)).toHaveLength(1);
+    expect(screen.queryByText('پخش نشد؛ دوباره بزنید')).toBeNull();
+  });
+
+  test('a streamed video that does not start shows the failure and waits for a tap', async () => {
+    factory.queued.push({ durationMs: 600_000, initializeError: 'network' });
+    open('MyVideo');
+    fireEvent.press(await screen.findByTestId('myVideo.player.play'));
     await screen.findByText('پخش نشد؛ دوباره بزنید');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(factory.players).toHaveLength(1);
+    expect(playRequests()).toBe(1);
+    expect(screen.queryByText(downloadTexts.localFailed)).toBeNull();
     fireEvent.press(screen.getByTestId('myVideo.player.play'));
     await screen.findByTestId('myVideo.player.surface');
+    expect(factory.players).toHaveLength(2);
     expect(factory.last.url).toMatch(/^https:/);
-    expect(await screen.findByText(downloadTexts.localFailed)).toBeTruthy();
+  });
+
+  test('a file whose stream fails to start as well stops at the failure, then streams on a tap', async () => {
+    await downloaded(3);
+    const before = playRequests();
+    factory.queued.push({ durationMs: 600_000, initializeError: 'unreadable' }, { durationMs: 600_000, initializeError: 'network' });
+    open('MyVideo');
+    fireEvent.press(await screen.findByTestId('myVideo.player.play'));
+    await screen.findByText('پخش نشد؛ دوباره بزنید');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(factory.players.map((p) => p.url.startsWith('file:'))).toEqual([true, false]);
+    expect(playRequests()).toBe(before + 1);
+    expect(screen.getAllByText(downloadTexts.localFailed)).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('myVideo.player.play'));
+    await screen.findByTestId('myVideo.player.surface');
+    expect(factory.players).toHaveLength(3);
+    expect(factory.last.url).toMatch(/^https:/);
+    expect(playRequests()).toBe(before + 2);
+    expect(screen.getAllByText(downloadTexts.localFailed)).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import type { MediaAddressProvider } from '@/features/playback/media_address';
 import { useServices } from '@/services';
 import { debugLog } from '@/utils/log';
 
@@ -9,12 +10,13 @@ import type { Downloads } from './download_queue';
  * A player's address provider for an owned video: its complete download when there is
  * one (no play link is asked for), otherwise a fresh play link. A player asks again only
  * when its start or its playback failed; if the file was what it got, it streams from then
- * on and the download control says so. Make one per player.
+ * on (at once when the file would not start) and the download control says so. Make one
+ * per player.
  */
-export function downloadedFirst(downloads: Downloads, videoId: number, playLink: () => Promise<string>): () => Promise<string> {
+export function downloadedFirst(downloads: Downloads, videoId: number, playLink: () => Promise<string>): MediaAddressProvider {
   let gaveFile = false;
   let streaming = false;
-  return async () => {
+  const resolve = async (): Promise<string> => {
     if (gaveFile && !streaming) {
       streaming = true;
       debugLog(`download ${videoId}: the file did not play; streaming instead`);
@@ -31,13 +33,14 @@ export function downloadedFirst(downloads: Downloads, videoId: number, playLink:
     }
     return playLink();
   };
+  return Object.assign(resolve, { hasFallback: () => gaveFile && !streaming });
 }
 
 /**
  * `downloadedFirst` for the life of the calling component. The first render's `playLink`
  * is kept: it asks the long-lived account controller, which never changes.
  */
-export function useDownloadedFirst(videoId: number, playLink: () => Promise<string>): () => Promise<string> {
+export function useDownloadedFirst(videoId: number, playLink: () => Promise<string>): MediaAddressProvider {
   const { downloads } = useServices();
   const [resolve] = useState(() => downloadedFirst(downloads, videoId, playLink));
   return resolve;

@@ -23,13 +23,14 @@ import { clock, playbackTexts } from '@/features/playback/playback_texts';
 import { SleepTimer } from '@/features/playback/sleep_timer';
 import { sleepMinuteMs } from '@/features/playback/sleep_minute';
 import { logFailure, pausePlayer, readyPlayer, releasePlayer, releasePlayerNow, WakeHold } from '@/features/playback/player_steps';
+import type { MediaAddressProvider } from '@/features/playback/media_address';
 import { Spinner } from '@/ui/spinner';
 
 export type TeaserPlayerProps = {
   /** A fixed media address. */
   url?: string;
   /** Gives a fresh play address at every start; used when `url` is absent. */
-  resolveUrl?: () => Promise<string>;
+  resolveUrl?: MediaAddressProvider;
   poster?: string;
   /** The watch-position key; `url` when absent. */
   progressKey?: string;
@@ -218,7 +219,8 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
     }
   };
 
-  const startOnce = async (): Promise<void> => {
+  // `fallenBack`: this start already replaces a local file that failed to start.
+  const startOnce = async (fallenBack = false): Promise<void> => {
     setBusy(true);
     setStartRun((run) => run + 1);
     setFailed(false);
@@ -229,6 +231,8 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       return;
     }
     if (!mounted.current) return;
+    const { url, resolveUrl } = latest.current;
+    const canFallBack = !fallenBack && url === undefined && resolveUrl?.hasFallback?.() === true;
     let player: NetworkVideoPlayer | undefined;
     // Gone while awaiting: the new player is released and nothing is shown.
     const gone = async (): Promise<boolean> => {
@@ -294,7 +298,14 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       detach();
       if (state.starting === player) state.starting = undefined;
       await releasePlayerNow(player);
-      if (mounted.current) showFailed();
+      if (!mounted.current) return;
+      if (canFallBack) {
+        // The app's own file would not start: stream at once rather than wait for a tap.
+        setLoading(undefined);
+        await startOnce(true);
+        return;
+      }
+      showFailed();
     }
   };
 
