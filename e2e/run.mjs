@@ -15,7 +15,7 @@ if (!Number.isInteger(shards) || shards < 1 || shards > 8) {
   console.error('--shards takes a whole number from 1 to 8');
   process.exit(2);
 }
-const extra = args.filter((arg, i) => arg !== '--no-build' && i !== shardsAt && i !== shardsAt + 1);
+const extra = args.filter((arg, i) => arg !== '--no-build' && (shardsAt < 0 || (i !== shardsAt && i !== shardsAt + 1)));
 const basePort = Number(process.env.E2E_PORT ?? 8741);
 const ports = Array.from({ length: shards }, (_, i) => String(basePort + i));
 
