@@ -197,8 +197,10 @@ test.describe('search', () => {
     await field.fill('');
     const remove = shown(page, 'search.recent.0.remove');
     await expect(remove).toBeVisible();
-    const box = (await remove.boundingBox())!;
-    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    for (const control of [remove, shown(page, 'search.recent.clear')]) {
+      const box = (await control.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
     await remove.click();
     await expect(shown(page, 'search.hint')).toBeVisible();
   });

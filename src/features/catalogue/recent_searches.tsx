@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { removeRecentLabel, searchTexts } from '@/features/catalogue/search_texts';
 import { colors, textStyle, vazir } from '@/theme';
+import { TextButton } from '@/ui/text_button';
 
 type Props = {
   searches: readonly string[];
@@ -25,9 +26,9 @@ export function RecentSearches({ searches, onPick, onRemove, onClear }: Props) {
     <View testID="search.recent">
       <View style={styles.header}>
         <PlainText style={styles.title}>{searchTexts.recentTitle}</PlainText>
-        <Button mode="text" onPress={onClear} labelStyle={styles.buttonLabel} testID="search.recent.clear">
+        <TextButton onPress={onClear} labelStyle={styles.buttonLabel} testID="search.recent.clear">
           {searchTexts.clearAll}
-        </Button>
+        </TextButton>
       </View>
       {searches.map((query, i) => (
         <View key={query} style={styles.row}>
