@@ -46,7 +46,12 @@ test('the time beside the bar runs with the video, laid out left to right like t
   const first = clockSeconds(await elapsed.innerText());
   await playsPast(video, first + 2);
   await expect.poll(async () => clockSeconds(await elapsed.innerText())).toBeGreaterThanOrEqual(first + 2);
-  expect(Math.abs(clockSeconds(await elapsed.innerText()) - (await currentTime(video)))).toBeLessThanOrEqual(1);
+  // The label shows the whole seconds of the last time update (every half second), so it
+  // trails the element's clock by up to one and a half seconds, never leads it.
+  const shownSeconds = clockSeconds(await elapsed.innerText());
+  const trail = (await currentTime(video)) - shownSeconds;
+  expect(trail).toBeGreaterThanOrEqual(-0.25);
+  expect(trail).toBeLessThan(2);
   // Elapsed on the left of the bar, total on its right, digits in order "m:ss".
   const [e, bar, t] = await Promise.all([elapsed, shown(page, 'product.full.progress'), total].map((l) => l.boundingBox()));
   expect(e!.x + e!.width).toBeLessThanOrEqual(bar!.x + 1);
