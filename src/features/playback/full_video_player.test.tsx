@@ -1,14 +1,10 @@
-import { Button } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { RootNavigation } from '@/navigation';
 import { FakeVideoFactory, type FakeVideoPlayer } from '@/platform/fake_video';
-import { renderWithApp } from '@/test/render';
-import { FullscreenPlayerPage } from '@/features/playback/fullscreen_player';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
 
 import { playbackWorld, type PlaybackWorld } from '@/features/playback/__fixtures__/playback';
+import { openPlayerPage } from '@/features/playback/__fixtures__/player_page';
 
 // What a full video does beyond a teaser: the viewer's speed, the ten-second jumps of full
 // screen, background listening and picture-in-picture, and their end at sign-out.
@@ -41,11 +37,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function Opener() {
-  const navigation = useNavigation<RootNavigation>();
-  return <Button title="open" onPress={() => navigation.push('MyVideos')} testID="opener" />;
-}
-
 function PlayerPage() {
   return kind === 'full' ? (
     <TeaserPlayer
@@ -61,14 +52,7 @@ function PlayerPage() {
 }
 
 async function openPlaying(): Promise<FakeVideoPlayer> {
-  await world.signIn();
-  renderWithApp(<Opener />, world.services, (Stack) => (
-    <>
-      <Stack.Screen name="MyVideos" component={PlayerPage} />
-      <Stack.Screen name="Fullscreen" component={FullscreenPlayerPage} />
-    </>
-  ));
-  fireEvent.press(screen.getByTestId('opener'));
+  await openPlayerPage(world, PlayerPage);
   fireEvent.press(await screen.findByTestId('player.play'));
   await screen.findByTestId('player.surface');
   return factory.last;

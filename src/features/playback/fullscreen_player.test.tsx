@@ -1,16 +1,12 @@
-import { Button } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 
-import type { RootNavigation } from '@/navigation';
 import { FakeVideoFactory } from '@/platform/fake_video';
-import { renderWithApp } from '@/test/render';
-import { FullscreenPlayerPage } from '@/features/playback/fullscreen_player';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
 
 import { playbackWorld, type PlaybackWorld } from '@/features/playback/__fixtures__/playback';
+import { openPlayerPage } from '@/features/playback/__fixtures__/player_page';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
@@ -37,11 +33,6 @@ beforeEach(() => {
   jest.mocked(setStatusBarHidden).mockClear();
 });
 
-function Opener() {
-  const navigation = useNavigation<RootNavigation>();
-  return <Button title="open" onPress={() => navigation.push('MyVideos')} testID="opener" />;
-}
-
 /** A page of its own for the inline player, so that a second pop would show the opener. */
 function PlayerPage() {
   return resolved ? (
@@ -57,14 +48,7 @@ function PlayerPage() {
 }
 
 async function openPlaying() {
-  await world.signIn();
-  renderWithApp(<Opener />, world.services, (Stack) => (
-    <>
-      <Stack.Screen name="MyVideos" component={PlayerPage} />
-      <Stack.Screen name="Fullscreen" component={FullscreenPlayerPage} />
-    </>
-  ));
-  fireEvent.press(screen.getByTestId('opener'));
+  await openPlayerPage(world, PlayerPage);
   fireEvent.press(await screen.findByTestId('player.play'));
   await screen.findByTestId('player.surface');
   return factory.last;

@@ -1,17 +1,14 @@
-import { Button, AccessibilityInfo } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import type { RootNavigation } from '@/navigation';
 import { FakeVideoFactory, type FakeVideoPlayer } from '@/platform/fake_video';
-import { renderWithApp } from '@/test/render';
 import { fadeMs, hideAfterMs } from '@/features/playback/controls_visibility';
-import { FullscreenPlayerPage } from '@/features/playback/fullscreen_player';
 import { seekFeedbackMs } from '@/features/playback/player_controls';
 import { slowStartMs, TeaserPlayer } from '@/features/playback/teaser_player';
 
 import { playbackWorld, type PlaybackWorld } from '@/features/playback/__fixtures__/playback';
+import { openPlayerPage } from '@/features/playback/__fixtures__/player_page';
 
 // What a long talk needs of the player: the time, a spinner while waiting for data,
 // controls that step aside, the ten-second jumps inline, start over, and the sleep timer.
@@ -48,11 +45,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function Opener() {
-  const navigation = useNavigation<RootNavigation>();
-  return <Button title="open" onPress={() => navigation.push('MyVideos')} testID="opener" />;
-}
-
 function PlayerPage() {
   return kind === 'full' ? (
     <TeaserPlayer
@@ -68,14 +60,7 @@ function PlayerPage() {
 }
 
 async function openPage() {
-  await world.signIn();
-  renderWithApp(<Opener />, world.services, (Stack) => (
-    <>
-      <Stack.Screen name="MyVideos" component={PlayerPage} />
-      <Stack.Screen name="Fullscreen" component={FullscreenPlayerPage} />
-    </>
-  ));
-  fireEvent.press(screen.getByTestId('opener'));
+  await openPlayerPage(world, PlayerPage);
   await screen.findByTestId('player.play');
 }
 
