@@ -56,9 +56,9 @@ const [typecheck, lint, jest, kotlin, boot, android] = await Promise.all([
     ? true
     : stage('android', 'node', ['scripts/check_android_prebuild.mjs', '--output', resultFiles.android]),
 ]);
-// Split over stand-in sites on ports 8741 and up (e2e/run.mjs); E2E_SHARDS=1 runs it on one.
+// Split over stand-in sites on ports 8741 (or E2E_PORT) and up (e2e/run.mjs); E2E_SHARDS=1 runs it on one.
 const e2eShards = process.env.E2E_SHARDS ?? '3';
-const e2e = await stage('e2e', 'node', ['e2e/run.mjs', '--shards', e2eShards], { E2E_PORT: '8741' });
+const e2e = await stage('e2e', 'node', ['e2e/run.mjs', '--shards', e2eShards], { E2E_PORT: process.env.E2E_PORT ?? '8741' });
 const stages = { typecheck, lint, jest, kotlin, boot, android, e2e };
 
 function readJson(file) {
