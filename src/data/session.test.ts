@@ -2,7 +2,8 @@
 import { AppUser, AuthException, MyVideos, Session, SiteApi } from '@/data/auth_api';
 import { FormatError } from '@/data/format_error';
 import { PrefsMyVideosCache } from '@/data/prefs_cache';
-import { AuthController, SecureSessionStore } from '@/data/session';
+import { SecureSessionStore } from '@/data/secure_session_store';
+import { AuthController } from '@/data/session';
 import { HttpTransportError } from '@/platform/http_types';
 import { MemoryPreferences, MemorySecureStore } from '@/platform/memory_storage';
 import { setLogSink } from '@/utils/log';

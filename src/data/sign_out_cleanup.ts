@@ -2,7 +2,7 @@
 // device (positions, offline copies, cached pictures, searches, downloads). Each part is a
 // named step; the sign-out itself never waits on them and none of them can undo it.
 import type { PreferencesStore } from '@/platform/storage_types';
-import { errorLog } from '@/utils/log';
+import { errorKind, errorLog } from '@/utils/log';
 import { withinTime } from '@/utils/time_limit';
 
 /** Preferences keys of the clean-up. */
@@ -110,8 +110,4 @@ export class SignOutCleanup {
       errorLog(`sign-out clean-up: pending list not stored (${errorKind(error)})`);
     }
   }
-}
-
-function errorKind(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }

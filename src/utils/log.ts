@@ -66,3 +66,8 @@ export function setDefaultSinks(development: boolean): () => void {
     sinks = previous;
   };
 }
+
+/** Only an error's kind: its text may quote stored data (a profile, a list). */
+export function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}

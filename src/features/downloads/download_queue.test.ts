@@ -1,6 +1,7 @@
 import { AppUser, Session } from '@/data/auth_api';
 import { PrefsMyVideosCache } from '@/data/prefs_cache';
-import { AuthController, SecureSessionStore } from '@/data/session';
+import { SecureSessionStore } from '@/data/secure_session_store';
+import { AuthController } from '@/data/session';
 import { SignOutCleanup } from '@/data/sign_out_cleanup';
 import { FakeDownloadFiles, FakeMediaHost, FakeNetwork } from '@/platform/fake_download_files';
 import { MemorySecureStore } from '@/platform/memory_storage';

@@ -1,6 +1,7 @@
 import { AppUser, AuthException, MyVideos, Session, type SiteApi } from '@/data/auth_api';
 import { PrefsMyVideosCache } from '@/data/prefs_cache';
-import { AuthController, SecureSessionStore } from '@/data/session';
+import { SecureSessionStore } from '@/data/secure_session_store';
+import { AuthController } from '@/data/session';
 import { MemoryPreferences, MemorySecureStore } from '@/platform/memory_storage';
 
 export function makeUser(fields: Partial<ConstructorParameters<typeof AppUser>[0]> = {}): AppUser {

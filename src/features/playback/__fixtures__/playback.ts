@@ -2,7 +2,8 @@
 // AuthController over a scripted site (no network), a real WatchProgress over memory.
 import { AppUser, Session, SiteApi } from '@/data/auth_api';
 import { PrefsMyVideosCache } from '@/data/prefs_cache';
-import { AuthController, SecureSessionStore } from '@/data/session';
+import { SecureSessionStore } from '@/data/secure_session_store';
+import { AuthController } from '@/data/session';
 import { PlaybackSpeedPreference } from '@/data/playback_speed';
 import { WatchProgress } from '@/data/watch_progress';
 import { HttpTransportError, type HttpClient } from '@/platform/http_types';
