@@ -193,6 +193,10 @@ describe('the control under the player', () => {
       '۱٫۵ از ۳٫۰ مگابایت',
     ]));
     expect(screen.getByText(downloadTexts.running)).toBeTruthy();
+    // The bar is drawn at its value in the same frame, not eased towards it by an animation.
+    const bar = screen.getByTestId('myVideo.download.bar');
+    expect(bar.props).toMatchObject({ role: 'progressbar', 'aria-valuenow': 50, 'aria-label': percentText(0.5) });
+    expect(screen.getByTestId('myVideo.download.bar.fill')).toHaveStyle({ width: '50%' });
     fireEvent.press(screen.getByRole('button', { name: downloadTexts.pause }));
     await screen.findByRole('button', { name: downloadTexts.resume });
     expect(screen.getByText(downloadTexts.paused)).toBeTruthy();

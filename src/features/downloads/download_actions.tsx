@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, ProgressBar } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { RtlRoot } from '@/platform/rtl_root';
 import { buildTheme, colors, spacing, textStyle, vazir } from '@/theme';
@@ -52,13 +52,7 @@ export function DownloadStatus({ item, testID }: { item: DownloadItem; testID: s
   const fraction = item.total > 0 ? item.bytes / item.total : 0;
   return (
     <View testID={`${testID}.status`}>
-      <ProgressBar
-        progress={Math.min(1, fraction)}
-        color={colors.brandGreen}
-        style={styles.bar}
-        accessibilityLabel={percentText(fraction)}
-        testID={`${testID}.bar`}
-      />
+      <DownloadBar fraction={fraction} testID={`${testID}.bar`} />
       {item.total > 0 ? (
         <Text style={styles.line} testID={`${testID}.progress`}>
           {percentText(fraction)} — {progressText(item.bytes, item.total)}
@@ -67,6 +61,28 @@ export function DownloadStatus({ item, testID }: { item: DownloadItem; testID: s
       <Text style={[styles.line, item.phase === 'failed' && styles.error]} testID={`${testID}.state`}>
         {phaseText(item)}
       </Text>
+    </View>
+  );
+}
+
+/**
+ * A plain track and fill drawn at the new width at once. Paper's bar eases every step with
+ * an animation that runs in JavaScript on the web, which kept the page busy while a
+ * download reported its progress several times a second.
+ */
+function DownloadBar({ fraction, testID }: { fraction: number; testID: string }) {
+  const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+  return (
+    <View
+      style={styles.bar}
+      role="progressbar"
+      aria-label={percentText(fraction)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      testID={testID}
+    >
+      <View style={[styles.fill, { width: `${percent}%` }]} testID={`${testID}.fill`} />
     </View>
   );
 }
@@ -130,7 +146,9 @@ export function DownloadButtons({ item, downloads, testID }: { item: DownloadIte
 const textColor = buildTheme().colors.onSurface;
 
 const styles = StyleSheet.create({
-  bar: { height: 6, borderRadius: 3, marginTop: spacing.sm, backgroundColor: colors.cream },
+  // The fill starts at the row's start: the right, in the right-to-left page.
+  bar: { height: 6, borderRadius: 3, marginTop: spacing.sm, backgroundColor: colors.cream, flexDirection: 'row', overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3, backgroundColor: colors.brandGreen },
   line: { ...textStyle('caption'), color: textColor, marginTop: spacing.xs },
   error: { color: buildTheme().colors.error },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
