@@ -1,80 +1,19 @@
 import { siteOrigin } from '@/config';
 import { FormatError } from '@/data/format_error';
+import {
+  asObject,
+  decodeUtf8,
+  isObject,
+  type JsonObject,
+  optionalInt,
+  optionalObject,
+  optionalRecordInt,
+  optionalText,
+  requiredRecordInt,
+  requiredText,
+} from '@/data/json_decode';
 import type { HttpClient, HttpMethod } from '@/platform/http_types';
 import { isWebAddress } from '@/utils/web_address';
-
-// ---------------------------------------------------------------------------------------
-// JSON reading helpers: a missing or null member takes its default, a wrong type fails.
-
-export type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asObject(value: unknown, what: string): JsonObject {
-  if (!isObject(value)) throw new FormatError(`${what}: expected an object`);
-  return value;
-}
-
-/** An object member that may also be null or missing (then empty). */
-function optionalObject(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
-  if (value === undefined || value === null) return {};
-  return asObject(value, key);
-}
-
-function optionalText(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new FormatError(`${key}: expected text`);
-  return value;
-}
-
-function requiredText(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new FormatError(`${key}: expected text`);
-  return value;
-}
-
-/** A number truncated to an integer; JSON can still say 1e400, which is no number we keep. */
-function optionalInt(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new FormatError(`${key}: expected a number`);
-  }
-  return Math.trunc(value);
-}
-
-/**
- * An integer member of a record. Beyond the safe integers a number no longer says which id
- * or count it was (1e21 would even print as "1e+21"), so such a record fails like any other.
- */
-function optionalRecordInt(json: JsonObject, key: string): number | undefined {
-  const value = optionalInt(json, key);
-  if (value !== undefined && !Number.isSafeInteger(value)) {
-    throw new FormatError(`${key}: beyond the safe integers`);
-  }
-  return value;
-}
-
-function requiredRecordInt(json: JsonObject, key: string): number {
-  const value = optionalRecordInt(json, key);
-  if (value === undefined) throw new FormatError(`${key}: expected a number`);
-  return value;
-}
-
-/** Parses text that must hold one JSON object; anything else is a format error. */
-export function parseJsonObject(text: string): JsonObject {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    throw new FormatError(error instanceof Error ? error.message : String(error));
-  }
-  return asObject(value, 'top level');
-}
 
 // ---------------------------------------------------------------------------------------
 // Account records
@@ -258,14 +197,6 @@ export type PlayLink = { readonly url: string };
 
 const defaultTimeoutMs = 30_000;
 const defaultCodeWaitSeconds = 120;
-
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-function decodeUtf8(bytes: Uint8Array): string {
-  const text = utf8.decode(bytes);
-  // PHP sites are known to leak a BOM from an included file; it is not part of the JSON.
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-}
 
 export class SiteApi {
   private readonly base: string;

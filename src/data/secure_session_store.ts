@@ -1,4 +1,5 @@
-import { AppUser, parseJsonObject, Session } from '@/data/auth_api';
+import { AppUser, Session } from '@/data/auth_api';
+import { parseJsonObject } from '@/data/json_decode';
 import type { PreferencesStore, SecureStore } from '@/platform/storage_types';
 import { debugLog, errorKind, errorLog } from '@/utils/log';
 

@@ -1,4 +1,5 @@
-import { AuthException, MyVideos, parseJsonObject, Session, type SiteApi } from '@/data/auth_api';
+import { AuthException, MyVideos, Session, type SiteApi } from '@/data/auth_api';
+import { parseJsonObject } from '@/data/json_decode';
 import type { PrefsMyVideosCache } from '@/data/prefs_cache';
 import type { SecureSessionStore } from '@/data/secure_session_store';
 import type { SignOutCleanup } from '@/data/sign_out_cleanup';

@@ -1,23 +1,19 @@
 import { siteOrigin } from '@/config';
 import { FormatError } from '@/data/format_error';
+import {
+  asObject,
+  decodeUtf8,
+  type JsonObject,
+  optionalArray,
+  optionalObject,
+  optionalText,
+  textOrEmpty,
+} from '@/data/json_decode';
 import type { PrefsProductCache } from '@/data/prefs_cache';
 import type { HttpClient } from '@/platform/http_types';
 import { stripHtml } from '@/utils/format';
 import { debugLog } from '@/utils/log';
 import { isWebAddress } from '@/utils/web_address';
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOrEmpty(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new FormatError(`product ${key}: expected text`);
-  return value;
-}
 
 const decimalInteger = /^-?[0-9]+$/;
 
@@ -99,79 +95,54 @@ export class Product {
   }
 
   static fromJson(json: unknown): Product {
-    if (!isObject(json)) throw new FormatError('product: expected an object');
-    const id = json.id;
+    const product = asObject(json, 'product');
+    const id = product.id;
     // Beyond the safe integers an id no longer names one product (1e21 prints as "1e+21").
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
       throw new FormatError('product id: expected a safe integer');
     }
-
-    const prices = json.prices;
-    let price = 0;
-    if (prices !== undefined && prices !== null) {
-      if (!isObject(prices)) throw new FormatError('product prices: expected an object');
-      price = parsePrice(prices.price);
-    }
-
-    const images = json.images;
-    let imageUrl: string | undefined;
-    if (images !== undefined && images !== null) {
-      if (!Array.isArray(images)) throw new FormatError('product images: expected an array');
-      if (images.length > 0) {
-        const first: unknown = images[0];
-        if (!isObject(first)) throw new FormatError('product image: expected an object');
-        const src = first.src;
-        if (src !== undefined && src !== null && typeof src !== 'string') {
-          throw new FormatError('product image src: expected text');
-        }
-        imageUrl = webAddressOrNone(typeof src === 'string' ? src : undefined);
-      }
-    }
-
-    const categories = json.categories;
-    let teacherName: string | undefined;
-    let teacherSlug: string | undefined;
-    if (categories !== undefined && categories !== null) {
-      if (!Array.isArray(categories)) {
-        throw new FormatError('product categories: expected an array');
-      }
-      let teacher: JsonObject | undefined;
-      for (const category of categories as unknown[]) {
-        if (!isObject(category)) throw new FormatError('product category: expected an object');
-        if (teacher === undefined && category.slug !== 'uncategorized') teacher = category;
-      }
-      if (teacher !== undefined) {
-        if (typeof teacher.name !== 'string' || typeof teacher.slug !== 'string') {
-          throw new FormatError('product category: name and slug must be text');
-        }
-        teacherName = stripHtml(teacher.name);
-        teacherSlug = teacher.slug;
-      }
-    }
-
-    // Only the opening video tag is searched: nested source elements do not count.
-    let teaserUrl: string | undefined;
-    let teaserPoster: string | undefined;
-    const tag = firstVideoTag(textOrEmpty(json, 'description'));
-    if (tag) {
-      teaserUrl = webAddressOrNone(srcAttribute.exec(tag[0])?.[1]);
-      teaserPoster = webAddressOrNone(posterAttribute.exec(tag[0])?.[1]);
-    }
-
-    const slug = textOrEmpty(json, 'slug').toLowerCase();
+    const slug = textOrEmpty(product, 'slug', 'product slug').toLowerCase();
     return new Product({
       id,
       slug: slugPattern.test(slug) ? slug : undefined,
-      name: stripHtml(textOrEmpty(json, 'name')),
-      price,
-      imageUrl,
-      teacherName,
-      teacherSlug,
-      shortDescription: stripHtml(textOrEmpty(json, 'short_description')),
-      teaserUrl,
-      teaserPoster,
+      name: stripHtml(textOrEmpty(product, 'name', 'product name')),
+      price: parsePrice(optionalObject(product, 'prices', 'product prices').price),
+      imageUrl: firstImage(product),
+      ...teacherOf(product),
+      shortDescription: stripHtml(textOrEmpty(product, 'short_description', 'product short_description')),
+      ...teaserOf(product),
     });
   }
+}
+
+function firstImage(product: JsonObject): string | undefined {
+  const images = optionalArray(product, 'images', 'product images');
+  if (images.length === 0) return undefined;
+  const first = asObject(images[0], 'product image');
+  return webAddressOrNone(optionalText(first, 'src', 'product image src'));
+}
+
+/** The first category but "uncategorized" is the teacher; every category must be an object. */
+function teacherOf(product: JsonObject): Pick<ProductFields, 'teacherName' | 'teacherSlug'> {
+  const categories = optionalArray(product, 'categories', 'product categories').map((category) =>
+    asObject(category, 'product category'),
+  );
+  const teacher = categories.find((category) => category.slug !== 'uncategorized');
+  if (teacher === undefined) return {};
+  if (typeof teacher.name !== 'string' || typeof teacher.slug !== 'string') {
+    throw new FormatError('product category: name and slug must be text');
+  }
+  return { teacherName: stripHtml(teacher.name), teacherSlug: teacher.slug };
+}
+
+/** Only the opening video tag is searched: nested source elements do not count. */
+function teaserOf(product: JsonObject): Pick<ProductFields, 'teaserUrl' | 'teaserPoster'> {
+  const tag = firstVideoTag(textOrEmpty(product, 'description', 'product description'));
+  if (!tag) return {};
+  return {
+    teaserUrl: webAddressOrNone(srcAttribute.exec(tag[0])?.[1]),
+    teaserPoster: webAddressOrNone(posterAttribute.exec(tag[0])?.[1]),
+  };
 }
 
 /** The catalogue, and whether it is the offline copy. */
@@ -223,14 +194,6 @@ export function parseProducts(text: string): Product[] {
   const products = new Array<Product>(json.length);
   for (let i = 0; i < json.length; i++) products[i] = Product.fromJson(json[i]);
   return products;
-}
-
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-function decodeUtf8(bytes: Uint8Array): string {
-  const text = utf8.decode(bytes);
-  // PHP sites are known to leak a BOM from an included file; it is not part of the JSON.
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
 const productsPath = '/wp-json/wc/store/v1/products?per_page=100&orderby=date&order=desc';
