@@ -197,49 +197,47 @@ class Builder {
     if (first < 0x0600 || first > 0x06ff || spellingStarts[first - 0x0600] === 0) return;
     const candidates = spellingsByFirst.get(first);
     if (!candidates) return;
-    const end = this.n;
     for (const { variant, searchedAs } of candidates) {
-      if (end - from < variant.length) continue;
-      let same = true;
-      for (let i = 1; i < variant.length && same; i++) same = this.units[from + i] === variant.charCodeAt(i);
-      if (!same) continue;
-      // Units the two forms share at either side keep their own place in the original.
-      let head = 0;
-      while (head < variant.length && head < searchedAs.length && variant[head] === searchedAs[head]) head++;
-      let tail = 0;
-      while (
-        tail < variant.length - head &&
-        tail < searchedAs.length - head &&
-        variant[variant.length - 1 - tail] === searchedAs[searchedAs.length - 1 - tail]
-      ) {
-        tail++;
-      }
-      const oldMiddle = variant.length - head - tail;
-      const newMiddle = searchedAs.length - head - tail;
-      const at = from + head;
-      const oldEnd = at + oldMiddle;
-      const units: number[] = [];
-      const starts: number[] = [];
-      const ends: number[] = [];
-      for (let i = 0; i < newMiddle; i++) {
-        units.push(searchedAs.charCodeAt(head + i));
-        if (i < oldMiddle) {
-          starts.push(this.starts[at + i]);
-          // The last new unit takes the rest of the replaced ones.
-          ends.push(i === newMiddle - 1 ? this.ends[oldEnd - 1] : this.ends[at + i]);
-        } else if (oldMiddle > 0) {
-          starts.push(this.starts[oldEnd - 1]);
-          ends.push(this.ends[oldEnd - 1]);
-        } else {
-          // Put between two kept units: the place between them (a ZWNJ, or nothing).
-          starts.push(this.ends[at - 1]);
-          ends.push(this.starts[at]);
-        }
-      }
-      if (newMiddle === 0 && oldMiddle > 0) this.ends[at - 1] = this.ends[oldEnd - 1];
-      this.replace(at, oldMiddle, units, starts, ends);
+      if (!this.spelledAt(from, variant)) continue;
+      this.putSpelling(from, variant, searchedAs);
       return;
     }
+  }
+
+  /** The word at `from` starts with `variant` (whose first unit is already known to match). */
+  private spelledAt(from: number, variant: string): boolean {
+    if (this.n - from < variant.length) return false;
+    for (let i = 1; i < variant.length; i++) if (this.units[from + i] !== variant.charCodeAt(i)) return false;
+    return true;
+  }
+
+  private putSpelling(from: number, variant: string, searchedAs: string): void {
+    // Units the two forms share at either side keep their own place in the original.
+    const { head, tail } = sharedEnds(variant, searchedAs);
+    const oldMiddle = variant.length - head - tail;
+    const newMiddle = searchedAs.length - head - tail;
+    const at = from + head;
+    const oldEnd = at + oldMiddle;
+    const units: number[] = [];
+    const starts: number[] = [];
+    const ends: number[] = [];
+    for (let i = 0; i < newMiddle; i++) {
+      units.push(searchedAs.charCodeAt(head + i));
+      if (i < oldMiddle) {
+        starts.push(this.starts[at + i]);
+        // The last new unit takes the rest of the replaced ones.
+        ends.push(i === newMiddle - 1 ? this.ends[oldEnd - 1] : this.ends[at + i]);
+      } else if (oldMiddle > 0) {
+        starts.push(this.starts[oldEnd - 1]);
+        ends.push(this.ends[oldEnd - 1]);
+      } else {
+        // Put between two kept units: the place between them (a ZWNJ, or nothing).
+        starts.push(this.ends[at - 1]);
+        ends.push(this.starts[at]);
+      }
+    }
+    if (newMiddle === 0 && oldMiddle > 0) this.ends[at - 1] = this.ends[oldEnd - 1];
+    this.replace(at, oldMiddle, units, starts, ends);
   }
 
   /** Replaces `count` units at `at` with the given ones, inside one word. */
@@ -342,4 +340,13 @@ export function foldPhrase(words: readonly string[]): string {
 /** The original range [start, end) of the folded range [from, to); `to` > `from`. */
 export function originalRange(folded: FoldedText, from: number, to: number): [number, number] {
   return [folded.starts[from], folded.ends[to - 1]];
+}
+
+/** How many units two spellings share at their start, and then at their end. */
+function sharedEnds(a: string, b: string): { head: number; tail: number } {
+  let head = 0;
+  while (head < a.length && head < b.length && a[head] === b[head]) head++;
+  let tail = 0;
+  while (tail < a.length - head && tail < b.length - head && a[a.length - 1 - tail] === b[b.length - 1 - tail]) tail++;
+  return { head, tail };
 }
