@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -11,6 +11,7 @@ import {
 import { Chip } from 'react-native-paper';
 
 import { CatalogueSearch, type ProductHit, type SearchResults, type TeacherHit } from '@/data/catalogue_search';
+import type { SearchHistory } from '@/data/search_history';
 import { RecentSearches } from '@/features/catalogue/recent_searches';
 import { SearchField, type SearchFieldHandle } from '@/features/catalogue/search_field';
 import { SearchResultCard } from '@/features/catalogue/search_result_card';
@@ -33,7 +34,6 @@ import { useMounted } from '@/utils/use_mounted';
 export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
   const { products, fromCache } = route.params;
   const { searchHistory } = useServices();
-  const mounted = useMounted();
   const { width } = useWindowDimensions();
   const index = useMemo(() => CatalogueSearch.of(products), [products]);
   const field = useRef<SearchFieldHandle>(null);
@@ -46,53 +46,11 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
   useEffect(() => {
     if (searched !== addressed) navigation.setParams({ query: searched || undefined });
   }, [navigation, searched, addressed]);
-  const [recent, setRecent] = useState<readonly string[] | undefined>();
   // A key that changes no word (a space typed at the end, a diacritic) changes no result.
   const words = useMemo(() => foldWords(searched).join(' '), [searched]);
   const results = useMemo(() => index.search(words), [index, words]);
   const typed = words !== '';
-
-  // What the handlers read, so that they stay the same functions from key to key and the
-  // memoised list is not drawn again for a key that changed nothing in it.
-  const current = useRef({ searchHistory, mounted, navigation });
-  useLayoutEffect(() => {
-    current.current = { searchHistory, mounted, navigation };
-  });
-
-  // Recent searches are a convenience: a store failure leaves the list as it was.
-  const update = useCallback((change: Promise<string[]>, what: string) => {
-    change.then(
-      (list) => current.current.mounted.current && setRecent(list),
-      (error: unknown) => debugLog(`search history ${what} failed: ${errorText(error)}`),
-    );
-  }, []);
-
-  useDidMount(() => update(searchHistory.list(), 'read'));
-
-  const remember = useCallback(() => {
-    const typedNow = field.current?.text() ?? '';
-    if (foldWords(typedNow).length > 0) update(current.current.searchHistory.add(typedNow), 'write');
-  }, [update]);
-
-  const openProduct = useCallback(
-    (hit: ProductHit) => {
-      remember();
-      current.current.navigation.push('Product', { product: hit.product });
-    },
-    [remember],
-  );
-
-  const openTeacher = useCallback(
-    (teacher: TeacherHit) => {
-      remember();
-      current.current.navigation.push('TeacherPage', {
-        teacherSlug: teacher.slug,
-        teacherName: teacher.name,
-        products: [...teacher.products],
-      });
-    },
-    [remember],
-  );
+  const { recent, update, remember, openProduct, openTeacher } = useSearchActions(searchHistory, navigation, field);
 
   const cardWidth = Math.min(480, width - 32);
 
@@ -124,6 +82,60 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
       {body}
     </View>
   );
+}
+
+/**
+ * The recent searches and what opens a result. The handlers read the current services
+ * through a ref, so that they stay the same functions from key to key and the memoised
+ * list is not drawn again for a key that changed nothing in it.
+ */
+function useSearchActions(
+  searchHistory: SearchHistory,
+  navigation: ScreenProps<'Search'>['navigation'],
+  field: RefObject<SearchFieldHandle | null>,
+) {
+  const mounted = useMounted();
+  const [recent, setRecent] = useState<readonly string[] | undefined>();
+  const current = useRef({ searchHistory, mounted, navigation });
+  useLayoutEffect(() => {
+    current.current = { searchHistory, mounted, navigation };
+  });
+
+  // Recent searches are a convenience: a store failure leaves the list as it was.
+  const update = useCallback((change: Promise<string[]>, what: string) => {
+    change.then(
+      (list) => current.current.mounted.current && setRecent(list),
+      (error: unknown) => debugLog(`search history ${what} failed: ${errorText(error)}`),
+    );
+  }, []);
+
+  useDidMount(() => update(searchHistory.list(), 'read'));
+
+  const remember = useCallback(() => {
+    const typedNow = field.current?.text() ?? '';
+    if (foldWords(typedNow).length > 0) update(current.current.searchHistory.add(typedNow), 'write');
+  }, [update, field]);
+
+  const openProduct = useCallback(
+    (hit: ProductHit) => {
+      remember();
+      current.current.navigation.push('Product', { product: hit.product });
+    },
+    [remember],
+  );
+
+  const openTeacher = useCallback(
+    (teacher: TeacherHit) => {
+      remember();
+      current.current.navigation.push('TeacherPage', {
+        teacherSlug: teacher.slug,
+        teacherName: teacher.name,
+        products: [...teacher.products],
+      });
+    },
+    [remember],
+  );
+  return { recent, update, remember, openProduct, openTeacher };
 }
 
 type ResultListProps = {
