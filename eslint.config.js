@@ -16,6 +16,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
   },
   {
+    // A hook that reads a value it does not list runs on a stale one.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
     // What runs on the phone: not the web twins, not the tests (they run in Node).
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/**/*.web.{ts,tsx}', 'src/**/*.test.{ts,tsx}', 'src/**/__fixtures__/**', 'src/test/**'],
