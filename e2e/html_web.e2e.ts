@@ -8,8 +8,12 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import * as fc from 'fast-check';
 
+import { encodeHTML } from 'entities';
+
 import { parseClipsPage } from '../src/data/site_clips';
 import { parseQuotesPage } from '../src/data/site_quotes';
+import { entityCases } from '../src/utils/__fixtures__/entities';
+import { stripHtml } from '../src/utils/format';
 import * as parse5Html from '../src/utils/html';
 import { browserModules } from './web_modules';
 
@@ -196,4 +200,26 @@ test('the browser parser reads every page as parse5 does', async ({ page }) => {
   // The corpus does hold clips, failures and empty pages alike.
   const kinds = new Set(web.clips.map((r) => ('error' in r ? r.error : r.length > 0 ? 'clips' : 'none')));
   expect([...kinds].sort()).toEqual(['StateError: catalog', 'TypeError', 'clips', 'none']);
+});
+
+test('the web build decodes every reference in a store name as Android does', async ({ page }) => {
+  await page.setContent('<!DOCTYPE html><html><body></body></html>');
+  await page.addScriptTag({ content: browserModules(['utils/format']) });
+  const files = await page.evaluate(() => (window as unknown as { __modules: { files: string[] } }).__modules.files);
+  expect(files.some((file) => file.endsWith('/utils/entity_decode.web.ts'))).toBe(true);
+  // Each name the HTML table gives a character, alone and run into a letter.
+  const names = new Set<string>();
+  for (let point = 0x20; point < 0x20000; point++) {
+    if (point >= 0xd800 && point <= 0xdfff) continue;
+    const name = encodeHTML(String.fromCodePoint(point));
+    if (/^&[A-Za-z]/.test(name)) names.add(name);
+  }
+  const inputs = [...entityCases.map(([input]) => input), ...[...names].flatMap((name) => [`x${name}`, `${name.slice(0, -1)}x;`])];
+  const web = await page.evaluate((inputs) => {
+    const format = (window as unknown as { __modules: { load: (name: string) => { stripHtml: (html: string) => string } } }).__modules.load('utils/format');
+    return inputs.map((input) => format.stripHtml(input));
+  }, inputs);
+  expect(names.size).toBeGreaterThan(1000);
+  entityCases.forEach(([input, expected], i) => expect(web[i], input).toBe(expected));
+  inputs.forEach((input, i) => expect(web[i], input).toBe(stripHtml(input)));
 });

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
 
+import { entityCases } from '@/utils/__fixtures__/entities';
 import { persianDearName, stripHtml, toPersianDigits } from '@/utils/format';
 
 // Unicode White_Space at either end.
@@ -69,10 +70,12 @@ describe('stripHtml', () => {
     ['x&lt;y', 'x<y'],
     ['x&gt;y', 'x>y'],
     ['&laquo;&laquo;&raquo;', '\u00AB\u00AB\u00BB'],
-    // Nothing else is decoded, and the names are case-sensitive.
-    ['&NBSP; &Amp; &#39; &#x27; &#8211; &copy; &zwnj;', '&NBSP; &Amp; &#39; &#x27; &#8211; &copy; &zwnj;'],
     ['&nbsp&nbsp;', '&nbsp'],
   ])('entities: %j → %j', (input, expected) => {
+    expect(stripHtml(input)).toBe(expected);
+  });
+
+  test.each(entityCases)('every named and numeric reference: %j → %j', (input, expected) => {
     expect(stripHtml(input)).toBe(expected);
   });
 

@@ -1,4 +1,5 @@
 // Plain-text helpers shared by every screen; pure and total.
+import { decodeReference } from './entity_decode';
 
 const entities: readonly (readonly [string, string])[] = [
   ['&nbsp;', ' '],
@@ -47,10 +48,14 @@ function trimWhiteSpace(text: string): string {
 const lineBreakTag = /<br\s*\/?>|<\/p>/gi;
 const anyTag = /<[^>]+>/g;
 const entityText = new Map(entities);
-const entityPass = (pairs: typeof entities) => new RegExp(pairs.map(([entity]) => entity).join('|'), 'g');
-const firstEntities = entityPass(entities.slice(0, 2));
-const laterEntities = entityPass(entities.slice(2));
-const decodeEntity = (entity: string) => entityText.get(entity) as string;
+const firstEntities = /&nbsp;|&amp;/g;
+// Every other reference, named or numeric, with its semicolon ("&#8211;" is WordPress's
+// dash between spaces). "&nbsp;" and "&amp;" were the first pass: a doubly escaped one of
+// them stays escaped once, as the table's order has it.
+const laterEntities = /&(?:#[0-9]+|#[xX][0-9A-Fa-f]+|[A-Za-z][A-Za-z0-9]*);/g;
+const decodeEntity = (entity: string) => entityText.get(entity) ?? entity;
+const decodeLater = (entity: string) =>
+  entity === '&nbsp;' || entity === '&amp;' ? entity : (entityText.get(entity) ?? decodeReference(entity));
 
 /**
  * Removes `anyTag` matches in linear time. A match ends at a ">", so none reaches past the
@@ -69,7 +74,7 @@ export function stripHtml(html: string): string {
   if (text.includes('<')) text = removeTags(text.replace(lineBreakTag, '\n'));
   if (text.includes('&')) {
     // "&amp;" before the later entities: a doubly escaped later entity decodes twice.
-    text = text.replace(firstEntities, decodeEntity).replace(laterEntities, decodeEntity);
+    text = text.replace(firstEntities, decodeEntity).replace(laterEntities, decodeLater);
   }
   if (text.includes('\n\n\n')) text = text.replace(/\n{3,}/g, '\n\n');
   return trimWhiteSpace(text);
