@@ -20,6 +20,7 @@ import { debugLog } from '@/utils/log';
 import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
 import { PrivacyScreen } from '@/features/account/privacy_screen';
+import { downloadTexts } from '@/features/downloads/download_texts';
 import { TextButton } from '@/ui/text_button';
 
 /**
@@ -41,6 +42,7 @@ export function subscriptionText(user: AppUser): string {
 }
 
 function AccountView({ user, auth }: { user: AppUser; auth: AuthController }) {
+  const { downloads } = useServices();
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
   // Only the pull indicator; the data itself always comes from the controller.
@@ -59,12 +61,19 @@ function AccountView({ user, auth }: { user: AppUser; auth: AuthController }) {
   };
 
   const confirmLogout = async () => {
+    // Sign-out deletes them, files and all.
+    const holdsDownloads = downloads.items.length > 0;
     const confirmed = await showDialog<boolean>((close) => (
       <RtlRoot>
         <Dialog visible onDismiss={() => close()} style={styles.dialog}>
           <Dialog.Title style={styles.dialogTitle}>خروج از حساب</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogText}>از حسابتان در این گوشی خارج شوید؟</Text>
+            {holdsDownloads ? (
+              <Text style={[styles.dialogText, styles.dialogNote]} testID="account.signOut.downloads">
+                {downloadTexts.signOutNote}
+              </Text>
+            ) : null}
           </Dialog.Content>
           <Dialog.Actions>
             <TextButton onPress={() => close(false)} labelStyle={styles.buttonLabel} testID="account.signOut.no">
@@ -199,4 +208,5 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.white },
   dialogTitle: { ...fontStyle('title', 700) },
   dialogText: { ...textStyle('paragraph') },
+  dialogNote: { marginTop: 8 },
 });

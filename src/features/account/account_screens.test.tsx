@@ -9,6 +9,9 @@ import { ChangePasswordScreen } from '@/features/account/change_password_screen'
 import { loginMessages } from '@/features/account/login/login_flow';
 import { LoginScreen } from '@/features/account/login/login_screen';
 import { PrivacyScreen } from '@/features/account/privacy_screen';
+import { downloadsWorld } from '@/features/downloads/__fixtures__/downloads';
+import { downloadTexts } from '@/features/downloads/download_texts';
+import { MemoryPreferences } from '@/platform/memory_storage';
 import { renderWithApp } from '@/test/render';
 import { colors } from '@/theme';
 import { setLogSink } from '@/utils/log';
@@ -25,17 +28,26 @@ const byId = (id: string) => screen.getByTestId(id);
 const press = (id: string) => fireEvent.press(byId(id));
 
 /** The account page as the first page, signed in as `user` unless told otherwise. */
-async function openAccount({ user, signedIn = true, api = fakeSiteApi() }: { user?: AppUser; signedIn?: boolean; api?: FakeSiteApi } = {}) {
+async function openAccount({
+  user,
+  signedIn = true,
+  api = fakeSiteApi(),
+  downloading = [],
+}: { user?: AppUser; signedIn?: boolean; api?: FakeSiteApi; downloading?: number[] } = {}) {
   const made = makeAuth(api);
   if (signedIn) await made.auth.signIn(makeSession('tok-1', user ?? makeUser()));
-  renderWithApp(<AccountScreen {...({} as ScreenProps<'Account'>)} />, { auth: made.auth }, (Stack) => (
+  const dl = downloadsWorld(made.auth, new MemoryPreferences());
+  // Held offline: queued, so the phone holds them without any transfer running.
+  dl.network.set({ online: false });
+  for (const id of downloading) await dl.downloads.add({ id, title: `ویدیو ${id}` });
+  renderWithApp(<AccountScreen {...({} as ScreenProps<'Account'>)} />, { auth: made.auth, downloads: dl.downloads }, (Stack) => (
     <>
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
       <Stack.Screen name="Privacy" component={PrivacyScreen} />
       <Stack.Screen name="Login" component={LoginScreen} />
     </>
   ));
-  return { ...made, api };
+  return { ...made, api, downloads: dl.downloads };
 }
 
 /** The colour of the glyph drawn inside the element with this testID. */
@@ -159,6 +171,18 @@ describe('sign-out', () => {
     expect(auth.session?.token).toBe('tok-1');
     expect(api.logout).not.toHaveBeenCalled();
     expect(byId('account.name')).toBeTruthy();
+  });
+
+  test.each([
+    [[], false],
+    [[3], true],
+    [[3, 4], true],
+  ])('with downloads %j on the phone, the question says they go too: %s', async (downloading, told) => {
+    const { downloads } = await openAccount({ downloading });
+    expect(downloads.items.map((item) => item.videoId)).toEqual(downloading);
+    press('account.signOut');
+    expect(await screen.findByText('از حسابتان در این گوشی خارج شوید؟')).toBeTruthy();
+    expect(screen.queryByText(downloadTexts.signOutNote) !== null).toBe(told);
   });
 
   test('confirmed, the page turns into the prompt at once, even without internet', async () => {

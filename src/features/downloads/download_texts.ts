@@ -32,6 +32,8 @@ export const downloadTexts = {
   no: 'نه',
   yesCancel: 'لغو دانلود',
   yesRemove: 'حذف',
+  /** Under the sign-out question while the phone holds any. */
+  signOutNote: 'دانلودهای این حساب هم از این گوشی پاک می\u200Cشوند.',
 } as const;
 
 const megabyte = 1024 * 1024;
