@@ -7,6 +7,7 @@ import type { RootNavigation } from '@/navigation';
 import { FakeVideoFactory } from '@/platform/fake_video';
 import { VideoPlayerFactoryContext } from '@/platform/video';
 import { MyVideoScreen } from '@/features/account/my_video_screen';
+import { MyVideosScreen } from '@/features/account/my_videos_screen';
 import { renderWithApp } from '@/test/render';
 import { playbackWorld, type PlaybackWorld } from '@/features/playback/__fixtures__/playback';
 
@@ -64,6 +65,7 @@ function open(route: 'MyVideo' | 'Downloads') {
   renderWithApp(<Opener route={route} />, world.services, (Stack) => (
     <>
       <Stack.Screen name="Downloads" component={DownloadsScreen} />
+      <Stack.Screen name="MyVideos" component={MyVideosScreen} />
       <Stack.Screen name="MyVideo">
         {(props) => (
           <VideoPlayerFactoryContext.Provider value={factory.create}>
@@ -247,10 +249,12 @@ describe('the downloads page', () => {
     expect(screen.getByRole('button', { name: downloadTexts.cancel })).toBeTruthy();
   });
 
-  test('without downloads it says how to make one', async () => {
+  test('without downloads it says how to make one, and its button opens my videos', async () => {
     open('Downloads');
     expect(await screen.findByTestId('downloads.empty')).toBeTruthy();
     expect(screen.getByText(downloadTexts.emptyList)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: downloadTexts.myVideos }));
+    expect(await screen.findByTestId('myVideos.list')).toBeTruthy();
   });
 
   test('offline, a complete download opens and plays from the page with no play-link request', async () => {

@@ -27,6 +27,8 @@ export const downloadTexts = {
   localFailed: 'فایل دانلودشده پخش نشد؛ ویدیو از اینترنت پخش می\u200Cشود.',
 
   emptyList: 'هنوز ویدیویی دانلود نکرده\u200Cاید.\nدر صفحه\u200Cی هر ویدیوی خودتان «دانلود» را بزنید تا بدون اینترنت هم ببینید.',
+  /** The empty page's way to the videos that can be downloaded. */
+  myVideos: 'ویدیوهای من',
   cancelQuestion: 'دانلود این ویدیو لغو شود؟ آنچه تا حالا دانلود شده پاک می\u200Cشود.',
   removeQuestion: 'فایل این ویدیو از گوشی پاک شود؟ بعداً می\u200Cتوانید دوباره دانلودش کنید.',
   no: 'نه',

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Switch, TouchableRipple } from 'react-native-paper';
+import { Button, Switch, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { OwnedVideo } from '@/data/auth_api';
 import type { ScreenProps } from '@/navigation';
 import { useServices } from '@/services';
-import { buildTheme, cardStyle, colors, fontStyle, spacing, textStyle } from '@/theme';
+import { buildTheme, cardStyle, colors, fontStyle, spacing, textStyle, vazir } from '@/theme';
+import { iconAtStart } from '@/ui/button_icon';
 import { Cover } from '@/ui/cover';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
@@ -65,6 +66,16 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
           <View style={styles.empty} testID="downloads.empty">
             <MaterialCommunityIcons name="download" size={56} color={colors.gold} />
             <Text style={styles.emptyText}>{downloadTexts.emptyList}</Text>
+            <Button
+              mode="contained"
+              icon="filmstrip-box-multiple"
+              contentStyle={iconAtStart}
+              labelStyle={styles.buttonLabel}
+              onPress={() => navigation.push('MyVideos')}
+              testID="downloads.empty.myVideos"
+            >
+              {downloadTexts.myVideos}
+            </Button>
           </View>
         }
         renderItem={({ item }) => <DownloadTile item={item} downloads={downloads} onOpen={() => open(item)} />}
@@ -141,6 +152,7 @@ const styles = StyleSheet.create({
   wifiNote: { ...textStyle('caption'), color: colors.grey },
   empty: { alignItems: 'center', paddingTop: 48, gap: spacing.md },
   emptyText: { ...textStyle('paragraph'), color: textColor, textAlign: 'center', paddingHorizontal: spacing.lg },
+  buttonLabel: { ...vazir(500) },
   tile: { ...cardStyle },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md },
   cover: { width: 72, height: 72, borderRadius: 8 },
