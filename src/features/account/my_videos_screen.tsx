@@ -144,7 +144,11 @@ function MyVideosList() {
           ) : item.kind === 'vip' ? (
             <VipNote />
           ) : (
-            <VideoTile video={item.video} onTap={() => navigation.push('MyVideo', { video: item.video })} />
+            <VideoTile
+              video={item.video}
+              onOpen={() => navigation.push('MyVideo', { video: item.video })}
+              onPlay={() => navigation.push('MyVideo', { video: item.video, autoplay: true })}
+            />
           )
         }
         ItemSeparatorComponent={Gap}
@@ -168,13 +172,15 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-function VideoTile({ video, onTap }: { video: OwnedVideo; onTap: () => void }) {
+/** The tile opens the video's page; its ▶ opens it playing. */
+function VideoTile({ video, onOpen, onPlay }: { video: OwnedVideo; onOpen: () => void; onPlay: () => void }) {
   return (
     <View style={styles.tile}>
       <TouchableRipple
-        onPress={onTap}
+        onPress={onOpen}
         role="button"
         aria-label={video.category !== undefined ? `${video.name}، ${video.category}` : video.name}
+        style={styles.tileOpen}
         testID={`myVideos.video.${video.id}`}
       >
         <View style={styles.tileRow}>
@@ -185,8 +191,17 @@ function VideoTile({ video, onTap }: { video: OwnedVideo; onTap: () => void }) {
             </Text>
             {video.category !== undefined ? <Text style={styles.tileCategory}>{video.category}</Text> : null}
           </View>
-          <MaterialCommunityIcons name="play-circle" size={40} color={colors.gold} />
         </View>
+      </TouchableRipple>
+      <TouchableRipple
+        onPress={onPlay}
+        role="button"
+        aria-label={`پخش ${video.name}`}
+        borderless
+        style={styles.tilePlay}
+        testID={`myVideos.play.${video.id}`}
+      >
+        <MaterialCommunityIcons name="play-circle" size={40} color={colors.gold} />
       </TouchableRipple>
     </View>
   );
@@ -241,8 +256,11 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   listContent: { padding: 16, flexGrow: 1 },
   gap: { height: 10 },
-  tile: { ...cardStyle },
+  tile: { ...cardStyle, flexDirection: 'row', alignItems: 'center' },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10 },
+  tileOpen: { flex: 1 },
+  // The ▶ keeps its drawn size inside a 48 × 48 touch area.
+  tilePlay: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', marginEnd: 6 },
   tileCover: { width: 96, height: 96, borderRadius: 10, overflow: 'hidden' },
   tileText: { flex: 1 },
   tileName: { ...textStyle('body', 700), color: textColor },

@@ -240,6 +240,28 @@ describe('the video page', () => {
     expect(factory.last.calls).toContain('seekTo:40000');
   });
 
+  test.each([
+    ['the tile opens the page and waits for a tap', 'myVideos.video.3', false],
+    ['its ▶ opens the page playing', 'myVideos.play.3', true],
+  ])('%s', async (_case, testID, plays) => {
+    await world.progress.save('video:3', 40_000_000, 600_000_000);
+    await act(() => world.auth.load());
+    await act(() => world.signIn());
+    openPage();
+    fireEvent.press(await screen.findByTestId(testID));
+    await screen.findByTestId('myVideo.player');
+    if (plays) {
+      await screen.findByTestId('myVideo.player.surface');
+      expect(world.requests).toContain('GET /my/videos/3/play');
+      expect(factory.last.calls).toContain('seekTo:40000');
+      expect(factory.last.calls).toContain('play');
+    } else {
+      await act(async () => undefined);
+      expect(screen.getByTestId('myVideo.player.play')).toBeTruthy();
+      expect(world.requests).not.toContain('GET /my/videos/3/play');
+    }
+  });
+
   test('a video without a category is titled with the app name and shows the placeholder poster', async () => {
     await openVideo(4);
     expect(screen.getByText('ویرلو')).toBeTruthy();
@@ -255,5 +277,13 @@ describe('for a screen reader', () => {
     expect(await screen.findByRole('button', { name: 'بخشش' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'حضور در لحظه، حمید نیکو' }));
     expect(await screen.findByTestId('myVideo.player')).toBeTruthy();
+  });
+
+  test('the ▶ of each video is a button of its own, named to play that video', async () => {
+    await act(() => world.auth.load());
+    await act(() => world.signIn());
+    openPage();
+    expect(await screen.findByRole('button', { name: 'پخش بخشش' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'پخش حضور در لحظه' }).props.testID).toBe('myVideos.play.3');
   });
 });
