@@ -18,6 +18,10 @@ const featureImports = {
 
 const tests = '(\\.test\\.tsx?|/__fixtures__/.*)$';
 
+// The root files that build the app out of the features; every other root file (the
+// services context, the theme, the configuration) sits below them.
+const shell = '^src/(app|routes|main|linking|opening_page)\\.tsx?$';
+
 // npm modules that draw or need the device: React Native, its libraries, Expo.
 const nativeModules =
   '(^|/)node_modules/(react-native|react-native-[^/]+|@react-native[^/]*/[^/]+|@react-navigation/[^/]+|expo|expo-[^/]+|@expo/[^/]+|react-dom)/';
@@ -54,25 +58,33 @@ module.exports = {
       to: { path: nativeModules },
     },
     {
+      name: 'below-features',
+      comment:
+        'Below the features (data, platform, ui, utils and the root files outside the shell) nothing imports one: services, records and shared views are what features build on.',
+      severity: 'error',
+      from: { path: '^src/((data|platform|ui|utils)/|[^/]+$)', pathNot: [shell, `^src/[^/]+${tests}`] },
+      to: { path: '^src/features/' },
+    },
+    {
       name: 'layers-below-views',
       comment: 'src/data and src/utils know nothing of views, pages or the app shell.',
       severity: 'error',
       from: { path: '^src/(data|utils)/' },
-      to: { path: '^src/(ui|features)/|^src/(app|routes|main|services|navigation|theme)\\.tsx?$' },
+      to: { path: '^src/ui/|^src/(app|routes|main|services|navigation|theme)\\.tsx?$' },
     },
     {
       name: 'platform-below-views',
-      comment: 'src/platform wraps device services and imports nothing from ui or features.',
+      comment: 'src/platform wraps device services and imports nothing from ui or the shell.',
       severity: 'error',
       from: { path: '^src/platform/' },
-      to: { path: '^src/(ui|features)/|^src/(app|routes|main)\\.tsx$' },
+      to: { path: '^src/ui/|^src/(app|routes|main)\\.tsx$' },
     },
     {
-      name: 'ui-below-features',
-      comment: 'src/ui holds views shared by features and imports no feature.',
+      name: 'ui-below-shell',
+      comment: 'src/ui holds views shared by features and imports nothing of the shell.',
       severity: 'error',
       from: { path: '^src/ui/' },
-      to: { path: '^src/features/|^src/(app|routes|main)\\.tsx$' },
+      to: { path: '^src/(app|routes|main)\\.tsx$' },
     },
     {
       name: 'shell-on-top',

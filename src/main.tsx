@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { VireloApp } from '@/app';
 import { deviceLabel } from '@/config';
 import { SiteApi } from '@/data/auth_api';
+import { Downloads } from '@/data/download_queue';
 import { PrefsMyVideosCache, PrefsProductCache } from '@/data/prefs_cache';
 import { SearchHistory } from '@/data/search_history';
 import { SignOutCleanup } from '@/data/sign_out_cleanup';
@@ -21,7 +22,6 @@ import { createSecureStore } from '@/platform/secure_store';
 import { installSiteOpener } from '@/platform/site_opener';
 import { installSmsHost } from '@/platform/sms_host';
 import type { Services } from '@/services';
-import { Downloads } from '@/features/downloads/download_queue';
 
 /** Builds every long-lived service once, in start-up order; none is ever disposed. */
 export function buildServices(): Services {

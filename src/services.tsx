@@ -1,12 +1,12 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { Downloads } from '@/data/download_queue';
 import type { SearchHistory } from '@/data/search_history';
 import type { PlaybackSpeedPreference } from '@/data/playback_speed';
 import type { AuthController } from '@/data/session';
 import type { StoreApi } from '@/data/store_api';
 import type { HttpClient } from '@/platform/http_types';
 import type { WatchProgress } from '@/data/watch_progress';
-import type { Downloads } from '@/features/downloads/download_queue';
 
 /** The long-lived services built once by main and handed to every page. */
 export type Services = {

@@ -5,7 +5,7 @@ import { RtlRoot } from '@/platform/rtl_root';
 import { buildTheme, colors, spacing, textStyle, vazir } from '@/theme';
 import { showDialog } from '@/ui/overlay_host';
 
-import type { DownloadItem, Downloads } from './download_queue';
+import type { DownloadItem, Downloads } from '@/data/download_queue';
 import { downloadTexts, megabytes, percentText, progressText } from './download_texts';
 
 // The parts the control under a player and the downloads page share: a download's state

@@ -6,7 +6,7 @@ import { spacing, vazir } from '@/theme';
 import { useNotifier } from '@/utils/use_notifier';
 
 import { DownloadButtons, DownloadStatus } from './download_actions';
-import type { DownloadVideo } from './download_queue';
+import type { DownloadVideo } from '@/data/download_queue';
 import { downloadTexts } from './download_texts';
 
 /** Under the player of an owned video: "دانلود", then the download's progress and buttons. */

@@ -1,5 +1,6 @@
 // The Persian texts of downloads in one place. The buttons' labels are also their
 // accessible names.
+import { downloadFailureTexts } from '@/data/download_steps';
 import { toPersianDigits } from '@/utils/format';
 
 export const downloadTexts = {
@@ -20,10 +21,8 @@ export const downloadTexts = {
   complete: 'دانلود شد؛ بدون اینترنت هم پخش می\u200Cشود.',
   starting: 'آماده شدن دانلود…',
 
-  noSpace: 'جای خالی گوشی برای این ویدیو کافی نیست. کمی جا باز کنید و دوباره امتحان کنید.',
-  refused: 'سایت فایل این ویدیو را نداد. کمی بعد دوباره امتحان کنید.',
-  noSize: 'اندازه\u200Cی فایل از سایت نرسید. کمی بعد دوباره امتحان کنید.',
-  diskFailed: 'فایل روی گوشی نوشته نشد. جای خالی گوشی را بررسی کنید و دوباره امتحان کنید.',
+  // Why a download failed, as the queue keeps it.
+  ...downloadFailureTexts,
   localFailed: 'فایل دانلودشده پخش نشد؛ ویدیو از اینترنت پخش می\u200Cشود.',
 
   emptyList: 'هنوز ویدیویی دانلود نکرده\u200Cاید.\nدر صفحه\u200Cی هر ویدیوی خودتان «دانلود» را بزنید تا بدون اینترنت هم ببینید.',

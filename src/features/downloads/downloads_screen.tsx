@@ -16,7 +16,7 @@ import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
 
 import { DownloadButtons, DownloadStatus } from './download_actions';
-import type { DownloadItem, Downloads } from './download_queue';
+import type { DownloadItem, Downloads } from '@/data/download_queue';
 import { downloadTexts, lostOwnershipText, megabytes, usedSpaceText } from './download_texts';
 
 /** Every download, finished or not, with the space they take; works without a connection. */

@@ -4,7 +4,7 @@ import type { MediaAddressProvider } from '@/features/playback/media_address';
 import { useServices } from '@/services';
 import { debugLog } from '@/utils/log';
 
-import type { Downloads } from './download_queue';
+import type { Downloads } from '@/data/download_queue';
 
 /**
  * A player's address provider for an owned video: its complete download when there is

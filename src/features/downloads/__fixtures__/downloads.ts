@@ -4,7 +4,7 @@ import type { AuthController } from '@/data/session';
 import { FakeDownloadFiles, FakeMediaHost, FakeNetwork } from '@/platform/fake_download_files';
 import type { PreferencesStore } from '@/platform/storage_types';
 
-import { Downloads } from '../download_queue';
+import { Downloads } from '@/data/download_queue';
 
 export type DownloadsWorld = { downloads: Downloads; host: FakeMediaHost; files: FakeDownloadFiles; network: FakeNetwork };
 

@@ -1,4 +1,14 @@
 import { AuthException } from '@/data/auth_api';
+import { DownloadRecordStore, type DownloadRecord } from '@/data/download_records';
+import {
+  defaultRetryDelaysMs,
+  downloadFailureTexts,
+  freshCounts,
+  nextStep,
+  retryDelay,
+  type TryCounts,
+  type TryOutcome,
+} from '@/data/download_steps';
 import type { AuthController } from '@/data/session';
 import { userMessage } from '@/data/user_message';
 import { TransferError, type DownloadFiles, type Transfer } from '@/platform/download_types';
@@ -7,7 +17,7 @@ import type { PreferencesStore } from '@/platform/storage_types';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/log';
 
-import { downloadTexts } from './download_texts';
+export { downloadsKey, noticesKey, wifiOnlyKey } from '@/data/download_records';
 
 // The downloads of the account's own videos: one transfer at a time, the rest queued in
 // the order they were asked for. A transfer always goes on from the bytes on disk, with a
@@ -37,24 +47,6 @@ export type DownloadItem = {
 /** What the page of a video hands over to start a download. */
 export type DownloadVideo = { id: number; title: string; teacher?: string; image?: string };
 
-type StoredState = 'queued' | 'paused' | 'failed' | 'complete';
-
-type StoredDownload = {
-  id: number;
-  title: string;
-  teacher?: string;
-  image?: string;
-  total: number;
-  state: StoredState;
-  error?: string;
-};
-
-type Stored = { owner: number; items: StoredDownload[] };
-
-export const downloadsKey = 'downloads_v1';
-export const wifiOnlyKey = 'downloads_wifi_only_v1';
-export const noticesKey = 'download_notices_v1';
-
 export type DownloadsOptions = {
   files: DownloadFiles;
   prefs: PreferencesStore;
@@ -68,12 +60,7 @@ export type DownloadsOptions = {
   progressEveryMs?: number;
 };
 
-const defaultRetryDelaysMs = [1000, 2000, 5000, 10_000, 30_000];
 const defaultSpaceMargin = 100 * 1024 * 1024;
-// Refusals in a row without a byte gained before the download gives up.
-const maxRefusals = 3;
-// Changes of the file's total in one run before the download gives up.
-const maxRestarts = 3;
 
 type Attempt = {
   readonly id: number;
@@ -86,29 +73,16 @@ type Attempt = {
   wake?: () => void;
 };
 
-function isStored(value: unknown): value is StoredDownload {
-  const item = value as StoredDownload | null;
-  return (
-    typeof item === 'object' &&
-    item !== null &&
-    Number.isSafeInteger(item.id) &&
-    item.id > 0 &&
-    typeof item.title === 'string' &&
-    typeof item.total === 'number' &&
-    ['queued', 'paused', 'failed', 'complete'].includes(item.state)
-  );
-}
-
 export class Downloads extends ChangeNotifier {
   private readonly files: DownloadFiles;
-  private readonly prefs: PreferencesStore;
+  private readonly store: DownloadRecordStore;
   private readonly auth: AuthController;
   private readonly network: NetworkWatch;
   private readonly retryDelaysMs: readonly number[];
   private readonly spaceMargin: number;
   private readonly progressEveryMs: number;
 
-  private records: StoredDownload[] = [];
+  private records: DownloadRecord[] = [];
   private owner: number | undefined;
   private readonly bytes = new Map<number, number>();
   private readonly unplayable = new Set<number>();
@@ -117,7 +91,6 @@ export class Downloads extends ChangeNotifier {
   private hold: 'network' | 'wifi' | undefined;
   private active: Attempt | undefined;
   private loaded: Promise<void> | undefined;
-  private writes: Promise<void> = Promise.resolve();
   private progressTimer: ReturnType<typeof setTimeout> | undefined;
   private pumping = false;
   private pumpAgain = false;
@@ -127,7 +100,7 @@ export class Downloads extends ChangeNotifier {
   constructor(options: DownloadsOptions) {
     super();
     this.files = options.files;
-    this.prefs = options.prefs;
+    this.store = new DownloadRecordStore(options.prefs);
     this.auth = options.auth;
     this.network = options.network;
     this.retryDelaysMs = options.retryDelaysMs ?? defaultRetryDelaysMs;
@@ -142,20 +115,11 @@ export class Downloads extends ChangeNotifier {
   }
 
   private async read(): Promise<void> {
-    try {
-      const text = await this.prefs.getString(downloadsKey);
-      const stored = text ? (JSON.parse(text) as Partial<Stored>) : undefined;
-      if (stored && Array.isArray(stored.items) && typeof stored.owner === 'number') {
-        this.owner = stored.owner;
-        this.records = stored.items.filter(isStored);
-      }
-      const notices = await this.prefs.getString(noticesKey);
-      const parsed: unknown = notices ? JSON.parse(notices) : [];
-      this.notices = Array.isArray(parsed) ? parsed.filter((n): n is string => typeof n === 'string') : [];
-      this._wifiOnly = (await this.prefs.getInt(wifiOnlyKey)) !== 0;
-    } catch (error) {
-      debugLog(`downloads not read: ${String(error)}`);
-    }
+    const kept = await this.store.read();
+    this.owner = kept.owner;
+    this.records = kept.records;
+    this.notices = kept.notices;
+    this._wifiOnly = kept.wifiOnly;
     for (const record of this.records) {
       const size = await this.files.size(record.id).catch(() => 0);
       this.bytes.set(record.id, size);
@@ -191,7 +155,7 @@ export class Downloads extends ChangeNotifier {
   async setWifiOnly(on: boolean): Promise<void> {
     this._wifiOnly = on;
     this.notifyListeners();
-    await this.prefs.setInt(wifiOnlyKey, on ? 1 : 0);
+    await this.store.writeWifiOnly(on);
     if (on) this.onNetwork(await this.network.current());
     else void this.pump();
   }
@@ -212,7 +176,7 @@ export class Downloads extends ChangeNotifier {
     return sum;
   }
 
-  private itemOf(record: StoredDownload): DownloadItem {
+  private itemOf(record: DownloadRecord): DownloadItem {
     const active = this.active?.id === record.id ? this.active : undefined;
     let phase: DownloadPhase = record.state;
     if (record.state === 'queued') {
@@ -239,7 +203,7 @@ export class Downloads extends ChangeNotifier {
     const taken = this.notices;
     if (taken.length === 0) return [];
     this.notices = [];
-    await this.prefs.remove(noticesKey).catch(() => undefined);
+    await this.store.writeNotices([]).catch(() => undefined);
     return taken;
   }
 
@@ -318,7 +282,7 @@ export class Downloads extends ChangeNotifier {
     await this.stopActive(undefined);
     await this.files.removeAll();
     await this.persist();
-    await this.prefs.remove(noticesKey);
+    await this.store.writeNotices([]);
     debugLog('downloads: all removed');
   }
 
@@ -375,14 +339,14 @@ export class Downloads extends ChangeNotifier {
     void this.dropLost(lost);
   }
 
-  private async dropLost(lost: StoredDownload[]): Promise<void> {
+  private async dropLost(lost: DownloadRecord[]): Promise<void> {
     for (const record of lost) {
       if (!this.records.includes(record)) continue;
       debugLog(`download ${record.id}: no longer in the account's videos; removed`);
       this.notices.push(record.title);
       await this.remove(record.id);
     }
-    await this.prefs.setString(noticesKey, JSON.stringify(this.notices)).catch(() => undefined);
+    await this.store.writeNotices(this.notices).catch(() => undefined);
     this.notifyListeners();
   }
 
@@ -454,7 +418,7 @@ export class Downloads extends ChangeNotifier {
     await active.transfer?.stop();
   }
 
-  private async run(record: StoredDownload): Promise<void> {
+  private async run(record: DownloadRecord): Promise<void> {
     const attempt: Attempt = { id: record.id, stopped: false, waitingNetwork: false };
     this.active = attempt;
     this.notifyListeners();
@@ -462,7 +426,7 @@ export class Downloads extends ChangeNotifier {
       await this.transferAll(record, attempt);
     } catch (error) {
       debugLog(`download ${record.id} failed: ${String(error)}`);
-      if (!attempt.stopped) this.fail(record, downloadTexts.diskFailed);
+      if (!attempt.stopped) this.fail(record, downloadFailureTexts.diskFailed);
     } finally {
       if (this.active === attempt) this.active = undefined;
       this.notifyListeners();
@@ -470,149 +434,136 @@ export class Downloads extends ChangeNotifier {
     }
   }
 
-  private async transferAll(record: StoredDownload, attempt: Attempt): Promise<void> {
-    const id = record.id;
-    let refusals = 0;
-    let restarts = 0;
-    let waits = 0;
-    for (;;) {
-      if (attempt.stopped) return;
-      let from = await this.files.size(id);
-      if (record.total > 0 && from > record.total) {
-        debugLog(`download ${id}: holds ${from} bytes, more than the ${record.total} recorded; starting again`);
-        await this.files.remove(id);
-        from = 0;
-      }
-      this.bytes.set(id, from);
+  private async transferAll(record: DownloadRecord, attempt: Attempt): Promise<void> {
+    let counts: TryCounts = freshCounts;
+    while (!attempt.stopped) {
+      const from = await this.heldBytes(record);
       if (record.total > 0 && from === record.total) {
         this.finish(record);
         return;
       }
-
-      let url: string;
-      try {
-        url = await this.auth.playUrl(id);
-      } catch (error) {
-        if (attempt.stopped) return;
-        if (error instanceof AuthException && error.statusCode === 0) {
-          await this.waitForNetwork(attempt, waits++);
-          continue;
-        }
-        debugLog(`download ${id}: no play link (${error instanceof AuthException ? error.statusCode : 'error'})`);
-        this.fail(record, userMessage(error));
-        return;
+      const outcome = await this.tryOnce(record, attempt, from);
+      if (!outcome) return;
+      const decision = nextStep(counts, outcome);
+      counts = decision.counts;
+      const next = decision.next;
+      if (next.do === 'finish') return this.finish(record);
+      if (next.do === 'fail') return this.fail(record, next.message);
+      if (next.do === 'wait') await this.waitForNetwork(attempt, next.wait);
+      if (next.do === 'restart') {
+        // The file is not the one begun: start again from 0.
+        await this.files.remove(record.id);
+        this.bytes.set(record.id, 0);
+        record.total = 0;
+        this.changed();
+        if (next.giveUp) return this.fail(record, downloadFailureTexts.refused);
       }
-      if (attempt.stopped) return;
+    }
+  }
 
-      const free = await this.files.freeSpace().catch(() => undefined);
-      let changedTo: number | undefined;
-      let noSpace = false;
-      const transfer = this.files.start(id, url, {
-        from,
-        onTotal: (total) => {
-          if (record.total > 0 && total !== record.total) {
-            changedTo = total;
-            return false;
-          }
-          if (free !== undefined && total - from + this.spaceMargin > free) {
-            noSpace = true;
-            return false;
-          }
-          if (record.total === 0) {
-            record.total = total;
-            this.changed();
-          }
-          return true;
-        },
-        onProgress: (bytes) => {
-          this.bytes.set(id, bytes);
-          this.progressed();
-        },
-      });
-      attempt.transfer = transfer;
-      // Stopped while the transfer was being set up.
-      if (attempt.stopped) await transfer.stop();
-      try {
-        const size = await transfer.done;
-        attempt.transfer = undefined;
-        this.bytes.set(id, size);
-        if (size === record.total) {
-          this.finish(record);
-          return;
+  /** The bytes the file holds; more than its total means it is not the file begun, and it goes. */
+  private async heldBytes(record: DownloadRecord): Promise<number> {
+    const id = record.id;
+    let from = await this.files.size(id);
+    if (record.total > 0 && from > record.total) {
+      debugLog(`download ${id}: holds ${from} bytes, more than the ${record.total} recorded; starting again`);
+      await this.files.remove(id);
+      from = 0;
+    }
+    this.bytes.set(id, from);
+    return from;
+  }
+
+  /** One try from `from` with a fresh link: how it ended, or undefined once stopped. */
+  private async tryOnce(record: DownloadRecord, attempt: Attempt, from: number): Promise<TryOutcome | undefined> {
+    const id = record.id;
+    let url: string;
+    try {
+      url = await this.auth.playUrl(id);
+    } catch (error) {
+      if (attempt.stopped) return undefined;
+      const status = error instanceof AuthException ? error.statusCode : undefined;
+      if (status !== 0) debugLog(`download ${id}: no play link (${status ?? 'error'})`);
+      return { kind: 'noLink', offline: status === 0, message: userMessage(error) };
+    }
+    if (attempt.stopped) return undefined;
+
+    const free = await this.files.freeSpace().catch(() => undefined);
+    let changedTo: number | undefined;
+    let noSpace = false;
+    const transfer = this.files.start(id, url, {
+      from,
+      onTotal: (total) => {
+        if (record.total > 0 && total !== record.total) {
+          changedTo = total;
+          return false;
         }
-        debugLog(`download ${id}: answer ended at ${size} of ${record.total} bytes; going on`);
-        await this.waitForNetwork(attempt, waits++);
-        continue;
-      } catch (error) {
-        attempt.transfer = undefined;
-        if (attempt.stopped) return;
-        if (!(error instanceof TransferError)) throw error;
-        const held = await this.files.size(id).catch(() => from);
-        this.bytes.set(id, held);
-        if (attempt.interrupted) {
-          attempt.interrupted = false;
-          if (held > from) waits = 0;
-          await this.waitForNetwork(attempt, waits++);
-          continue;
+        if (free !== undefined && total - from + this.spaceMargin > free) {
+          noSpace = true;
+          return false;
         }
-        if (changedTo !== undefined) {
-          debugLog(`download ${id}: the file changed from ${record.total} to ${changedTo} bytes; starting again from 0`);
-          await this.files.remove(id);
-          this.bytes.set(id, 0);
-          record.total = 0;
+        if (record.total === 0) {
+          record.total = total;
           this.changed();
-          if (++restarts > maxRestarts) {
-            this.fail(record, downloadTexts.refused);
-            return;
-          }
-          continue;
         }
-        if (noSpace) {
-          debugLog(`download ${id}: not enough free space`);
-          this.fail(record, downloadTexts.noSpace);
-          return;
-        }
-        if (error.kind === 'refused') {
-          if (error.status === 416) {
-            debugLog(`download ${id}: range refused at ${held} bytes; starting again from 0`);
-            await this.files.remove(id);
-            record.total = 0;
-            this.changed();
-            if (++restarts > maxRestarts) {
-              this.fail(record, downloadTexts.refused);
-              return;
-            }
-            continue;
-          }
-          // An expired link, most likely: a fresh one goes on from the bytes held.
-          refusals = held > from ? 1 : refusals + 1;
-          debugLog(`download ${id}: link refused (${error.status}) at ${held} bytes; asking for a fresh link`);
-          if (refusals >= maxRefusals) {
-            this.fail(record, downloadTexts.refused);
-            return;
-          }
-          continue;
-        }
-        if (error.kind === 'network') {
-          if (held > from) waits = 0;
-          debugLog(`download ${id}: connection lost at ${held} bytes`);
-          await this.waitForNetwork(attempt, waits++);
-          continue;
-        }
-        if (error.kind === 'disk') {
-          this.fail(record, downloadTexts.diskFailed);
-          return;
-        }
-        // 'stopped' that nobody asked for: an answer without a size.
-        this.fail(record, downloadTexts.noSize);
-        return;
-      }
+        return true;
+      },
+      onProgress: (bytes) => {
+        this.bytes.set(id, bytes);
+        this.progressed();
+      },
+    });
+    attempt.transfer = transfer;
+    // Stopped while the transfer was being set up.
+    if (attempt.stopped) await transfer.stop();
+    try {
+      const size = await transfer.done;
+      this.bytes.set(id, size);
+      if (size !== record.total) debugLog(`download ${id}: answer ended at ${size} of ${record.total} bytes; going on`);
+      return { kind: 'ended', size, total: record.total };
+    } catch (error) {
+      if (attempt.stopped) return undefined;
+      if (!(error instanceof TransferError)) throw error;
+      const held = await this.files.size(id).catch(() => from);
+      this.bytes.set(id, held);
+      const interrupted = attempt.interrupted === true;
+      attempt.interrupted = false;
+      const outcome: TryOutcome = {
+        kind: 'failed',
+        failure: error.kind,
+        status: error.status,
+        gained: held > from,
+        interrupted,
+        changed: changedTo !== undefined,
+        noSpace,
+      };
+      if (!interrupted) this.logFailure(record, outcome, held, changedTo);
+      return outcome;
+    } finally {
+      attempt.transfer = undefined;
+    }
+  }
+
+  private logFailure(record: DownloadRecord, outcome: Extract<TryOutcome, { kind: 'failed' }>, held: number, changedTo?: number): void {
+    const id = record.id;
+    if (changedTo !== undefined) {
+      debugLog(`download ${id}: the file changed from ${record.total} to ${changedTo} bytes; starting again from 0`);
+    } else if (outcome.noSpace) {
+      debugLog(`download ${id}: not enough free space`);
+    } else if (outcome.failure === 'refused') {
+      debugLog(
+        outcome.status === 416
+          ? `download ${id}: range refused at ${held} bytes; starting again from 0`
+          : `download ${id}: link refused (${outcome.status}) at ${held} bytes; asking for a fresh link`,
+      );
+    } else if (outcome.failure === 'network') {
+      debugLog(`download ${id}: connection lost at ${held} bytes`);
     }
   }
 
   /** Waits for the next try: the network coming back, or the retry delay. */
   private async waitForNetwork(attempt: Attempt, tries: number): Promise<void> {
-    const delay = this.retryDelaysMs[Math.min(tries, this.retryDelaysMs.length - 1)];
+    const delay = retryDelay(this.retryDelaysMs, tries);
     attempt.waitingNetwork = true;
     this.notifyListeners();
     await new Promise<void>((resolve) => {
@@ -629,14 +580,14 @@ export class Downloads extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private finish(record: StoredDownload): void {
+  private finish(record: DownloadRecord): void {
     debugLog(`download ${record.id}: complete, ${record.total} bytes`);
     record.state = 'complete';
     record.error = undefined;
     this.changed();
   }
 
-  private fail(record: StoredDownload, message: string): void {
+  private fail(record: DownloadRecord, message: string): void {
     if (!this.records.includes(record)) return;
     record.state = 'failed';
     record.error = message;
@@ -657,14 +608,7 @@ export class Downloads extends ChangeNotifier {
     void this.persist().catch((error: unknown) => debugLog(`downloads not saved: ${String(error)}`));
   }
 
-  /** Writes the current list, one write after another. */
   private persist(): Promise<void> {
-    this.writes = this.writes
-      .catch(() => undefined)
-      .then(async () => {
-        if (this.records.length === 0 || this.owner === undefined) await this.prefs.remove(downloadsKey);
-        else await this.prefs.setString(downloadsKey, JSON.stringify({ owner: this.owner, items: this.records } satisfies Stored));
-      });
-    return this.writes;
+    return this.store.write(this.owner, this.records);
   }
 }

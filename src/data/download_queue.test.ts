@@ -4,16 +4,17 @@ import { SecureSessionStore } from '@/data/secure_session_store';
 import { AuthController } from '@/data/session';
 import { SignOutCleanup } from '@/data/sign_out_cleanup';
 import { FakeDownloadFiles, FakeMediaHost, FakeNetwork } from '@/platform/fake_download_files';
+import type { Connection } from '@/platform/network_state';
 import { MemorySecureStore } from '@/platform/memory_storage';
 import { setLogSink } from '@/utils/log';
-import { playbackWorld, type PlaybackWorld } from '@/features/playback/__fixtures__/playback';
+import { accountWorld, type AccountWorld } from '@/data/__fixtures__/account_world';
 
 import { Downloads, downloadsKey, type DownloadPhase } from './download_queue';
-import { downloadTexts, lostOwnershipText } from './download_texts';
+import { downloadFailureTexts } from './download_steps';
 
 const margin = 100;
 
-let world: PlaybackWorld;
+let world: AccountWorld;
 let host: FakeMediaHost;
 let files: FakeDownloadFiles;
 let network: FakeNetwork;
@@ -51,7 +52,7 @@ const same = (a: Uint8Array | undefined, b: Uint8Array | undefined) =>
   a !== undefined && b !== undefined && a.length === b.length && a.every((byte, i) => byte === b[i]);
 
 beforeEach(async () => {
-  world = playbackWorld({ videos: [11, 12, 13].map((id) => ({ id, name: `ویدیو ${id}` })) });
+  world = accountWorld({ videos: [11, 12, 13].map((id) => ({ id, name: `ویدیو ${id}` })) });
   host = new FakeMediaHost();
   host.serve(11, 1000);
   host.serve(12, 600);
@@ -172,7 +173,7 @@ describe('going on from the bytes on disk', () => {
     host.refuse = () => 410;
     await downloads.add(video(11));
     await until(() => phase(downloads, 11) === 'failed');
-    expect(downloads.item(11)?.error).toBe(downloadTexts.refused);
+    expect(downloads.item(11)?.error).toBe(downloadFailureTexts.refused);
     expect(host.requests).toHaveLength(3);
     host.refuse = () => undefined;
     await downloads.resume(11);
@@ -217,7 +218,7 @@ describe('space and cost', () => {
     await downloads.add(video(11));
     await until(() => phase(downloads, 11) === expected);
     if (expected === 'failed') {
-      expect(downloads.item(11)?.error).toBe(downloadTexts.noSpace);
+      expect(downloads.item(11)?.error).toBe(downloadFailureTexts.noSpace);
       expect(files.disk.get(11)?.length ?? 0).toBe(0);
     }
   });
@@ -244,19 +245,6 @@ describe('space and cost', () => {
     await complete(downloads, 11);
   });
 
-  test('a switch to mobile data mid-transfer stops it; Wi-Fi again goes on from the bytes held', async () => {
-    const downloads = makeDownloads();
-    host.stallAt = 500;
-    await downloads.add(video(11));
-    await host.whenStalled();
-    network.set({ cellular: true });
-    await until(() => phase(downloads, 11) === 'waitingWifi');
-    host.release();
-    network.set({ cellular: false });
-    await complete(downloads, 11);
-    expect(files.starts.map((s) => s.from)).toEqual([0, 500]);
-  });
-
   test.each([
     ['Wi-Fi only switched off', true, false],
     ['a platform that cannot tell mobile data (the web)', false, true],
@@ -281,19 +269,22 @@ describe('space and cost', () => {
     await complete(downloads, 13);
   });
 
-  test('the connection going mid-transfer stops it where it is; back again, it goes on from there', async () => {
+  test.each<[string, Partial<Connection>, DownloadPhase, number]>([
+    ['the connection going', { online: false }, 'waitingNetwork', 450],
+    ['a switch to mobile data (Wi-Fi only)', { cellular: true }, 'waitingWifi', 500],
+  ])('%s mid-transfer stops it where it is; back again, it goes on from there', async (_case, lost, waiting, at) => {
     const downloads = makeDownloads();
-    host.stallAt = 450;
+    host.stallAt = at;
     await downloads.add(video(11));
     await host.whenStalled();
-    network.set({ online: false });
-    await until(() => phase(downloads, 11) === 'waitingNetwork');
+    network.set(lost);
+    await until(() => phase(downloads, 11) === waiting);
     host.release();
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(files.starts).toHaveLength(1);
-    network.set({ online: true });
+    network.set({ online: true, cellular: false });
     await complete(downloads, 11);
-    expect(files.starts.map((s) => s.from)).toEqual([0, 450]);
+    expect(files.starts.map((s) => s.from)).toEqual([0, at]);
     expect(same(files.disk.get(11), host.file(11))).toBe(true);
   });
 
@@ -392,7 +383,6 @@ describe('ownership and sign-out', () => {
     expect(downloads.item(12)).toBeDefined();
     expect(await downloads.takeNotices()).toEqual(['ویدیو 13']);
     expect(await downloads.takeNotices()).toEqual([]);
-    expect(lostOwnershipText(['ویدیو 13'])).toBe('«ویدیو 13» دیگر در «ویدیوهای من» نیست و دانلودش از گوشی پاک شد.');
   });
 
   test.each([
