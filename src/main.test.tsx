@@ -55,7 +55,7 @@ describe('sign-out deletes what the privacy page promises', () => {
 
   async function signedInWithData() {
     const services = buildServices();
-    const { auth, watchProgress, searchHistory, playbackSpeed, storeApi } = services;
+    const { auth, watchProgress, searchHistory, playbackSpeed, storeApi, bookmarks } = services;
     fetchMock.mockResolvedValueOnce({
       status: 200,
       arrayBuffer: async () => new TextEncoder().encode(largeCatalogue(10_000)).buffer,
@@ -67,6 +67,7 @@ describe('sign-out deletes what the privacy page promises', () => {
     await AsyncStorage.setItem('my_videos_v1:7', '{"vip":{"active":false},"videos":[]}');
     await AsyncStorage.setItem('my_videos_v1:8', '{"vip":{"active":false},"videos":[]}');
     await searchHistory.add('حضور');
+    await bookmarks.add(7, 3, 65_000, 'جایی که درباره‌ی سکوت می‌گوید');
     await playbackSpeed.set(1.5);
     await afterPendingWork();
     return services;
@@ -81,10 +82,10 @@ describe('sign-out deletes what the privacy page promises', () => {
     jest.spyOn(Image, 'clearDiskCache').mockClear().mockResolvedValue(true);
   });
 
-  test('the account page: positions, continue-watching keys, owned-video copies, the catalogue copy, pictures and searches go; the speed stays', async () => {
+  test('the account page: positions, continue-watching keys, owned-video copies, the catalogue copy, pictures, searches and bookmarks go; the speed stays', async () => {
     const { auth } = await signedInWithData();
     expect(await keys()).toEqual(
-      expect.arrayContaining(['pos_v1:video:3', 'pos_len_v1:video:3', 'pos_at_v1:video:3', 'search_history_v1', 'my_videos_v1:7']),
+      expect.arrayContaining(['pos_v1:video:3', 'pos_len_v1:video:3', 'pos_at_v1:video:3', 'search_history_v1', 'my_videos_v1:7', 'bookmarks_v1:7:3']),
     );
     expect(disk.files.size).toBe(1);
 

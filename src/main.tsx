@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { VireloApp } from '@/app';
 import { deviceLabel } from '@/config';
 import { SiteApi } from '@/data/auth_api';
+import { Bookmarks } from '@/data/bookmarks';
 import { Downloads } from '@/data/download_queue';
 import { PrefsMyVideosCache, PrefsProductCache } from '@/data/prefs_cache';
 import { SearchHistory } from '@/data/search_history';
@@ -38,6 +39,9 @@ export function buildServices(): Services {
   const storeApi = new StoreApi(createHttpClient(), productCache);
   const watchProgress = new WatchProgress(preferences);
   const searchHistory = new SearchHistory(preferences);
+  const bookmarks = new Bookmarks(preferences);
+  // A talk that leaves the account takes its bookmarks with it.
+  bookmarks.follow(auth);
   const downloads = new Downloads({ files: createDownloadFiles(), prefs: preferences, auth, network: createNetworkWatch() });
   // Not awaited: unfinished downloads go on once their list has been read.
   void downloads.load();
@@ -48,6 +52,7 @@ export function buildServices(): Services {
   cleanup.add('images', clearImageCache);
   cleanup.add('searches', async () => void (await searchHistory.clear()));
   cleanup.add('downloads', () => downloads.purgeAll());
+  cleanup.add('bookmarks', () => bookmarks.clearAll());
   // Those the last sign-out could not finish run again. The stored names are read after
   // this tick, so a step added anywhere in start-up (below too) is retried as well.
   void cleanup.retryPending();
@@ -59,6 +64,7 @@ export function buildServices(): Services {
     playbackSpeed: new PlaybackSpeedPreference(preferences),
     searchHistory,
     downloads,
+    bookmarks,
   };
 }
 

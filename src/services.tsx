@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { Bookmarks } from '@/data/bookmarks';
 import type { Downloads } from '@/data/download_queue';
 import type { SearchHistory } from '@/data/search_history';
 import type { PlaybackSpeedPreference } from '@/data/playback_speed';
@@ -20,6 +21,8 @@ export type Services = {
   searchHistory: SearchHistory;
   /** The downloads of the account's own videos, for watching without a connection. */
   downloads: Downloads;
+  /** The viewer's bookmarks in their own talks. */
+  bookmarks: Bookmarks;
 };
 
 const ServicesContext = createContext<Services | undefined>(undefined);

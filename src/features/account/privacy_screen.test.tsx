@@ -32,7 +32,7 @@ test('the page shows the seven sections in order, with the site named where it k
   expect(screen.getByText(`از راه بخش پشتیبانی سایت ${siteDomain} درخواست بدهید.`, { exact: false })).toBeTruthy();
 });
 
-test('what the phone keeps: every line of the promise as it stood, and the recent searches and downloads among the bullets', () => {
+test('what the phone keeps: every line of the promise as it stood, and the recent searches, downloads and bookmarks among the bullets', () => {
   const kept = [
     '• کلید ورود به حساب، در حافظه‌ی امن گوشی.',
     '• جای تماشای هر ویدیو، برای «ادامه از جای قبلی».',
@@ -47,6 +47,9 @@ test('what the phone keeps: every line of the promise as it stood, and the recen
   const downloads = lines.indexOf('• ویدیوهایی که دانلود می‌کنید، فقط در حافظه‌ی خصوصی اپ، برای تماشا بدون اینترنت.');
   expect(downloads).toBeGreaterThan(lines.indexOf(kept[0]));
   expect(downloads).toBeLessThan(lines.indexOf(kept[3]));
+  const bookmarks = lines.filter((line) => line.includes('نشانه'));
+  expect(bookmarks).toEqual(['• نشانه‌ها و یادداشت‌های شما در ویدیوها.']);
+  expect(lines.indexOf(bookmarks[0])).toBeLessThan(lines.indexOf(kept[3]));
   // Only bullets are added, and every one of them ends before the closing sentence.
   expect(lines.slice(0, -1).every((line) => line.startsWith('• '))).toBe(true);
   expect(lines.at(-1)).toBe(kept[3]);
