@@ -130,3 +130,79 @@ describe('at the end of the video', () => {
     expect(volumes.at(-1)).toBe(1);
   });
 });
+
+describe('five minutes more', () => {
+  test.each([
+    ['a length', 15 as const, () => jest.advanceTimersByTime(15 * minute - 4000)],
+    ['the end of the video', 'end' as const, (sleep: SleepTimer) => sleep.observe(3_596_000, 3_600_000)],
+  ])('during the fade of %s: the sound comes back at once, five minutes from the press', (_, choice, intoFade) => {
+    const { sleep, volumes, expire } = timer();
+    const changes = jest.fn();
+    sleep.subscribe(changes);
+    sleep.choose(choice);
+    expect(sleep.fading).toBe(false);
+    changes.mockClear();
+    intoFade(sleep);
+    expect(sleep.fading).toBe(true);
+    // The view hears of the fade, to show its button.
+    expect(changes).toHaveBeenCalled();
+    expect(volumes.at(-1)).toBeLessThan(0.5);
+    sleep.extend();
+    expect(volumes.at(-1)).toBe(1);
+    expect(sleep.fading).toBe(false);
+    expect(sleep.minutesLeft).toBe(5);
+    expect(sleep.choice).toBe(choice);
+    jest.advanceTimersByTime(5 * minute - sleepFadeMs - 500);
+    expect(expire).not.toHaveBeenCalled();
+    expect(volumes.at(-1)).toBe(1);
+    jest.advanceTimersByTime(sleepFadeMs + 500);
+    expect(expire).toHaveBeenCalledTimes(1);
+  });
+
+  test('play after a pause during the fade (the media notification, say) counts as five minutes more; play outside it does not', () => {
+    const { sleep, volumes, expire } = timer();
+    sleep.choose(15);
+    sleep.observe(60_000, 3_600_000, 1, true);
+    // A pause and a play well before the fade change nothing.
+    sleep.observe(60_000, 3_600_000, 1, false);
+    sleep.observe(60_000, 3_600_000, 1, true);
+    expect(sleep.minutesLeft).toBe(15);
+    jest.advanceTimersByTime(15 * minute - 6000);
+    expect(sleep.fading).toBe(true);
+    // Notifications while it plays on, and the pause itself, do not extend it.
+    sleep.observe(61_000, 3_600_000, 1, true);
+    sleep.observe(61_000, 3_600_000, 1, false);
+    expect(sleep.fading).toBe(true);
+    sleep.observe(61_000, 3_600_000, 1, true);
+    expect(sleep.fading).toBe(false);
+    expect(volumes.at(-1)).toBe(1);
+    expect(sleep.minutesLeft).toBe(5);
+    jest.advanceTimersByTime(5 * minute);
+    expect(expire).toHaveBeenCalledTimes(1);
+  });
+
+  test('in the test minute, five minutes are five of its minutes', () => {
+    const { sleep, expire } = timer({ minuteMs: 1000 });
+    sleep.choose(15);
+    jest.advanceTimersByTime(13_000);
+    expect(sleep.fading).toBe(true);
+    sleep.extend();
+    jest.advanceTimersByTime(4_900);
+    expect(expire).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(200);
+    expect(expire).toHaveBeenCalledTimes(1);
+  });
+
+  test('an expired or stopped timer is not brought back', () => {
+    const { sleep, expire } = timer();
+    sleep.choose(15);
+    jest.advanceTimersByTime(15 * minute);
+    expect(expire).toHaveBeenCalledTimes(1);
+    sleep.observe(0, 3_600_000, 1, false);
+    sleep.observe(0, 3_600_000, 1, true);
+    sleep.extend();
+    expect(sleep.choice).toBeUndefined();
+    jest.advanceTimersByTime(20 * minute);
+    expect(expire).toHaveBeenCalledTimes(1);
+  });
+});
