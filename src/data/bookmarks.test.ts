@@ -52,6 +52,7 @@ describe('reading back', () => {
     ['a missing note', JSON.stringify([{ id: 1, positionMs: 1000, createdAt: 1 }])],
     ['a note that is a number', JSON.stringify([{ ...stored(1000), note: 12 }])],
     ['a note over the bound', JSON.stringify([stored(1000, 'ن'.repeat(maxNoteLength + 1))])],
+    ['a note over the bound by one emoji', JSON.stringify([stored(1000, 'ن'.repeat(maxNoteLength) + '🌙')])],
     ['a negative moment', JSON.stringify([stored(-1000)])],
     ['a moment that is not whole', JSON.stringify([stored(1000.5)])],
     ['a moment as text', JSON.stringify([{ ...stored(1000), positionMs: '1000' }])],
@@ -104,12 +105,14 @@ describe('changes', () => {
     expect([...prefs.values.keys()].sort()).toEqual([key(7, talk), key(8, talk)]);
   });
 
-  test('a note is cut to the bound, never through a surrogate pair', async () => {
-    const { bookmarks } = setUp();
+  test('a note is cut to the bound in characters, an emoji counting as one', async () => {
+    const { prefs, bookmarks } = setUp();
     const long = await bookmarks.add(7, talk, 0, 'ن'.repeat(maxNoteLength + 20));
     expect(long.note).toHaveLength(maxNoteLength);
-    const emoji = await bookmarks.add(7, talk, 0, 'ن'.repeat(maxNoteLength - 1) + '🌙');
-    expect(emoji.note).toBe('ن'.repeat(maxNoteLength - 1));
+    const emoji = await bookmarks.add(7, talk, 0, 'ن'.repeat(maxNoteLength - 1) + '🌙🌙');
+    expect(emoji.note).toBe('ن'.repeat(maxNoteLength - 1) + '🌙');
+    // What is written is read back.
+    expect(summary(await new Bookmarks(prefs).load(7, talk))).toHaveLength(2);
   });
 
   test('a full talk takes no more, and keeps what it has; a removal makes room again', async () => {

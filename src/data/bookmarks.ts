@@ -6,6 +6,7 @@ import { FormatError } from '@/data/format_error';
 import { removeKeysWhere, removeKeysWithPrefix } from '@/data/remove_keys';
 import type { PreferencesStore } from '@/platform/storage_types';
 import { ChangeNotifier } from '@/utils/change_notifier';
+import { truncateCodePoints } from '@/utils/format';
 import { debugLog, errorLog } from '@/utils/log';
 import { withinTime } from '@/utils/time_limit';
 
@@ -19,7 +20,7 @@ export const bookmarkKeys = {
 } as const;
 
 export const maxBookmarksPerTalk = 200;
-/** The longest note, in UTF-16 code units (what a text field's limit counts). */
+/** The longest note, in characters (code points: an emoji counts as one, as the viewer counts it). */
 export const maxNoteLength = 500;
 /** How long one operation may wait for the store before it fails. */
 export const bookmarkTimeLimitMs = 5000;
@@ -40,12 +41,14 @@ function naturalNumber(json: Record<string, unknown>, key: string): number {
   return value;
 }
 
-/** A note as kept: no space around it, at most `maxNoteLength`, never half a surrogate pair. */
+/** A note's length as the viewer counts it. */
+export function noteLength(note: string): number {
+  return Array.from(note).length;
+}
+
+/** A note as kept: no space around it, at most `maxNoteLength` characters. */
 export function cleanNote(note: string): string {
-  const trimmed = note.trim();
-  if (trimmed.length <= maxNoteLength) return trimmed;
-  const cut = trimmed.slice(0, maxNoteLength);
-  return (/[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut).trimEnd();
+  return truncateCodePoints(note.trim(), maxNoteLength).trimEnd();
 }
 
 /** One moment of a talk with the viewer's note (empty when none was written). */
@@ -68,7 +71,7 @@ export class Bookmark {
     const record = json as Record<string, unknown>;
     const note = record.note;
     if (typeof note !== 'string') throw new FormatError('note: expected text');
-    if (note.length > maxNoteLength) throw new FormatError('note: too long');
+    if (noteLength(note) > maxNoteLength) throw new FormatError('note: too long');
     return new Bookmark(naturalNumber(record, 'id'), naturalNumber(record, 'positionMs'), note, naturalNumber(record, 'createdAt'));
   }
 

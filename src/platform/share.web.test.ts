@@ -1,5 +1,5 @@
 // The web project resolves this to share.web.ts.
-import { shareLink } from './share';
+import { shareLink, shareText } from './share';
 
 const nav = navigator as unknown as { share?: unknown; clipboard?: unknown };
 const writeText = jest.fn(async (_text: string) => undefined);
@@ -39,4 +39,20 @@ test.each([
 test('fails when the clipboard refuses too', async () => {
   writeText.mockRejectedValueOnce(new Error('denied'));
   await expect(shareLink('حضور', 'https://virelo.ir/x/')).rejects.toThrow('denied');
+});
+
+describe('a text of its own', () => {
+  const text = 'حضور\n۱:۰۵ — درباره‌ی سکوت\nhttps://virelo.ir/product/presence/';
+
+  test('goes to the share sheet as text alone, the address inside it', async () => {
+    const share = jest.fn(async () => undefined);
+    Object.defineProperty(navigator, 'share', { configurable: true, value: share });
+    await expect(shareText('حضور', text)).resolves.toBe('shared');
+    expect(share).toHaveBeenCalledWith({ title: 'حضور', text });
+  });
+
+  test('without a share sheet the whole text is copied, not only the address', async () => {
+    await expect(shareText('حضور', text)).resolves.toBe('copied');
+    expect(writeText.mock.calls).toEqual([[text]]);
+  });
 });
