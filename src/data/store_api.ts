@@ -65,6 +65,11 @@ type ProductFields = {
   teaserPoster?: string;
 };
 
+/** A product's page on the site: its permalink, or the store's id link without a slug. */
+export function productAddress(id: number, slug?: string): string {
+  return slug === undefined ? `${siteOrigin}/?post_type=product&p=${id}` : `${siteOrigin}/product/${slug}/`;
+}
+
 /** One store product; no teacher means the subscription product. */
 export class Product {
   readonly id: number;

@@ -1,6 +1,7 @@
 // The account service and the position store as the playback screens meet them: a real
 // AuthController over a scripted site (no network), a real WatchProgress over memory.
 import { accountWorld, type AccountWorld, type SiteScript } from '@/data/__fixtures__/account_world';
+import { Bookmarks } from '@/data/bookmarks';
 import { PlaybackSpeedPreference } from '@/data/playback_speed';
 import { WatchProgress } from '@/data/watch_progress';
 import { Product } from '@/data/store_api';
@@ -11,6 +12,7 @@ export type { SiteScript, SiteVideo } from '@/data/__fixtures__/account_world';
 export type PlaybackWorld = AccountWorld & {
   progress: WatchProgress;
   speeds: PlaybackSpeedPreference;
+  bookmarks: Bookmarks;
   services: Partial<Services>;
 };
 
@@ -18,7 +20,13 @@ export function playbackWorld(overrides: Partial<SiteScript> = {}): PlaybackWorl
   const world = accountWorld(overrides);
   const progress = new WatchProgress(world.prefs);
   const speeds = new PlaybackSpeedPreference(world.prefs);
-  return Object.assign(world, { progress, speeds, services: { auth: world.auth, watchProgress: progress, playbackSpeed: speeds } });
+  const bookmarks = new Bookmarks(world.prefs);
+  return Object.assign(world, {
+    progress,
+    speeds,
+    bookmarks,
+    services: { auth: world.auth, watchProgress: progress, playbackSpeed: speeds, bookmarks },
+  });
 }
 
 export { deferred } from '@/test/deferred';
