@@ -152,6 +152,8 @@ describe('going on from the bytes on disk', () => {
     expect(second.item(11)).toMatchObject({ total: 1000 });
     await complete(second, 11);
     expect(restarted.starts.map((s) => s.from)).toEqual([700]);
+    // the file begun is the one asked for: the first answer's ETag was kept
+    expect(host.requests.at(-1)?.ifRange).toBe('"v1"');
     expect(seen[0]).toBe(700);
     expect(same(restarted.disk.get(11), host.file(11))).toBe(true);
   });
@@ -194,6 +196,27 @@ describe('going on from the bytes on disk', () => {
     expect(files.starts.map((s) => s.from)).toEqual([0, 400, 0]);
     expect(same(files.disk.get(11), changed)).toBe(true);
     expect(logs).toContain('vrl: download 11: the file changed from 1000 to 1200 bytes; starting again from 0');
+  });
+
+  test.each([
+    ['answers the If-Range with the whole new file', false, [0, 400]],
+    // a range of the new file would be spliced onto the old bytes: its ETag gives it away
+    ['ignores the If-Range and sends a range of the new file', true, [0, 400, 0]],
+  ])('a file replaced by one of the same size between tries: a host that %s ends with the new file', async (_case, ignoreIfRange, froms) => {
+    const downloads = makeDownloads();
+    host.dropNextAfter = 400;
+    host.stallAt = 400;
+    host.ignoreIfRange = ignoreIfRange;
+    await downloads.add(video(11));
+    await until(() => files.disk.get(11)?.length === 400);
+    const replaced = host.serve(11, 1000, 2);
+    host.release();
+    await complete(downloads, 11);
+    expect(files.starts.map((s) => s.from)).toEqual(froms);
+    expect(host.requests.map((r) => r.ifRange)).toEqual([undefined, '"v1"', ...(ignoreIfRange ? [undefined] : [])]);
+    expect(same(files.disk.get(11), replaced)).toBe(true);
+    // the new file's ETag is the one a later resume sends
+    expect(JSON.parse(world.prefs.values.get(downloadsKey) as string).items[0].validator).toBe('"v2"');
   });
 
   test('a host that ignores the range sends the whole file again, and the file is still whole', async () => {

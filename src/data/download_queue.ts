@@ -455,6 +455,7 @@ export class Downloads extends ChangeNotifier {
         await this.files.remove(record.id);
         this.bytes.set(record.id, 0);
         record.total = 0;
+        record.validator = undefined;
         this.changed();
         if (next.giveUp) return this.fail(record, downloadFailureTexts.refused);
       }
@@ -493,17 +494,24 @@ export class Downloads extends ChangeNotifier {
     let noSpace = false;
     const transfer = this.files.start(id, url, {
       from,
-      onTotal: (total) => {
-        if (record.total > 0 && total !== record.total) {
+      validator: record.validator,
+      onTotal: (total, answer) => {
+        const start = answer?.start ?? from;
+        const validator = answer?.validator;
+        // A range of another file under the same address (a host that ignored If-Range).
+        const otherFile = start > 0 && record.validator !== undefined && validator !== undefined && validator !== record.validator;
+        if (record.total > 0 && (total !== record.total || otherFile)) {
           changedTo = total;
           return false;
         }
-        if (free !== undefined && total - from + this.spaceMargin > free) {
+        if (free !== undefined && total - start + this.spaceMargin > free) {
           noSpace = true;
           return false;
         }
-        if (record.total === 0) {
+        // The first answer, or the whole file again (a changed one answering the If-Range).
+        if (record.total === 0 || (start === 0 && validator !== record.validator)) {
           record.total = total;
+          record.validator = validator;
           this.changed();
         }
         return true;

@@ -17,6 +17,8 @@ export type DownloadRecord = {
   total: number;
   state: StoredState;
   error?: string;
+  /** The ETag or Last-Modified of the answer the file was begun from (If-Range). */
+  validator?: string;
 };
 
 /** Preferences keys of the downloads. */
@@ -37,7 +39,8 @@ export function isDownloadRecord(value: unknown): value is DownloadRecord {
     item.id > 0 &&
     typeof item.title === 'string' &&
     typeof item.total === 'number' &&
-    storedStates.includes(item.state)
+    storedStates.includes(item.state) &&
+    (item.validator === undefined || typeof item.validator === 'string')
   );
 }
 

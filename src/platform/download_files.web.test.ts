@@ -1,11 +1,12 @@
-import { isDownloadFile, OpfsDownloadFiles, parseContentRange } from './download_files.web';
+import { isDownloadFile, OpfsDownloadFiles, parseContentRange, validatorOf } from './download_files.web';
 import { TransferError, type TransferOptions } from './download_types';
 
 // A small Origin Private File System: a file's new content is kept only when its writer
 // closes (Chromium writes into a swap file), as after a tab closed mid-write.
 
-/** Writers fail once a piece would pass this many bytes (a full disk). */
+/** Writes fail once the origin's files would pass this many bytes (a full quota). */
 let quotaAfter: number | undefined;
+let committedBytes = 0;
 
 class FakeFileHandle {
   readonly kind = 'file';
@@ -19,7 +20,7 @@ class FakeFileHandle {
     let pending = new Uint8Array(0);
     return {
       write: async (chunk: Uint8Array) => {
-        if (quotaAfter !== undefined && pending.length + chunk.length > quotaAfter) {
+        if (quotaAfter !== undefined && committedBytes + pending.length + chunk.length > quotaAfter) {
           throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
         }
         const next = new Uint8Array(pending.length + chunk.length);
@@ -28,6 +29,7 @@ class FakeFileHandle {
         pending = next;
       },
       close: async () => {
+        committedBytes += pending.length - this.content.length;
         this.content = pending;
       },
     };
@@ -63,7 +65,10 @@ class FakeDirectory {
   }
 }
 
-const source = Uint8Array.from({ length: 1000 }, (_, i) => (i * 37 + 11) & 0xff);
+const original = Uint8Array.from({ length: 1000 }, (_, i) => (i * 37 + 11) & 0xff);
+// The same size, other bytes: the file replaced on the host.
+const replaced = Uint8Array.from({ length: 1000 }, (_, i) => (i * 53 + 5) & 0xff);
+let source: Uint8Array;
 
 type Script = {
   status?: number;
@@ -72,17 +77,24 @@ type Script = {
   contentRange?: (from: number) => string;
   /** hands the stream's controller to the test (to stop it half way) */
   hold?: boolean;
+  /** the answer's validators; an If-Range that matches neither gets the whole file (200) */
+  etag?: string;
+  lastModified?: string;
+  /** no Content-Length header */
+  noLength?: boolean;
 };
 
 let root: FakeDirectory;
-let requests: { url: string; range?: string }[];
+let requests: { url: string; range?: string; ifRange?: string }[];
 let script: Script;
 let held: { push(): void } | undefined;
 
 function fetcher(url: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const headers = (init?.headers ?? {}) as Record<string, string>;
-  const range = headers.Range;
-  requests.push({ url: String(url), range });
+  const ifRange = headers['If-Range'];
+  const stale = ifRange !== undefined && ifRange !== script.etag && ifRange !== script.lastModified;
+  const range = stale ? undefined : headers.Range;
+  requests.push({ url: String(url), range: headers.Range, ...(ifRange === undefined ? {} : { ifRange }) });
   const from = range ? Number(/bytes=(\d+)-/.exec(range)![1]) : 0;
   const status = script.status ?? (range ? 206 : 200);
   const body = status >= 400 ? new Uint8Array(0) : status === 200 ? source : source.subarray(from);
@@ -110,7 +122,9 @@ function fetcher(url: RequestInfo | URL, init?: RequestInit): Promise<Response> 
     }),
     cancel: async () => undefined,
   };
-  const headerValues: Record<string, string> = { 'content-length': String(body.length) };
+  const headerValues: Record<string, string> = script.noLength ? {} : { 'content-length': String(body.length) };
+  if (script.etag) headerValues.etag = script.etag;
+  if (script.lastModified) headerValues['last-modified'] = script.lastModified;
   if (status === 206) headerValues['content-range'] = script.contentRange?.(from) ?? `bytes ${from}-${source.length - 1}/${source.length}`;
   return Promise.resolve({
     ok: status >= 200 && status < 300,
@@ -120,11 +134,15 @@ function fetcher(url: RequestInfo | URL, init?: RequestInit): Promise<Response> 
   } as unknown as Response);
 }
 
-const files = () => new OpfsDownloadFiles(async () => root as unknown as FileSystemDirectoryHandle, 300, fetcher);
+const files = () => new OpfsDownloadFiles(async () => root as unknown as FileSystemDirectoryHandle, { bytes: 300, ms: 60_000 }, fetcher);
 
-function options(from: number, onTotal: (total: number) => boolean = () => true): TransferOptions & { seen: number[] } {
+function options(
+  from: number,
+  onTotal: TransferOptions['onTotal'] = () => true,
+  validator?: string,
+): TransferOptions & { seen: number[] } {
   const seen: number[] = [];
-  return { from, onTotal, onProgress: (bytes) => seen.push(bytes), seen };
+  return { from, validator, onTotal, onProgress: (bytes) => seen.push(bytes), seen };
 }
 
 /** The pieces of video 7 as [name, size]. */
@@ -162,16 +180,18 @@ beforeEach(() => {
   script = {};
   held = undefined;
   quotaAfter = undefined;
+  committedBytes = 0;
+  source = original;
 });
 
 describe('a transfer into OPFS', () => {
-  test('a fresh one asks for the whole file and keeps it in pieces named by their offsets', async () => {
+  test('a fresh one asks for the whole file as a range and keeps it in pieces named by their offsets', async () => {
     const store = files();
     const told: number[] = [];
     const size = await store.start(7, 'https://media.test/full/7', options(0, (t) => (told.push(t), true))).done;
     expect(size).toBe(1000);
     expect(told).toEqual([1000]);
-    expect(requests).toEqual([{ url: 'https://media.test/full/7', range: undefined }]);
+    expect(requests).toEqual([{ url: 'https://media.test/full/7', range: 'bytes=0-' }]);
     expect(pieces().map(([name]) => name)).toEqual(['0', '320', '640', '960']);
     expect(joined()).toEqual(source);
     expect(await store.size(7)).toBe(1000);
@@ -245,10 +265,75 @@ describe('a transfer into OPFS', () => {
     expect(await store.size(7)).toBe(256);
   });
 
-  test('a full disk fails as "disk"', async () => {
+  test.each([
+    ['before the first piece', 100, 0],
+    ['after two pieces', 700, 640],
+  ])('a full quota %s fails as "disk" and keeps the pieces committed', async (_case, quota, kept) => {
     const store = files();
-    quotaAfter = 100;
+    quotaAfter = quota;
     expect((await failure(store.start(7, 'https://media.test/a', options(0)).done)).kind).toBe('disk');
+    expect(await store.size(7)).toBe(kept);
+    expect(pieces().every(([, size]) => size > 0)).toBe(true);
+  });
+
+  test('what arrives is committed after the time limit too, while the answer is still coming', async () => {
+    const store = new OpfsDownloadFiles(async () => root as unknown as FileSystemDirectoryHandle, { bytes: 1 << 20, ms: 20 }, fetcher);
+    script.hold = true;
+    const transfer = store.start(7, 'https://media.test/a', options(0));
+    while (!held) await new Promise((resolve) => setTimeout(resolve, 1));
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    // a reload now keeps these
+    expect(await store.size(7)).toBe(256);
+    script.hold = false;
+    held.push();
+    expect(await transfer.done).toBe(1000);
+    expect(joined()).toEqual(source);
+  });
+
+  test('a first answer without Content-Length still has its total, from Content-Range', async () => {
+    const store = files();
+    script.noLength = true;
+    expect(await store.start(7, 'https://media.test/a', options(0)).done).toBe(1000);
+  });
+});
+
+describe('a file replaced on the host between tries', () => {
+  test('a resume carries If-Range with the first answer\'s ETag; a changed file comes whole and replaces the old bytes', async () => {
+    const store = files();
+    const told: { total: number; start?: number; validator?: string }[] = [];
+    const record: TransferOptions['onTotal'] = (total, answer) => (told.push({ total, ...answer }), true);
+    script = { dropAfter: 400, etag: '"v1"' };
+    await failure(store.start(7, 'https://media.test/a', options(0, record)).done);
+    // unchanged: the range goes on
+    script = { dropAfter: 300, etag: '"v1"' };
+    await failure(store.start(7, 'https://media.test/b', options(400, record, '"v1"')).done);
+    expect(await store.size(7)).toBe(700);
+    // replaced by a file of the same size
+    source = replaced;
+    script = { etag: '"v2"' };
+    expect(await store.start(7, 'https://media.test/c', options(700, record, '"v1"')).done).toBe(1000);
+    expect(requests.map((r) => [r.range, r.ifRange])).toEqual([
+      ['bytes=0-', undefined],
+      ['bytes=400-', '"v1"'],
+      ['bytes=700-', '"v1"'],
+    ]);
+    expect(told).toEqual([
+      { total: 1000, start: 0, validator: '"v1"' },
+      { total: 1000, start: 400, validator: '"v1"' },
+      { total: 1000, start: 0, validator: '"v2"' },
+    ]);
+    expect(joined()).toEqual(replaced);
+  });
+
+  test.each([
+    ['a strong ETag', { etag: '"abc"', lastModified: 'Mon, 04 Jan 2027 10:00:00 GMT' }, '"abc"'],
+    // a weak one never matches an If-Range
+    ['a weak ETag', { etag: 'W/"abc"', lastModified: 'Mon, 04 Jan 2027 10:00:00 GMT' }, 'Mon, 04 Jan 2027 10:00:00 GMT'],
+    ['only Last-Modified', { lastModified: 'Mon, 04 Jan 2027 10:00:00 GMT' }, 'Mon, 04 Jan 2027 10:00:00 GMT'],
+    ['neither', {}, undefined],
+  ])('the validator of an answer with %s', (_case, headers: { etag?: string; lastModified?: string }, expected) => {
+    const values: Record<string, string | undefined> = { etag: headers.etag, 'last-modified': headers.lastModified };
+    expect(validatorOf({ headers: { get: (name: string) => values[name.toLowerCase()] ?? null } } as unknown as Response)).toBe(expected);
   });
 });
 

@@ -4,17 +4,18 @@ import { downloadName, TransferError, type DownloadFiles, type Transfer, type Tr
 
 // The web build keeps downloads in the browser's Origin Private File System: a folder
 // per video, named from its id, holding the file in pieces, each named by the offset it
-// starts at. A piece is committed when its writer closes, so a tab closed mid-transfer
-// loses at most the piece being written; a new piece never copies an old one (reopening
-// a file to append would copy all of it). The pieces are read back as one Blob, which the
-// player gets as an object URL, without ever holding the file in memory.
+// starts at. A piece is committed when its writer closes, and one is closed at least every
+// two seconds or every megabyte, so a reload, a crash or a discarded tab loses no more than
+// that; a new piece never copies an old one (reopening a file to append would copy all of
+// it). The pieces are read back as one Blob, which the player gets as an object URL,
+// without ever holding the file in memory.
 
 const folderName = 'downloads';
-const defaultPieceBytes = 16 * 1024 * 1024;
-// Bytes gathered from the network before one write.
-const batchLimit = 1024 * 1024;
-// ... or this many milliseconds, whichever comes first.
-const batchMs = 500;
+
+/** How much may arrive before it is committed to a piece of its own. */
+export type CommitLimits = { readonly bytes: number; readonly ms: number };
+
+const defaultCommit: CommitLimits = { bytes: 1024 * 1024, ms: 2000 };
 
 type Root = FileSystemDirectoryHandle;
 
@@ -37,21 +38,32 @@ function isQuota(error: unknown): boolean {
 
 /** The pieces in order, as far as they follow on from 0 without a gap. */
 async function pieces(video: FileSystemDirectoryHandle): Promise<{ offset: number; file: File }[]> {
+  const offsets: number[] = [];
+  for await (const name of names(video)) if (/^(0|[1-9][0-9]*)$/.test(name)) offsets.push(Number(name));
+  offsets.sort((a, b) => a - b);
+  // A piece a second or two long makes many of them: read them all at once.
+  const found = await Promise.all(
+    offsets.map(async (offset) => {
+      try {
+        return { offset, file: await (await video.getFileHandle(String(offset))).getFile() };
+      } catch (error) {
+        if (isNotFound(error)) return undefined;
+        throw error;
+      }
+    }),
+  );
   const chain: { offset: number; file: File }[] = [];
-  let offset = 0;
-  for (;;) {
-    let handle: FileSystemFileHandle;
-    try {
-      handle = await video.getFileHandle(String(offset));
-    } catch (error) {
-      if (isNotFound(error)) return chain;
-      throw error;
-    }
-    const file = await handle.getFile();
-    if (file.size === 0) return chain;
-    chain.push({ offset, file });
-    offset += file.size;
+  let next = 0;
+  for (const piece of found) {
+    if (!piece || piece.offset !== next || piece.file.size === 0) break;
+    chain.push(piece);
+    next += piece.file.size;
   }
+  return chain;
+}
+
+function names(folder: FileSystemDirectoryHandle): AsyncIterable<string> {
+  return (folder as unknown as { keys(): AsyncIterable<string> }).keys();
 }
 
 /** "bytes 100-199/1000" → start and total (total 0 when "*"). */
@@ -61,10 +73,122 @@ export function parseContentRange(header: string | null): { start: number; total
   return { start: Number(match[1]), total: match[3] === '*' ? 0 : Number(match[3]) };
 }
 
+function messageOf(error: unknown): string {
+  return String((error as { message?: unknown } | null)?.message ?? error);
+}
+
+/** Where the answer's bytes go and the file's total, or undefined for a range that starts elsewhere. */
+function readAnswer(response: Response, from: number): { start: number; total: number } | undefined {
+  const length = Number(response.headers.get('Content-Length') ?? NaN);
+  if (response.status !== 206) {
+    // The whole file (a host that ignores ranges, or a changed file): it starts over.
+    return { start: 0, total: Number.isFinite(length) ? length : 0 };
+  }
+  const range = parseContentRange(response.headers.get('Content-Range'));
+  if (!range || range.start !== from) return undefined;
+  return { start: from, total: range.total || (Number.isFinite(length) ? from + length : 0) };
+}
+
+/** The answer's strong ETag, else its Last-Modified: what an If-Range may carry. */
+export function validatorOf(response: Pick<Response, 'headers'>): string | undefined {
+  const etag = response.headers.get('ETag')?.trim();
+  if (etag && etag.startsWith('"')) return etag;
+  return response.headers.get('Last-Modified')?.trim() || undefined;
+}
+
+/**
+ * Commits what arrives as pieces: one closed at least every `limits.bytes` or `limits.ms`,
+ * with one write in flight while the next batch fills (each is a trip to the browser's
+ * storage process). A failed write ends the chain; the pieces before it stay.
+ */
+class PieceWriter {
+  private batch: Uint8Array[] = [];
+  private batchBytes = 0;
+  /** Where the next piece starts: the bytes committed or on their way. */
+  private queued: number;
+  private committed: number;
+  private writing: Promise<void> = Promise.resolve();
+  private failure: unknown;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly video: FileSystemDirectoryHandle,
+    from: number,
+    private readonly limits: CommitLimits,
+  ) {
+    this.queued = from;
+    this.committed = from;
+  }
+
+  async add(data: Uint8Array): Promise<void> {
+    if (this.failure !== undefined) throw this.failure;
+    this.batch.push(data);
+    this.batchBytes += data.byteLength;
+    if (this.batchBytes >= this.limits.bytes) {
+      // The one before must be done first, so memory holds no more than two batches.
+      await this.writing;
+      this.commit();
+    } else {
+      // A slow connection still commits every few seconds, even between two chunks.
+      this.timer ??= setTimeout(() => this.commit(), this.limits.ms);
+    }
+  }
+
+  /** Commits the rest; the bytes the file then holds. */
+  async finish(): Promise<number> {
+    this.commit();
+    await this.writing;
+    return this.committed;
+  }
+
+  private commit(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.batchBytes === 0 || this.failure !== undefined) return;
+    const data = join(this.batch, this.batchBytes);
+    const offset = this.queued;
+    this.queued += data.byteLength;
+    this.batch = [];
+    this.batchBytes = 0;
+    this.writing = this.writing.then(() => this.writePiece(offset, data));
+    this.writing.catch((error: unknown) => {
+      this.failure ??= error;
+    });
+  }
+
+  private async writePiece(offset: number, data: Uint8Array): Promise<void> {
+    const name = String(offset);
+    const writer = await (await this.video.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writer.write(data as Uint8Array<ArrayBuffer>);
+      await writer.close();
+    } catch (error) {
+      // A piece that could not be committed (a full quota) leaves no empty file behind.
+      await Promise.resolve()
+        .then(() => writer.abort())
+        .catch(() => undefined);
+      await this.video.removeEntry(name).catch(() => undefined);
+      throw error;
+    }
+    this.committed = offset + data.byteLength;
+  }
+}
+
+function join(parts: readonly Uint8Array[], size: number): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const data = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    data.set(part, at);
+    at += part.byteLength;
+  }
+  return data;
+}
+
 export class OpfsDownloadFiles implements DownloadFiles {
   constructor(
     private readonly root: () => Promise<Root> = () => navigator.storage.getDirectory(),
-    private readonly pieceBytes = defaultPieceBytes,
+    private readonly commit: CommitLimits = defaultCommit,
     private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
@@ -123,52 +247,43 @@ export class OpfsDownloadFiles implements DownloadFiles {
     for (const piece of await pieces(video)) {
       if (piece.offset + piece.file.size <= options.from) from = piece.offset + piece.file.size;
     }
+    // Always a range, from 0 too, so the total comes from Content-Range; a resumed one only
+    // if the file is still the one begun.
+    const headers: Record<string, string> = { Range: `bytes=${from}-` };
+    if (from > 0 && options.validator !== undefined) headers['If-Range'] = options.validator;
     let response: Response;
     try {
-      response = await this.fetcher(url, {
-        headers: from > 0 ? { Range: `bytes=${from}-` } : {},
-        signal,
-        credentials: 'omit',
-        cache: 'no-store',
-      });
+      response = await this.fetcher(url, { headers, signal, credentials: 'omit', cache: 'no-store' });
     } catch (error) {
       if (stopped()) throw new TransferError('stopped', 'stopped');
-      throw new TransferError('network', String((error as { message?: unknown } | null)?.message ?? error));
+      throw new TransferError('network', messageOf(error));
     }
+    const cancel = () => void response.body?.cancel().catch(() => undefined);
     if (!response.ok) {
-      void response.body?.cancel().catch(() => undefined);
+      cancel();
       throw new TransferError('refused', `HTTP ${response.status}`, response.status);
     }
-    let total: number;
-    if (response.status === 206) {
-      const range = parseContentRange(response.headers.get('Content-Range'));
-      if (!range || range.start !== from) {
-        void response.body?.cancel().catch(() => undefined);
-        throw new TransferError('refused', 'unexpected Content-Range', 206);
-      }
-      const length = Number(response.headers.get('Content-Length') ?? NaN);
-      total = range.total || (Number.isFinite(length) ? from + length : 0);
-    } else {
-      // The whole file again (the host ignored the range): it starts over.
-      from = 0;
-      const length = Number(response.headers.get('Content-Length') ?? NaN);
-      total = Number.isFinite(length) ? length : 0;
+    const answer = readAnswer(response, from);
+    if (!answer) {
+      cancel();
+      throw new TransferError('refused', 'unexpected Content-Range', 206);
     }
-    if (total <= 0 || !options.onTotal(total)) {
-      void response.body?.cancel().catch(() => undefined);
+    const { total, start } = answer;
+    if (total <= 0 || !options.onTotal(total, { start, validator: validatorOf(response) })) {
+      cancel();
       throw new TransferError('stopped', total <= 0 ? 'no size' : 'stopped');
     }
     // Whatever lies past that point goes (a piece a closed tab left empty, or all of a restart).
-    await this.dropFrom(video, from);
+    await this.dropFrom(video, start);
     if (!response.body) throw new TransferError('network', 'no body');
-    return this.write(video, response.body, from, options, stopped);
+    return this.write(video, response.body, start, total, options, stopped);
   }
 
   /** Removes the pieces at and after `from`, so the chain ends exactly there. */
   private async dropFrom(video: FileSystemDirectoryHandle, from: number) {
-    const names: string[] = [];
-    for await (const name of (video as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    for (const name of names) {
+    const found: string[] = [];
+    for await (const name of names(video)) found.push(name);
+    for (const name of found) {
       const offset = /^\d+$/.test(name) ? Number(name) : NaN;
       if (!(offset < from)) await video.removeEntry(name).catch(() => undefined);
     }
@@ -178,63 +293,13 @@ export class OpfsDownloadFiles implements DownloadFiles {
     video: FileSystemDirectoryHandle,
     body: ReadableStream<Uint8Array>,
     from: number,
+    total: number,
     options: TransferOptions,
     stopped: () => boolean,
   ): Promise<number> {
     const reader = body.getReader();
-    // Bytes received, and bytes handed to the file; the network's small chunks are written
-    // in batches, one write in flight while the next batch fills (each write is a trip to
-    // the browser's storage process).
+    const writer = new PieceWriter(video, from, this.commit);
     let received = from;
-    let written = from;
-    let pieceStart = from;
-    let batch: Uint8Array[] = [];
-    let batchBytes = 0;
-    let writer: FileSystemWritableFileStream | undefined;
-    let writing: Promise<void> = Promise.resolve();
-    let lastFlush = Date.now();
-
-    const flush = async () => {
-      await writing;
-      if (batchBytes === 0) return;
-      const parts = batch;
-      const size = batchBytes;
-      batch = [];
-      batchBytes = 0;
-      let data: Uint8Array;
-      if (parts.length === 1) data = parts[0];
-      else {
-        data = new Uint8Array(size);
-        let at = 0;
-        for (const part of parts) {
-          data.set(part, at);
-          at += part.byteLength;
-        }
-      }
-      if (!writer) {
-        pieceStart = written;
-        writer = await (await video.getFileHandle(String(pieceStart), { create: true })).createWritable();
-      }
-      const target = writer;
-      lastFlush = Date.now();
-      writing = target.write(data as Uint8Array<ArrayBuffer>).then(async () => {
-        written += size;
-        if (written - pieceStart >= this.pieceBytes && writer === target) {
-          writer = undefined;
-          await target.close();
-        }
-      });
-      // Failures surface at the next await of `writing`.
-      writing.catch(() => undefined);
-    };
-    const finish = async () => {
-      await flush();
-      await writing;
-      const current = writer;
-      writer = undefined;
-      await current?.close();
-    };
-
     try {
       for (;;) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -242,25 +307,25 @@ export class OpfsDownloadFiles implements DownloadFiles {
           chunk = await reader.read();
         } catch (error) {
           if (stopped()) throw new TransferError('stopped', 'stopped');
-          throw new TransferError('network', String((error as { message?: unknown } | null)?.message ?? error));
+          throw new TransferError('network', messageOf(error));
         }
         if (chunk.done) break;
-        batch.push(chunk.value);
-        batchBytes += chunk.value.byteLength;
-        received += chunk.value.byteLength;
+        // Never past the total: a longer body is not this file.
+        const value = chunk.value.byteLength > total - received ? chunk.value.subarray(0, total - received) : chunk.value;
+        received += value.byteLength;
         options.onProgress(received);
-        // A slow connection still reaches the file every moment, not once a megabyte.
-        if (batchBytes >= batchLimit || Date.now() - lastFlush >= batchMs || received - pieceStart >= this.pieceBytes) await flush();
+        await writer.add(value);
+        if (received >= total) break;
       }
-      await finish();
-      return written;
-    } catch (error) {
-      // What arrived stays: the next transfer goes on from there.
-      await finish().catch((closing: unknown) => debugLog(`download piece not kept: ${String(closing)}`));
       void reader.cancel().catch(() => undefined);
+      return await writer.finish();
+    } catch (error) {
+      void reader.cancel().catch(() => undefined);
+      // What was committed stays: the next transfer goes on from there.
+      await writer.finish().catch((closing: unknown) => debugLog(`download piece not kept: ${String(closing)}`));
       if (error instanceof TransferError) throw error;
       if (isQuota(error)) throw new TransferError('disk', 'quota exceeded');
-      throw new TransferError('disk', String((error as { message?: unknown } | null)?.message ?? error));
+      throw new TransferError('disk', messageOf(error));
     }
   }
 
@@ -283,7 +348,7 @@ export class OpfsDownloadFiles implements DownloadFiles {
     const downloads = await this.downloads(false);
     if (!downloads) return [];
     const ids: number[] = [];
-    for await (const name of (downloads as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    for await (const name of names(downloads)) {
       if (/^[1-9][0-9]*$/.test(name)) ids.push(Number(name));
     }
     return ids;

@@ -26,15 +26,40 @@ export class TransferError extends Error {
   }
 }
 
+/** What an answer says of the file, told with its total before its bytes are kept. */
+export type TransferAnswer = {
+  /**
+   * Where the answer's bytes go in the file: `from` for a 206, or 0 for a 200, the whole
+   * file again (a host that ignores ranges, or a changed file answering an If-Range), which
+   * then replaces what the file held.
+   */
+  readonly start: number;
+  /**
+   * The answer's strong ETag, or its Last-Modified where it has none (a weak ETag never
+   * matches an If-Range); undefined when it has neither.
+   */
+  readonly validator?: string;
+};
+
 export type TransferOptions = {
-  /** Bytes already held: the request asks for `Range: bytes=<from>-` when above 0. */
+  /**
+   * Bytes already held. Every request asks for `Range: bytes=<from>-`, `bytes=0-` on the
+   * first too, so that the total comes from the answer's Content-Range.
+   */
   from: number;
   /**
-   * The whole file's size, from the answer's Content-Range (or the Content-Length of a
-   * whole-file answer), told once before the bytes are kept. Returning false ends the
-   * transfer with a 'stopped' failure (a file that has changed, or one that will not fit).
+   * The validator of the answer the file was begun from: sent as `If-Range` when `from` is
+   * above 0, so a file replaced on the host comes whole (200) instead of as a range of the
+   * new one spliced onto the old bytes.
    */
-  onTotal(total: number): boolean;
+  validator?: string;
+  /**
+   * The whole file's size, from the answer's Content-Range (or the Content-Length of a
+   * whole-file answer), told once before the bytes are kept, with where they start and the
+   * answer's validator. Returning false ends the transfer with a 'stopped' failure (a file
+   * that has changed, or one that will not fit).
+   */
+  onTotal(total: number, answer?: TransferAnswer): boolean;
   /** The bytes held so far, as they grow. */
   onProgress(bytes: number): void;
 };

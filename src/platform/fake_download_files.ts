@@ -6,7 +6,7 @@ import type { Connection, NetworkWatch } from './network_state';
 // differs), answers `Range: bytes=N-` with 206 like the real one, and can drop a
 // connection after some bytes, refuse a link, ignore ranges or stall until released.
 
-export type HostRequest = { readonly url: string; readonly from: number };
+export type HostRequest = { readonly url: string; readonly from: number; readonly ifRange?: string };
 
 function contentOf(videoId: number, version: number, size: number): Uint8Array {
   const bytes = new Uint8Array(size);
@@ -16,11 +16,14 @@ function contentOf(videoId: number, version: number, size: number): Uint8Array {
 
 export class FakeMediaHost {
   private readonly files = new Map<number, Uint8Array>();
+  private readonly versions = new Map<number, number>();
   readonly requests: HostRequest[] = [];
   /** No answer at all: every request fails as a dropped connection. */
   offline = false;
   /** Sends the whole file with 200 even when a range is asked for. */
   ignoreRange = false;
+  /** Answers a range even when its If-Range names another version. */
+  ignoreIfRange = false;
   /** The next answer drops after this many body bytes. */
   dropNextAfter: number | undefined;
   /** Addresses (or the predicate) answered with a status instead of the file. */
@@ -36,7 +39,13 @@ export class FakeMediaHost {
   serve(videoId: number, size: number, version = 1): Uint8Array {
     const bytes = contentOf(videoId, version, size);
     this.files.set(videoId, bytes);
+    this.versions.set(videoId, version);
     return bytes;
+  }
+
+  /** The file's ETag: its version. */
+  etag(videoId: number): string {
+    return `"v${this.versions.get(videoId) ?? 0}"`;
   }
 
   file(videoId: number): Uint8Array | undefined {
@@ -114,16 +123,20 @@ export class FakeDownloadFiles implements DownloadFiles {
   private async run(videoId: number, url: string, options: TransferOptions, running: Running): Promise<number> {
     const host = this.host;
     await Promise.resolve();
-    host.requests.push({ url, from: options.from });
+    host.requests.push({ url, from: options.from, ...(options.validator && options.from > 0 ? { ifRange: options.validator } : {}) });
     if (running.stop) throw new TransferError('stopped', 'stopped');
     if (host.offline) throw new TransferError('network', 'offline');
     const status = host.refuse(url);
     if (status !== undefined) throw new TransferError('refused', `HTTP ${status}`, status);
     const source = host.file(FakeMediaHost.videoOf(url));
     if (!source) throw new TransferError('refused', 'HTTP 404', 404);
-    let from = host.ignoreRange ? 0 : Math.min(options.from, this.disk.get(videoId)?.length ?? 0);
+    const etag = host.etag(FakeMediaHost.videoOf(url));
+    // A stale If-Range gets the whole file, as a 200.
+    const stale = !host.ignoreIfRange && options.from > 0 && options.validator !== undefined && options.validator !== etag;
+    const whole = host.ignoreRange || stale;
+    let from = whole ? 0 : Math.min(options.from, this.disk.get(videoId)?.length ?? 0);
     if (from > 0 && from >= source.length) throw new TransferError('refused', 'HTTP 416', 416);
-    if (!options.onTotal(source.length)) throw new TransferError('stopped', 'stopped');
+    if (!options.onTotal(source.length, { start: from, validator: etag })) throw new TransferError('stopped', 'stopped');
     const kept = (this.disk.get(videoId) ?? new Uint8Array(0)).slice(0, from);
     this.disk.set(videoId, kept);
     const drop = host.dropNextAfter;
