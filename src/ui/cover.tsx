@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { colors } from '@/theme';
+import { FillImage } from '@/ui/fill_image';
 
 /** Brand green at 8 %: the cover placeholder's tint. */
 const coverTint = 'rgba(31, 61, 44, 0.08)';
@@ -37,16 +37,7 @@ export function Cover({
     >
       <MaterialCommunityIcons name="play-circle-outline" size={iconSize} color={colors.brandGreen} />
       {showImage ? (
-        <Image
-          source={{ uri: url }}
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onError={() => setFailedUrl(url)}
-          accessible={false}
-          // An empty alternative marks the <img> as decoration on the web.
-          accessibilityLabel=""
-          testID={testID ? `${testID}.image` : undefined}
-        />
+        <FillImage url={url} onError={() => setFailedUrl(url)} testID={testID ? `${testID}.image` : undefined} />
       ) : null}
     </View>
   );

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import {
+  clock,
   playbackTexts,
   sleepButtonLabel,
   sleepChoiceLabel,
@@ -81,5 +82,21 @@ describe('the long-talk texts', () => {
     expect(sleepChoiceLabel('end')).toBe('پایان ویدیو');
     expect(sleepButtonLabel(undefined)).toBe('زمان\u200Cسنج خواب');
     expect(sleepButtonLabel(12)).toBe('زمان\u200Cسنج خواب، ۱۲ دقیقه مانده');
+  });
+});
+
+describe('clock', () => {
+  test.each([
+    [0, '۰:۰۰'],
+    [5_000, '۰:۰۵'],
+    [59_999, '۰:۵۹'],
+    [65_000, '۱:۰۵'],
+    [600_000, '۱۰:۰۰'],
+    [3_599_000, '۵۹:۵۹'],
+    [3_600_000, '۱:۰۰:۰۰'],
+    [3_725_000, '۱:۰۲:۰۵'],
+    [36_061_000, '۱۰:۰۱:۰۱'],
+  ])('%i ms is %s', (ms, text) => {
+    expect(clock(ms)).toBe(text);
   });
 });

@@ -85,6 +85,26 @@ type Feedback = { key: number; text: string; x: number; y: number };
 // Each jump's feedback is drawn afresh, also when it repeats the last one.
 let feedbackCount = 0;
 
+/** The "۱۰+" / "۱۰−" where the tap landed, gone after `seekFeedbackMs`. */
+function useSeekFeedback() {
+  const [feedback, setFeedback] = useState<Feedback>();
+  useEffect(() => {
+    if (!feedback) return;
+    const handle = setTimeout(() => setFeedback(undefined), seekFeedbackMs);
+    return () => clearTimeout(handle);
+  }, [feedback]);
+  const show = (direction: SeekDirection, x: number, y: number) => {
+    const text = direction === 'back' ? playbackTexts.backFeedback : playbackTexts.forwardFeedback;
+    setFeedback({ key: ++feedbackCount, text, x, y });
+  };
+  return { feedback, show };
+}
+
+/** The one menu open over the controls, if any. */
+type Menu = 'speed' | 'sleep';
+
+type PressPoint = { locationX?: number; locationY?: number; offsetX?: number; offsetY?: number };
+
 /**
  * The overlay over a playing video: the whole area toggles play and pause (two quick taps
  * on the left or right third jump ten seconds), a large play icon while paused and a
@@ -98,30 +118,19 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
   const active = controller.playing || controller.waiting;
   const taps = useDoubleTapSeek();
   const [surface, setSurface] = useState({ width: 0, height: 0 });
-  const [choosingSpeed, setChoosingSpeed] = useState(false);
-  const [choosingSleep, setChoosingSleep] = useState(false);
-  const [feedback, setFeedback] = useState<Feedback>();
+  const [menu, setMenu] = useState<Menu>();
+  const { feedback, show: showFeedback } = useSeekFeedback();
   // The controls never hide from a screen reader, nor (on the web) while a key has moved into them.
   const screenReader = useScreenReader();
   const [focused, setFocused] = useState(false);
   const [visibility] = useState(() => new ControlsVisibility());
   const { phase, opacity } = useFade(visibility);
-  const menuOpen = choosingSpeed || choosingSleep;
+  const menuOpen = menu !== undefined;
 
   useEffect(() => () => visibility.dispose(), [visibility]);
   useEffect(() => {
     visibility.setHeld(!active || controller.waiting || menuOpen || screenReader || focused);
   }, [visibility, active, controller.waiting, menuOpen, screenReader, focused]);
-
-  // The badge's minutes follow the timer.
-  const [, setSleepState] = useState(0);
-  useEffect(() => sleep?.subscribe(() => setSleepState((n) => n + 1)), [sleep]);
-
-  useEffect(() => {
-    if (!feedback) return;
-    const handle = setTimeout(() => setFeedback(undefined), seekFeedbackMs);
-    return () => clearTimeout(handle);
-  }, [feedback]);
 
   const touched =
     <A extends unknown[]>(action: (...args: A) => void) =>
@@ -137,24 +146,16 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
 
   const jump = (direction: SeekDirection, x: number, y: number) => {
     seekStep(controller, direction);
-    const text = direction === 'back' ? playbackTexts.backFeedback : playbackTexts.forwardFeedback;
-    setFeedback({ key: ++feedbackCount, text, x, y });
+    showFeedback(direction, x, y);
   };
 
   const onSurface = (event?: GestureResponderEvent) => {
     // A tap beside an open menu only closes it.
-    if (menuOpen) {
-      setChoosingSpeed(false);
-      setChoosingSleep(false);
-      return;
-    }
-    const shown = visibility.visible;
+    if (menuOpen) return setMenu(undefined);
     // Hidden controls come back first; the tap after that plays or pauses.
-    const single = shown ? touched(toggle) : () => visibility.touch();
+    const single = visibility.visible ? touched(toggle) : () => visibility.touch();
     // The web's press is a mouse event: its point inside the surface is offsetX/offsetY.
-    const point = event?.nativeEvent as
-      | { locationX?: number; locationY?: number; offsetX?: number; offsetY?: number }
-      | undefined;
+    const point = event?.nativeEvent as PressPoint | undefined;
     const x = point?.locationX ?? point?.offsetX;
     const y = point?.locationY ?? point?.offsetY ?? surface.height / 2;
     // Without a known point (a press from the keyboard) a tap is a plain one.
@@ -162,9 +163,15 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
     taps.tap(x, surface.width, { onToggle: single, onSeek: (direction) => jump(direction, x, y) });
   };
 
-  const drawn = phase !== 'hidden';
-  const touchable = phase === 'shown';
-  const times = { elapsed: clock(controller.positionMs), total: clock(controller.durationMs) };
+  // A second press on a menu's button closes it; opening one closes the other.
+  const toggleMenu = (which: Menu) => touched(() => setMenu((open) => (open === which ? undefined : which)));
+  const chosen =
+    <T,>(action: (value: T) => void) =>
+    (value: T) => {
+      visibility.touch();
+      setMenu(undefined);
+      action(value);
+    };
 
   // The bar row lies over the tap target rather than inside it: on the web a tap on the
   // bar would otherwise also reach the toggle.
@@ -181,10 +188,10 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
         aria-label={toggleLabel(active)}
         testID={`${testID}.surface`}
       />
-      {drawn ? (
+      {phase !== 'hidden' ? (
         <Animated.View
           style={[StyleSheet.absoluteFill, { opacity }]}
-          pointerEvents={touchable ? 'box-none' : 'none'}
+          pointerEvents={phase === 'shown' ? 'box-none' : 'none'}
           // Focus events bubble on the web, where a keyboard walks through the buttons; a
           // mouse click focuses a button too, but only a key press shows a focus ring.
           {...({ onFocus: (event: FocusLike) => setFocused(keyboardFocus(event)), onBlur: () => setFocused(false) } as object)}
@@ -193,147 +200,206 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(dimAlpha) }]} pointerEvents="none" />
           <Shade edge="bottom" />
           {onClose || sleep ? <Shade edge="top" /> : null}
-          <View {...ltrRowProps} style={[ltrRowProps.style, styles.stepRow]} pointerEvents="box-none">
-            <IconButton
-              icon="rewind-10"
-              iconColor={colors.white}
-              containerColor={black(discAlpha)}
-              size={32}
-              onPress={touched(() => jump('back', surface.width / 6, surface.height / 2))}
-              accessibilityLabel={playbackTexts.seekBack}
-              testID={`${testID}.back10`}
-            />
-            <IconButton
-              icon="fast-forward-10"
-              iconColor={colors.white}
-              containerColor={black(discAlpha)}
-              size={32}
-              onPress={touched(() => jump('forward', (surface.width * 5) / 6, surface.height / 2))}
-              accessibilityLabel={playbackTexts.seekForward}
-              testID={`${testID}.forward10`}
-            />
-          </View>
+          <StepRow
+            onBack={touched(() => jump('back', surface.width / 6, surface.height / 2))}
+            onForward={touched(() => jump('forward', (surface.width * 5) / 6, surface.height / 2))}
+            testID={testID}
+          />
           {onClose || sleep ? (
-            <View style={styles.topRow} pointerEvents="box-none">
-              {onClose ? (
-                <IconButton
-                  icon="close"
-                  iconColor={colors.white}
-                  size={28}
-                  style={styles.target}
-                  onPress={onClose}
-                  accessibilityLabel={playbackTexts.close}
-                  testID={`${testID}.close`}
-                />
-              ) : (
-                <View />
-              )}
-              {sleep ? (
-                <SleepButton
-                  minutesLeft={sleep.minutesLeft}
-                  running={sleep.choice !== undefined}
-                  onPress={touched(() => {
-                    setChoosingSpeed(false);
-                    setChoosingSleep((open) => !open);
-                  })}
-                  testID={`${testID}.sleep`}
-                />
-              ) : null}
-            </View>
+            <TopRow onClose={onClose} sleep={sleep} onSleep={toggleMenu('sleep')} testID={testID} />
           ) : null}
-          {sleep && choosingSleep ? (
-            <SleepChoices
-              value={sleep.choice}
-              onChoose={touched((choice) => {
-                setChoosingSleep(false);
-                sleep.choose(choice);
-              })}
-              testID={`${testID}.sleep`}
-            />
+          {sleep && menu === 'sleep' ? (
+            <SleepChoices value={sleep.choice} onChoose={chosen((choice) => sleep.choose(choice))} testID={`${testID}.sleep`} />
           ) : null}
-          {speed && choosingSpeed ? (
-            <SpeedChoices
-              value={speed.value}
-              onChoose={touched((chosen) => {
-                setChoosingSpeed(false);
-                speed.onChoose(chosen);
-              })}
-              testID={`${testID}.speed`}
-            />
+          {speed && menu === 'speed' ? (
+            <SpeedChoices value={speed.value} onChoose={chosen(speed.onChoose)} testID={`${testID}.speed`} />
           ) : null}
-          <View
-            {...ltrRowProps}
-            style={[ltrRowProps.style, styles.bottomRow]}
-            pointerEvents="box-none"
-            testID={`${testID}.timeRow`}
-          >
-            <TimeText text={times.elapsed} testID={`${testID}.elapsed`} />
-            <VideoProgressBar
-              player={controller}
-              playedColor={colors.gold}
-              label={progressLabel}
-              valueText={progressValueText}
-              onSeekStart={() => visibility.touch()}
-              style={styles.bar}
-              testID={`${testID}.progress`}
-            />
-            <TimeText text={times.total} testID={`${testID}.total`} />
-            {speed ? (
-              <SpeedButton
-                value={speed.value}
-                onPress={touched(() => {
-                  setChoosingSleep(false);
-                  setChoosingSpeed((open) => !open);
-                })}
-                testID={`${testID}.speed`}
-              />
-            ) : null}
-            {onPictureInPicture ? (
-              <IconButton
-                icon="picture-in-picture-bottom-right"
-                iconColor={colors.white}
-                size={24}
-                style={styles.target}
-                onPress={touched(onPictureInPicture)}
-                accessibilityLabel={playbackTexts.pictureInPicture}
-                testID={`${testID}.pip`}
-              />
-            ) : null}
-            {onFullscreen ? (
-              <IconButton
-                icon="fullscreen"
-                iconColor={colors.white}
-                size={26}
-                style={styles.target}
-                onPress={touched(onFullscreen)}
-                accessibilityLabel={playbackTexts.fullscreen}
-                testID={`${testID}.fullscreen`}
-              />
-            ) : null}
-          </View>
+          <BottomRow
+            controller={controller}
+            onSeekStart={() => visibility.touch()}
+            speed={speed ? { value: speed.value, onPress: toggleMenu('speed') } : undefined}
+            onPictureInPicture={onPictureInPicture && touched(onPictureInPicture)}
+            onFullscreen={onFullscreen && touched(onFullscreen)}
+            testID={testID}
+          />
         </Animated.View>
       ) : null}
-      <View style={styles.middle} pointerEvents="none">
-        {controller.waiting ? (
-          <View style={styles.disc}>
-            <Spinner size="large" color={colors.gold} testID={`${testID}.buffering`} />
-          </View>
-        ) : !active ? (
-          <View style={styles.disc} testID={`${testID}.paused`}>
-            <MaterialCommunityIcons name="play-circle" size={72} color={colors.white} />
-          </View>
-        ) : null}
-      </View>
-      {feedback ? (
-        <View
-          key={feedback.key}
-          style={[styles.feedback, { left: feedback.x - feedbackSize / 2, top: feedback.y - feedbackSize / 2 }]}
-          pointerEvents="none"
-          testID={`${testID}.seekFeedback`}
-        >
-          <Text style={styles.feedbackText}>{feedback.text}</Text>
+      <MiddleState controller={controller} active={active} testID={testID} />
+      {feedback ? <SeekFeedback key={feedback.key} feedback={feedback} testID={testID} /> : null}
+    </View>
+  );
+}
+
+/** A round white icon button of the controls, a 48×48 target. */
+function ControlButton({
+  icon,
+  size,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  size: number;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <IconButton
+      icon={icon}
+      iconColor={colors.white}
+      size={size}
+      style={styles.target}
+      onPress={onPress}
+      accessibilityLabel={label}
+      testID={testID}
+    />
+  );
+}
+
+/** The ten-second jumps, back on the left and forward on the right, level with the middle. */
+function StepRow({ onBack, onForward, testID }: { onBack: () => void; onForward: () => void; testID: string }) {
+  const steps = [
+    { icon: 'rewind-10', label: playbackTexts.seekBack, onPress: onBack, id: 'back10' },
+    { icon: 'fast-forward-10', label: playbackTexts.seekForward, onPress: onForward, id: 'forward10' },
+  ];
+  return (
+    <View {...ltrRowProps} style={[ltrRowProps.style, styles.stepRow]} pointerEvents="box-none">
+      {steps.map((step) => (
+        <IconButton
+          key={step.id}
+          icon={step.icon}
+          iconColor={colors.white}
+          containerColor={black(discAlpha)}
+          size={32}
+          onPress={step.onPress}
+          accessibilityLabel={step.label}
+          testID={`${testID}.${step.id}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** Full screen's top row: the close button on the start side, the sleep timer on the end side. */
+function TopRow({
+  onClose,
+  sleep,
+  onSleep,
+  testID,
+}: {
+  onClose?: () => void;
+  sleep?: SleepTimer;
+  onSleep: () => void;
+  testID: string;
+}) {
+  // The badge's minutes follow the timer.
+  const [, setSleepState] = useState(0);
+  useEffect(() => sleep?.subscribe(() => setSleepState((n) => n + 1)), [sleep]);
+  return (
+    <View style={styles.topRow} pointerEvents="box-none">
+      {onClose ? (
+        <ControlButton icon="close" size={28} label={playbackTexts.close} onPress={onClose} testID={`${testID}.close`} />
+      ) : (
+        <View />
+      )}
+      {sleep ? (
+        <SleepButton
+          minutesLeft={sleep.minutesLeft}
+          running={sleep.choice !== undefined}
+          onPress={onSleep}
+          testID={`${testID}.sleep`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The bar's row, always left to right: the times around the bar, then the buttons at the right end. */
+function BottomRow({
+  controller,
+  onSeekStart,
+  speed,
+  onPictureInPicture,
+  onFullscreen,
+  testID,
+}: {
+  controller: NetworkVideoPlayer;
+  onSeekStart: () => void;
+  speed?: { value: number; onPress: () => void };
+  onPictureInPicture?: () => void;
+  onFullscreen?: () => void;
+  testID: string;
+}) {
+  return (
+    <View {...ltrRowProps} style={[ltrRowProps.style, styles.bottomRow]} pointerEvents="box-none" testID={`${testID}.timeRow`}>
+      <TimeText text={clock(controller.positionMs)} testID={`${testID}.elapsed`} />
+      <VideoProgressBar {...barLook} player={controller} onSeekStart={onSeekStart} style={styles.bar} testID={`${testID}.progress`} />
+      <TimeText text={clock(controller.durationMs)} testID={`${testID}.total`} />
+      {speed ? <SpeedButton value={speed.value} onPress={speed.onPress} testID={`${testID}.speed`} /> : null}
+      {barButtons({ onPictureInPicture, onFullscreen }).map((button) => (
+        <ControlButton
+          key={button.id}
+          icon={button.icon}
+          size={button.size}
+          label={button.label}
+          onPress={button.onPress}
+          testID={`${testID}.${button.id}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+type BarButton = { id: string; icon: string; size: number; label: string; onPress: () => void };
+
+/** The icon buttons at the bar's right end that the owner asked for, in their order. */
+function barButtons(actions: { onPictureInPicture?: () => void; onFullscreen?: () => void }): BarButton[] {
+  const buttons: (BarButton | undefined)[] = [
+    actions.onPictureInPicture && {
+      id: 'pip',
+      icon: 'picture-in-picture-bottom-right',
+      size: 24,
+      label: playbackTexts.pictureInPicture,
+      onPress: actions.onPictureInPicture,
+    },
+    actions.onFullscreen && {
+      id: 'fullscreen',
+      icon: 'fullscreen',
+      size: 26,
+      label: playbackTexts.fullscreen,
+      onPress: actions.onFullscreen,
+    },
+  ];
+  return buttons.filter((button) => button !== undefined);
+}
+
+/** In the middle of the picture: a spinner while waiting for data, a large play icon while paused. */
+function MiddleState({ controller, active, testID }: { controller: NetworkVideoPlayer; active: boolean; testID: string }) {
+  return (
+    <View style={styles.middle} pointerEvents="none">
+      {controller.waiting ? (
+        <View style={styles.disc}>
+          <Spinner size="large" color={colors.gold} testID={`${testID}.buffering`} />
+        </View>
+      ) : !active ? (
+        <View style={styles.disc} testID={`${testID}.paused`}>
+          <MaterialCommunityIcons name="play-circle" size={72} color={colors.white} />
         </View>
       ) : null}
+    </View>
+  );
+}
+
+/** Where a double tap landed, what it jumped; a new key draws it afresh. */
+function SeekFeedback({ feedback, testID }: { feedback: Feedback; testID: string }) {
+  return (
+    <View
+      style={[styles.feedback, { left: feedback.x - feedbackSize / 2, top: feedback.y - feedbackSize / 2 }]}
+      pointerEvents="none"
+      testID={`${testID}.seekFeedback`}
+    >
+      <Text style={styles.feedbackText}>{feedback.text}</Text>
     </View>
   );
 }
@@ -373,6 +439,9 @@ export function fittedSize(boxWidth: number, boxHeight: number, aspectRatio: num
 }
 
 const feedbackSize = 64;
+
+// The progress bar's colour and what it says to a screen reader, wherever the controls are.
+const barLook = { playedColor: colors.gold, label: progressLabel, valueText: progressValueText };
 
 const styles = StyleSheet.create({
   // The middle of the picture above the bar row, level with the ten-second buttons.

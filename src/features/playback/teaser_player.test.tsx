@@ -6,10 +6,10 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import type { WatchProgress } from '@/data/watch_progress';
 import type { RootNavigation } from '@/navigation';
-import { FakeVideoFactory, type FakeMethod } from '@/platform/fake_video';
+import { FakeVideoFactory, type FakeMethod, type FakeVideoPlayer } from '@/platform/fake_video';
 import type { Services } from '@/services';
 import { renderWithApp } from '@/test/render';
-import { clock, TeaserPlayer, type TeaserPlayerProps } from '@/features/playback/teaser_player';
+import { TeaserPlayer, type TeaserPlayerProps } from '@/features/playback/teaser_player';
 
 import { deferred, playbackWorld, type PlaybackWorld } from '@/features/playback/__fixtures__/playback';
 
@@ -77,22 +77,6 @@ async function settle() {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
-
-describe('clock', () => {
-  test.each([
-    [0, '۰:۰۰'],
-    [5_000, '۰:۰۵'],
-    [59_999, '۰:۵۹'],
-    [65_000, '۱:۰۵'],
-    [600_000, '۱۰:۰۰'],
-    [3_599_000, '۵۹:۵۹'],
-    [3_600_000, '۱:۰۰:۰۰'],
-    [3_725_000, '۱:۰۲:۰۵'],
-    [36_061_000, '۱۰:۰۱:۰۱'],
-  ])('%i ms is %s', (ms, text) => {
-    expect(clock(ms)).toBe(text);
-  });
-});
 
 describe('starting', () => {
   test('nothing is requested until play is tapped', async () => {
@@ -211,6 +195,13 @@ describe('a position read that answers after the start', () => {
     });
   }
 
+  /** What is stored once the player has reported `positionMs`. */
+  async function savedAfter(player: FakeVideoPlayer, positionMs: number) {
+    act(() => player.emitPosition(positionMs));
+    await advance(10);
+    return stored(key);
+  }
+
   async function startFromZero() {
     factory.options = { durationMs: 3_600_000 };
     renderPlayer({ url: undefined, resolveUrl: async () => teaser, progressKey: key, label: 'پخش ویدیو' });
@@ -237,9 +228,7 @@ describe('a position read that answers after the start', () => {
     expect(player.calls).toContain('seekTo:65000');
     expect(screen.getByText('ادامه از ۱:۰۵')).toBeTruthy();
     // Saving again once the point is known keeps it.
-    act(() => player.emitPosition(65_400));
-    await advance(10);
-    expect(stored(key)).toBe('65400');
+    expect(await savedAfter(player, 65_400)).toBe('65400');
   });
 
   test('a seek before the late answer is the viewer\'s choice: no jump, and saves go on from there', async () => {
@@ -249,9 +238,7 @@ describe('a position read that answers after the start', () => {
     await advance(500);
     expect(player.calls.filter((call) => call.startsWith('seekTo'))).toEqual(['seekTo:600000']);
     expect(screen.queryByText(/ادامه از/)).toBeNull();
-    act(() => player.emitPosition(601_000));
-    await advance(10);
-    expect(stored(key)).toBe('601000');
+    expect(await savedAfter(player, 601_000)).toBe('601000');
   });
 
   test('an answer that comes once the viewer is past the first seconds is not a jump', async () => {
@@ -261,9 +248,7 @@ describe('a position read that answers after the start', () => {
     await advance(19_500);
     expect(player.count('seekTo')).toBe(0);
     expect(stored(key)).toBe('65000');
-    act(() => player.emitPosition(16_000));
-    await advance(10);
-    expect(stored(key)).toBe('16000');
+    expect(await savedAfter(player, 16_000)).toBe('16000');
   });
 
   test('an answer that comes while play is still starting moves the video too', async () => {
@@ -277,9 +262,7 @@ describe('a position read that answers after the start', () => {
     await act(async () => player.finish('play'));
     await screen.findByTestId('player.surface');
     expect(player.calls).toContain('seekTo:65000');
-    act(() => player.emitPosition(66_000));
-    await advance(10);
-    expect(stored(key)).toBe('66000');
+    expect(await savedAfter(player, 66_000)).toBe('66000');
   });
 
   test('leaving before the answer keeps the stored point', async () => {
@@ -301,9 +284,7 @@ describe('a position read that answers after the start', () => {
     act(() => player.emitPosition(500));
     await advance(500);
     expect(stored(key)).toBe('65000');
-    act(() => player.emitPosition(7_000));
-    await advance(10);
-    expect(stored(key)).toBe('7000');
+    expect(await savedAfter(player, 7_000)).toBe('7000');
     expect(player.count('seekTo')).toBe(0);
   });
 
@@ -316,9 +297,7 @@ describe('a position read that answers after the start', () => {
     await advance(10);
     const player = factory.last;
     await screen.findByTestId('player.surface');
-    act(() => player.emitPosition(7_000));
-    await advance(10);
-    expect(stored(key)).toBe('7000');
+    expect(await savedAfter(player, 7_000)).toBe('7000');
   });
 });
 
@@ -559,19 +538,22 @@ describe('playback errors', () => {
     return startPlaying();
   }
 
+  /** Plays to `positionMs`, then fails `errors` times at once; resolves with the one new player shown. */
+  async function failAt(player: FakeVideoPlayer, positionMs: number, errors = 1) {
+    act(() => player.emitPosition(positionMs));
+    await settle();
+    const made = factory.players.length;
+    act(() => {
+      for (let n = 0; n < errors; n++) player.emitError('link expired');
+    });
+    await waitFor(() => expect(factory.players).toHaveLength(made + 1));
+    await screen.findByTestId('player.surface');
+    return factory.last;
+  }
+
   test('a resolver-fed player saves, fetches a new link and continues where it was', async () => {
     const first = await startOwnedVideo();
-    act(() => first.emitPosition(30_000));
-    await settle();
-
-    act(() => {
-      first.emitError('link expired');
-      first.emitError('link expired');
-    });
-    await waitFor(() => expect(factory.players).toHaveLength(2));
-    await screen.findByTestId('player.surface');
-
-    const second = factory.last;
+    const second = await failAt(first, 30_000, 2);
     expect(first.released).toBe(true);
     expect(stored('video:3')).toBe('30000');
     expect(world.links).toHaveLength(2);
@@ -596,12 +578,7 @@ describe('playback errors', () => {
     );
     const first = await startPlaying();
     expect(first.calls).toContain('seekTo:20000');
-    act(() => first.emitPosition(45_000));
-    await settle();
-
-    act(() => first.emitError('link expired'));
-    await waitFor(() => expect(factory.players).toHaveLength(2));
-    await screen.findByTestId('player.surface');
+    await failAt(first, 45_000);
     expect(factory.last.calls).toEqual(['initialize', 'seekTo:45000', 'addListener', 'play']);
     expect(await screen.findByText('ادامه از ۰:۴۵')).toBeTruthy();
   });

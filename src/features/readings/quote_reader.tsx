@@ -13,7 +13,6 @@ import {
   type ViewProps,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { quoteImage, quotesPageUrl, type SiteQuote } from '@/data/site_quotes';
@@ -24,6 +23,7 @@ import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
 import { ShareButton } from '@/ui/share_button';
 import { useImageFailure } from '@/features/readings/use_image_failure';
+import { FillImage } from '@/ui/fill_image';
 
 // react-native-web's list knows nothing of right to left: scrolled to a page from the
 // start it lands on a blank stretch. There the pager runs left to right over the quotes
@@ -127,16 +127,8 @@ function ReaderPage({ quote: entry, index, count, width }: { quote: SiteQuote; i
               testID={`reader.page.${index}.failed`}
             />
           ) : (
-            <Image
-              source={{ uri: image }}
-              contentFit="contain"
-              style={StyleSheet.absoluteFill}
-              onError={setFailed}
-              accessible={false}
-              // The quote's text follows as text: the image is its decoration.
-              accessibilityLabel=""
-              testID={`reader.page.${index}.image`}
-            />
+            // The quote's text follows as text: the image is its decoration.
+            <FillImage url={image} fit="contain" onError={setFailed} testID={`reader.page.${index}.image`} />
           )}
         </View>
         {/* A plain text: Paper's would align left inside the web's left-to-right pager. */}

@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 
 import { builtInQuotes, fetchSiteQuotes, quoteImage, type SiteQuote } from '@/data/site_quotes';
 import type { RootNavigation } from '@/navigation';
@@ -12,6 +11,7 @@ import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
 import { useImageFailure } from '@/features/readings/use_image_failure';
 import { TextButton } from '@/ui/text_button';
+import { FillImage } from '@/ui/fill_image';
 
 /** A quote's identity within a list: two quotes with the same image and text look the same. */
 function quoteKey(entry: SiteQuote, index: number): string {
@@ -79,15 +79,7 @@ function QuoteCard({ quote: entry, onTap, testID }: { quote: SiteQuote; onTap: (
               {entry.text}
             </PlainText>
           ) : (
-            <Image
-              source={{ uri: image }}
-              contentFit="contain"
-              style={StyleSheet.absoluteFill}
-              onError={setFailed}
-              accessible={false}
-              accessibilityLabel=""
-              testID={`${testID}.image`}
-            />
+            <FillImage url={image} fit="contain" onError={setFailed} testID={`${testID}.image`} />
           )}
         </View>
       </TouchableRipple>
