@@ -1,17 +1,20 @@
 import { Text } from 'react-native';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppShell, slotOf } from '@/app';
+import { AppShell, hiddenPagesLimitMs, slotOf } from '@/app';
 import { renderWithApp } from '@/test/render';
 
 // The shell's pages are replaced by probes that count how often they are created.
 const probes = { home: 0, shorts: 0, shortsGone: 0, shelves: 0 };
+// What the shell handed home to call once its catalogue is on screen.
+let catalogueShown: (() => void) | undefined;
 
 jest.mock('@/features/catalogue/home_screen', () => {
   const { useEffect } = jest.requireActual('react');
   const { Text: T } = jest.requireActual('react-native');
   return {
-    HomeScreen: ({ homeActive, fullVideos }: { homeActive: boolean; fullVideos: boolean }) => {
+    HomeScreen: ({ homeActive, fullVideos, onCatalogueShown }: { homeActive: boolean; fullVideos: boolean; onCatalogueShown?: () => void }) => {
+      catalogueShown = onCatalogueShown;
       useEffect(() => {
         probes.home++;
       }, []);
@@ -58,12 +61,21 @@ test.each([
   expect(slotOf(tab)).toBe(slot);
 });
 
-test('the five destinations keep their pages as the shell rules say', () => {
+/** Home's catalogue frame has been drawn: the shell builds its hidden pages after it. */
+async function homeDrawn() {
+  await act(async () => {
+    catalogueShown!();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+test('the five destinations keep their pages as the shell rules say', async () => {
   renderWithApp(<AppShell />, {});
   for (const label of ['خانه', 'ویدیوهای کامل', 'ویدیوی کوتاه', 'خواندنی‌ها', 'آرشیو من']) {
     expect(screen.getAllByText(label).length).toBeGreaterThan(0);
   }
   expect(screen.getByTestId('probe.home')).toHaveTextContent('home=true full=false');
+  await homeDrawn();
   // Hidden slots stay mounted, out of the accessibility tree.
   const hidden = { includeHiddenElements: true };
   expect(screen.getByTestId('probe.shelves', hidden)).toHaveTextContent('skip=2');
@@ -92,6 +104,41 @@ test('the five destinations keep their pages as the shell rules say', () => {
   expect(probes.shelves).toBe(1);
   expect(probes.home).toBe(1);
   expect(screen.getByTestId('probe.home', hidden)).toHaveTextContent('home=false full=false');
+});
+
+describe('the hidden pages', () => {
+  const hidden = { includeHiddenElements: true };
+  const built = () => screen.queryByTestId('probe.shelves', hidden) !== null;
+  afterEach(() => jest.useRealTimers());
+
+  test("wait for home's first catalogue frame, and are built in the frames after it", async () => {
+    renderWithApp(<AppShell />, {});
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(built()).toBe(false);
+    expect(screen.queryByText('ویدیوهای من', hidden)).toBeNull();
+    await homeDrawn();
+    expect(built()).toBe(true);
+    expect(screen.getByText('ویدیوهای من', hidden)).toBeTruthy();
+  });
+
+  test('are built after the time limit when the catalogue takes longer', () => {
+    jest.useFakeTimers();
+    renderWithApp(<AppShell />, {});
+    act(() => jest.advanceTimersByTime(hiddenPagesLimitMs - 100));
+    expect(built()).toBe(false);
+    act(() => jest.advanceTimersByTime(200));
+    expect(built()).toBe(true);
+  });
+
+  test('a tab opened before then shows its page at once', () => {
+    jest.useFakeTimers();
+    renderWithApp(<AppShell />, {});
+    fireEvent.press(screen.getByTestId('tab.read'));
+    expect(screen.getByTestId('probe.shelves')).toBeTruthy();
+    expect(screen.queryByText('ویدیوهای من', hidden)).toBeNull();
+  });
 });
 
 test('the tab bar and the archive tile are found by role and name', () => {

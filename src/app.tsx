@@ -1,4 +1,4 @@
-import { useDeferredValue } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import {
   NavigationContainer,
@@ -24,7 +24,6 @@ import { paperIconSettings } from '@/ui/icons';
 import { TabBar } from '@/ui/tab_bar';
 import { prefetchOfflinePages, rootScreens } from '@/routes';
 import { linking, shellTabs } from '@/linking';
-import { useDidMount } from '@/utils/use_did_mount';
 import { HomeScreen } from '@/features/catalogue/home_screen';
 import { ContentShelves } from '@/features/readings/content_shelves';
 import { ShortVideoTeachers } from '@/features/clips/short_video_tab';
@@ -39,19 +38,6 @@ const navigationTheme = {
 /** The root view: title, locale, the light theme, and the shell under a native stack. */
 export function VireloApp({ services }: { services: Services }) {
   const theme = buildTheme();
-  useDidMount(() => {
-    // On the web each pushed page is a chunk fetched when first pushed: right after the
-    // first screenful, those a viewer can open offline are fetched ahead.
-    if (Platform.OS !== 'web') return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void prefetchOfflinePages(), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  });
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>
@@ -121,18 +107,21 @@ export function AppShell() {
   const tab = Math.max(0, shellTabs.indexOf(params?.tab ?? ''));
   const setTab = (index: number) => navigation.setParams({ tab: shellTabs[index] || undefined });
   const slot = slotOf(tab);
+  const [hiddenBuilt, homeShown] = useBuiltAfterHome();
 
   return (
     <View style={styles.page}>
       <View style={styles.stack}>
-        <Slot visible={slot === 0}>
-          <HomeScreen homeActive={tab === 0} fullVideos={tab === 1} />
+        <Slot visible={slot === 0} built>
+          <HomeScreen homeActive={tab === 0} fullVideos={tab === 1} onCatalogueShown={homeShown} />
         </Slot>
-        <Slot visible={slot === 1}>{tab === 2 ? <ShortVideoTeachers /> : null}</Slot>
-        <Slot visible={slot === 2}>
+        <Slot visible={slot === 1} built={hiddenBuilt}>
+          {tab === 2 ? <ShortVideoTeachers /> : null}
+        </Slot>
+        <Slot visible={slot === 2} built={hiddenBuilt}>
           <ReadingsPage />
         </Slot>
-        <Slot visible={slot === 3}>
+        <Slot visible={slot === 3} built={hiddenBuilt}>
           <ArchivePage />
         </Slot>
       </View>
@@ -148,9 +137,37 @@ const hiddenSlot: ViewStyle =
     ? ({ visibility: 'hidden', position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 } as ViewStyle)
     : { display: 'none' };
 
-function Slot({ visible, children }: { visible: boolean; children: React.ReactNode }) {
-  // A hidden slot's page is built after the first frame, not in it.
-  const built = useDeferredValue(true, false);
+/** How long the hidden pages wait for home's first catalogue frame before they are built anyway. */
+export const hiddenPagesLimitMs = 3_000;
+
+/**
+ * Whether the hidden slots may be built yet, and what home calls once its catalogue (or its
+ * failure) is on screen. Built in a render of their own after the frame that draws it, so
+ * that no render of a page nobody sees stands between the catalogue's answer and its frame;
+ * a catalogue that takes longer than the limit waits for them instead. The pages a viewer
+ * can open offline are fetched ahead at the same moment on the web.
+ */
+function useBuiltAfterHome(): [boolean, () => void] {
+  const [built, setBuilt] = useState(false);
+  const asked = useRef(false);
+  const build = useCallback(() => {
+    if (asked.current) return;
+    asked.current = true;
+    startTransition(() => setBuilt(true));
+    if (Platform.OS === 'web') void prefetchOfflinePages();
+  }, []);
+  const homeShown = useCallback(() => {
+    // After the frame that shows it has been drawn.
+    requestAnimationFrame(() => setTimeout(build, 0));
+  }, [build]);
+  useEffect(() => {
+    const timer = setTimeout(build, hiddenPagesLimitMs);
+    return () => clearTimeout(timer);
+  }, [build]);
+  return [built, homeShown];
+}
+
+function Slot({ visible, built, children }: { visible: boolean; built: boolean; children: React.ReactNode }) {
   return (
     <View
       style={visible ? styles.fill : hiddenSlot}

@@ -73,6 +73,9 @@ export function main(): void {
   installSiteOpener();
   installSmsHost();
   const services = buildServices();
+  // The catalogue is asked for now, while the first frame's code is still being evaluated;
+  // home takes the request over, and draws its answer at once if it is in by then.
+  services.storeApi.prefetchProducts();
   // The first frame waits for nothing, the Vazirmatn faces included: Android has them
   // built in (app.json), the web swaps them in as they arrive (public/index.html).
   registerRootComponent(function Root() {

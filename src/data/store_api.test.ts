@@ -383,6 +383,51 @@ describe('StoreApi.fetchProducts', () => {
   });
 });
 
+describe('the request started at start-up', () => {
+  const encode = (text: string) => new TextEncoder().encode(text);
+
+  test('the first ask takes it over; the next asks the site again', async () => {
+    const answers = [deferred<{ status: number; body: Uint8Array }>(), deferred<{ status: number; body: Uint8Array }>()];
+    const send = jest.fn(() => answers[send.mock.calls.length - 1].promise);
+    const api = new StoreApi({ send }, new PrefsProductCache(new MemoryPreferences()), 'https://virelo.test');
+    api.prefetchProducts();
+    api.prefetchProducts();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(api.arrivedProducts()).toBeUndefined();
+    const first = api.fetchProducts();
+    expect(send).toHaveBeenCalledTimes(1);
+    answers[0].resolve({ status: 200, body: encode(catalogueText) });
+    expect((await first).products.map((p) => p.id)).toEqual(parseProducts(catalogueText).map((p) => p.id));
+    // Taken over: neither drawn again nor handed to a later ask.
+    expect(api.arrivedProducts()).toBeUndefined();
+    const second = api.fetchProducts();
+    expect(send).toHaveBeenCalledTimes(2);
+    answers[1].resolve({ status: 200, body: encode('[]') });
+    expect((await second).products).toEqual([]);
+  });
+
+  test('an answer in before anyone asks is there to draw, and is the one the first ask gets', async () => {
+    const send = jest.fn(async () => ({ status: 200, body: encode(catalogueText) }));
+    const api = new StoreApi({ send }, new PrefsProductCache(new MemoryPreferences()), 'https://virelo.test');
+    api.prefetchProducts();
+    await afterPendingWork();
+    const arrived = api.arrivedProducts();
+    expect(arrived?.products).toHaveLength(parseProducts(catalogueText).length);
+    expect(await api.fetchProducts()).toBe(arrived);
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failure waits for the page that takes the request over, unreported until then', async () => {
+    const send = jest.fn(() => Promise.reject(new HttpTransportError('no connection', false)));
+    const api = new StoreApi({ send }, new PrefsProductCache(new MemoryPreferences()), 'https://virelo.test');
+    api.prefetchProducts();
+    await afterPendingWork();
+    expect(api.arrivedProducts()).toBeUndefined();
+    await expect(api.fetchProducts()).rejects.toThrow('no connection');
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the stored copy and what stays on screen', () => {
   const talk = (id: number, name = `ویدیو ${id}`, slug = 'hamid') =>
     Product.fromJson({ id, name, categories: [{ slug, name: slug }] });

@@ -217,8 +217,38 @@ export class StoreApi {
     this.url = origin + productsPath;
   }
 
+  /** The request started at start-up, until a page asks for the catalogue and takes it over. */
+  private early?: { answer: Promise<ProductList>; arrived?: ProductList };
+
+  /**
+   * Asks the site at start-up, before any page does, so the request runs while the code
+   * of the first frame is still being evaluated; the next `fetchProducts` takes it over.
+   */
+  prefetchProducts(): void {
+    if (this.early) return;
+    const early: { answer: Promise<ProductList>; arrived?: ProductList } = { answer: this.requestProducts() };
+    early.answer.then(
+      (list) => (early.arrived = list),
+      // The page that takes the request over meets the failure.
+      () => undefined,
+    );
+    this.early = early;
+  }
+
+  /** The start-up request's outcome if it is in already, for the first frame to draw; nothing is taken over. */
+  arrivedProducts(): ProductList | undefined {
+    return this.early?.arrived;
+  }
+
   /** Fails only when the network fails and there is no offline copy (or it does not parse). */
-  async fetchProducts(): Promise<ProductList> {
+  fetchProducts(): Promise<ProductList> {
+    const early = this.early;
+    if (early === undefined) return this.requestProducts();
+    this.early = undefined;
+    return early.answer;
+  }
+
+  private async requestProducts(): Promise<ProductList> {
     let networkError: unknown;
     try {
       const response = await this.client.send({

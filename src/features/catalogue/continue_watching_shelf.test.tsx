@@ -187,6 +187,7 @@ test('on home it comes right after the newest videos', async () => {
   const storeApi = {
     fetchProducts: jest.fn(async (): Promise<ProductList> => list(products)),
     readStoredCopy: async () => undefined,
+    arrivedProducts: () => undefined,
   } as unknown as StoreApi;
   const pages: HttpClient = { send: async () => ({ status: 404, body: new Uint8Array() }) };
   renderWithApp(<HomeScreen homeActive fullVideos={false} />, { ...world.services, storeApi, pagesClient: pages });

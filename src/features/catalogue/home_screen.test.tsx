@@ -105,7 +105,8 @@ function fakeStore(...answers: (ProductList | Error)[]) {
   });
   // No stored copy: each start is a first start.
   const readStoredCopy = async () => undefined;
-  return { fetchProducts, readStoredCopy } as unknown as StoreApi & { fetchProducts: jest.Mock };
+  const arrivedProducts = () => undefined;
+  return { fetchProducts, readStoredCopy, arrivedProducts } as unknown as StoreApi & { fetchProducts: jest.Mock };
 }
 
 function ProductProbe({ route }: ScreenProps<'Product'>) {
@@ -453,6 +454,41 @@ describe('HomeScreen on a start with a stored copy', () => {
     expect(await screen.findByTestId('home.offline')).toBeTruthy();
     expect(latestCards()).toEqual(['latest.card.9', 'latest.card.8', 'latest.card.5']);
     expect(screen.getByTestId('home.list')).toBe(page);
+  });
+
+  test('an answer to the start-up request that is in already is drawn by the first render, with no second request', async () => {
+    const { storeApi, answer, send } = storeWith(copyText);
+    storeApi.prefetchProducts();
+    await act(async () => answer.resolve({ status: 200, body: encode(JSON.stringify([talk(12, maryam), talk(8, hamid)])) }));
+    const shown = jest.fn();
+    renderWithApp(<HomeScreen homeActive fullVideos={false} onCatalogueShown={shown} />, {
+      storeApi,
+      auth: new FakeAuth() as unknown as AuthController,
+      pagesClient: notFound,
+    });
+    // No await: the first commit already holds the cards.
+    expect(latestCards()).toEqual(['latest.card.12', 'latest.card.8']);
+    expect(screen.queryByTestId('home.loading')).toBeNull();
+    expect(shown).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+    expect(latestCards()).toEqual(['latest.card.12', 'latest.card.8']);
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  test('a start-up request still out is taken over: the copy shows, then the answer, from one request', async () => {
+    const { storeApi, answer, send } = storeWith(copyText);
+    storeApi.prefetchProducts();
+    const shown = jest.fn();
+    renderWithApp(<HomeScreen homeActive fullVideos={false} onCatalogueShown={shown} />, {
+      storeApi,
+      auth: new FakeAuth() as unknown as AuthController,
+      pagesClient: notFound,
+    });
+    await waitFor(() => expect(latestCards()).toEqual(['latest.card.9', 'latest.card.8', 'latest.card.5']));
+    await act(async () => answer.resolve({ status: 200, body: encode(JSON.stringify([talk(12, maryam)])) }));
+    await waitFor(() => expect(latestCards()).toEqual(['latest.card.12']));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   test('without a copy the first start waits for the site, then fails to the error view', async () => {

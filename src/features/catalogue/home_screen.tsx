@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
@@ -31,13 +31,15 @@ type HomeProps = {
   homeActive: boolean;
   /** The "ویدیوهای کامل" tab is selected: the teacher index instead of the home page. */
   fullVideos: boolean;
+  /** Called after the first render that shows the catalogue or its failure. */
+  onCatalogueShown?: () => void;
 };
 
 /**
  * The first slot of the shell, for both the home tab and the teacher index: one state,
  * so the catalogue is requested once and the teacher filter survives tab changes.
  */
-export function HomeScreen({ homeActive, fullVideos }: HomeProps) {
+export function HomeScreen({ homeActive, fullVideos, onCatalogueShown }: HomeProps) {
   const { storeApi } = useServices();
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
@@ -46,6 +48,10 @@ export function HomeScreen({ homeActive, fullVideos }: HomeProps) {
   // there is one; pull to refresh and the retry button ask again, and only the latest
   // answer is shown.
   const { outcome, reload } = useCatalogue(storeApi);
+  const loaded = outcome.state !== 'pending';
+  useEffect(() => {
+    if (loaded) onCatalogueShown?.();
+  }, [loaded, onCatalogueShown]);
   const [selectedTeacher, setSelectedTeacher] = useState<string | undefined>();
   // Scroll offsets that outlive the lists (the teacher index keeps its place).
   const [pageStorage] = useState(() => new Map<string, number>());

@@ -11,6 +11,8 @@ type Shown = { outcome: Outcome<ProductList>; isCopy: boolean };
 /** The answer in the place of what is shown: products that did not change stay the same objects. */
 function answered(shown: Shown, fresh: ProductList): Shown {
   if (shown.outcome.state !== 'done') return { outcome: done(fresh), isCopy: false };
+  // The answer the first frame drew already.
+  if (shown.outcome.value === fresh) return shown;
   const products = keepUnchanged(shown.outcome.value.products, fresh.products);
   return { outcome: done(products === fresh.products ? fresh : new ProductList(products, fresh.fromCache)), isCopy: false };
 }
@@ -21,10 +23,15 @@ function answered(shown: Shown, fresh: ProductList): Shown {
  * (the same page and scroll; products that did not change stay the very objects drawn).
  * The copy has no offline notice while the request runs; if the request fails it stays,
  * with the notice. Without a copy the page waits for the request as before. A reload (pull
- * to refresh, retry) waits for its own answer; only the latest request is shown.
+ * to refresh, retry) waits for its own answer; only the latest request is shown. An answer
+ * to the request started at start-up that is in before the page is drawn is its first frame.
  */
 export function useCatalogue(storeApi: StoreApi): { outcome: Outcome<ProductList>; reload: () => Promise<void> } {
-  const [shown, setShown] = useState<Shown>({ outcome: pending, isCopy: false });
+  // An answer that came in during start-up is drawn by the first render.
+  const [shown, setShown] = useState<Shown>(() => {
+    const arrived = storeApi.arrivedProducts();
+    return { outcome: arrived ? done(arrived) : pending, isCopy: false };
+  });
   const mounted = useRef(true);
   const latest = useRef(0);
   const settled = useRef(false);
@@ -69,7 +76,9 @@ export function useCatalogue(storeApi: StoreApi): { outcome: Outcome<ProductList
   }, []);
 
   useDidMount(() => {
+    // Takes over the start-up request, if there is one.
     void request();
+    if (shown.outcome.state === 'done') return;
     void api.current.readStoredCopy().then((products) => {
       // Only while the first request is still out: an answer, or a reload, comes first.
       if (!mounted.current || products === undefined || settled.current || latest.current !== 1) return;
