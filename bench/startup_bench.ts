@@ -3,8 +3,10 @@
 // cold loads in Chromium with the CPU slowed 4× in a 390×844 window, taken in turns.
 // The absolute times depend on the machine; the ratios are the figures.
 //
-//   npx tsx bench/startup_bench.ts [--runs 7] [--no-build]
+//   npx tsx bench/startup_bench.ts [--runs 7] [--no-build] [--before DIR]
 //   BENCH_PORT (default 8793) is the stand-in site's port the app is built against.
+//   --before DIR also builds the tree in DIR (another checkout, say the commit before a
+//   change) against BENCH_PORT + 1 and loads it in the same turns.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -22,7 +24,7 @@ const cpuSlowdown = 4;
 const viewport = { width: 390, height: 844 };
 const loadTimeoutMs = 60_000;
 
-export const startupTargets = { shell: 1.25, firstCard: 2.0, javascript: 1.1 };
+export const startupTargets = { shell: 1.15, firstCard: 1.5, javascript: 1.05 };
 
 const shellKeys = ['home', 'full', 'short', 'read', 'archive'];
 const shellLabels = ['خانه', 'ویدیوهای کامل', 'ویدیوی کوتاه', 'خواندنی‌ها', 'آرشیو من'];
@@ -31,13 +33,16 @@ interface Options {
   runs: number;
   build: boolean;
   port: number;
+  before?: string;
 }
 
 function readOptions(argv: readonly string[]): Options {
   const runsAt = argv.indexOf('--runs');
   const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : Number(process.env.BENCH_RUNS ?? 7);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('startup bench: --runs needs a whole number');
-  return { runs, build: !argv.includes('--no-build'), port: Number(process.env.BENCH_PORT ?? 8793) };
+  const beforeAt = argv.indexOf('--before');
+  const before = beforeAt >= 0 ? path.resolve(argv[beforeAt + 1] ?? '') : undefined;
+  return { runs, build: !argv.includes('--no-build'), port: Number(process.env.BENCH_PORT ?? 8793), before };
 }
 
 /** What the app's web build is made from: an export newer than all of it is reused. */
@@ -288,6 +293,14 @@ export async function runStartupBench(argv: readonly string[] = process.argv.sli
     exportWeb('blank app', blankDir, blankDist, [blankDir], '');
     exportWeb('app', root, appDist, appInputs, appOrigin);
   }
+  const beforePort = options.port + 1;
+  const beforeDist = path.join(root, 'dist-bench', `before-${beforePort}`);
+  if (options.before && options.build) {
+    const beforeInputs = ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json'].map((p) =>
+      path.join(options.before!, p),
+    );
+    exportWeb('before', options.before, beforeDist, beforeInputs, `http://127.0.0.1:${beforePort}`);
+  }
   for (const dist of [appDist, blankDist]) {
     if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`startup bench: no export in ${dist}; run without --no-build`);
   }
@@ -302,6 +315,8 @@ export async function runStartupBench(argv: readonly string[] = process.argv.sli
     sites.push(app);
     const blank = await startDevsite({ port: 0, distDir: blankDist, quiet: true });
     sites.push(blank);
+    const beforeSite = options.before ? await startDevsite({ port: beforePort, distDir: beforeDist, quiet: true }) : undefined;
+    if (beforeSite) sites.push(beforeSite);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
@@ -311,18 +326,20 @@ export async function runStartupBench(argv: readonly string[] = process.argv.sli
     // One load of each first, not counted: it warms the server and the OS file cache.
     await coldLoad(browser, blank.origin, 'blank');
     await coldLoad(browser, app.origin, 'app');
+    if (beforeSite) await coldLoad(browser, beforeSite.origin, 'app');
     const blanks: LoadResult[] = [];
     const apps: LoadResult[] = [];
-    // In turns, so a busy moment of the machine falls on both.
+    const befores: LoadResult[] = [];
+    const turn = [
+      async () => void blanks.push(await coldLoad(browser!, blank.origin, 'blank')),
+      async () => void apps.push(await coldLoad(browser!, app.origin, 'app')),
+      ...(beforeSite ? [async () => void befores.push(await coldLoad(browser!, beforeSite.origin, 'app'))] : []),
+    ];
+    // In turns, each starting with the next one, so a busy moment of the machine falls on all.
     for (let i = 0; i < options.runs; i++) {
-      if (i % 2 === 0) {
-        blanks.push(await coldLoad(browser, blank.origin, 'blank'));
-        apps.push(await coldLoad(browser, app.origin, 'app'));
-      } else {
-        apps.push(await coldLoad(browser, app.origin, 'app'));
-        blanks.push(await coldLoad(browser, blank.origin, 'blank'));
-      }
+      for (let j = 0; j < turn.length; j++) await turn[(i + j) % turn.length]();
       app.reset();
+      beforeSite?.reset();
     }
 
     // The faces may well beat the first frame on loopback; one more load holds them back
@@ -358,6 +375,16 @@ export async function runStartupBench(argv: readonly string[] = process.argv.sli
           : `labels drawn in a fallback face, moved ${(lateFaces.labelShift ?? 0).toFixed(1)} px when the faces came ` +
             `(widths changed by up to ${(lateFaces.labelWidthChange ?? 0).toFixed(1)} px)`),
     );
+    if (beforeSite) {
+      const beforeJs = scriptBytes(beforeDist, befores[0].scripts);
+      console.log(`  tree before: shell              ${spread(befores.map((r) => r.first))}`);
+      console.log(`  tree before: first card         ${spread(befores.map((r) => r.card!))}`);
+      console.log(`  tree before: JS at 1st frame    ${kb(beforeJs.raw)} (${kb(beforeJs.gzip)} gzip)`);
+      console.log(
+        `  tree before: ratios            shell ${(median(befores.map((r) => r.first)) / median(blankText)).toFixed(2)}, ` +
+          `first card ${(median(befores.map((r) => r.card!)) / median(blankText)).toFixed(2)}, JS ${(beforeJs.raw / blankJs.raw).toFixed(2)}`,
+      );
+    }
     console.log(`  ratio shell / blank text        ${verdict(shellRatio, startupTargets.shell)}`);
     console.log(`  ratio first card / blank text   ${verdict(cardRatio, startupTargets.firstCard)}`);
     console.log(

@@ -89,13 +89,15 @@ test('the five destinations keep their pages as the shell rules say', async () =
   expect(probes.home).toBe(1);
 
   // The short-video page lives only while its tab is selected.
+  // Its code loads when the tab is first opened.
   fireEvent.press(screen.getByTestId('tab.short'));
-  expect(screen.getByTestId('probe.shorts')).toBeTruthy();
+  expect(await screen.findByTestId('probe.shorts')).toBeTruthy();
   expect(screen.getByTestId('probe.home', hidden)).toHaveTextContent('home=false full=false');
   fireEvent.press(screen.getByTestId('tab.read'));
   expect(screen.queryByTestId('probe.shorts')).toBeNull();
   expect(probes.shortsGone).toBe(1);
   fireEvent.press(screen.getByTestId('tab.short'));
+  await screen.findByTestId('probe.shorts');
   expect(probes.shorts).toBe(2);
 
   // Readings and archive stay mounted throughout.

@@ -26,9 +26,15 @@ import { prefetchOfflinePages, rootScreens } from '@/routes';
 import { linking, shellTabs } from '@/linking';
 import { HomeScreen } from '@/features/catalogue/home_screen';
 import { ContentShelves } from '@/features/readings/content_shelves';
-import { ShortVideoTeachers } from '@/features/clips/short_video_tab';
+import { laterPage } from '@/ui/later_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The short-video tab and the feed's players under it load when the tab is first opened:
+// on the web their code is a chunk of its own, out of the first frame's.
+const ShortVideoTeachers = laterPage(() =>
+  import('@/features/clips/short_video_tab').then((m) => m.ShortVideoTeachers),
+);
 
 const navigationTheme = {
   ...NavigationDefaultTheme,
@@ -116,7 +122,12 @@ export function AppShell() {
           <HomeScreen homeActive={tab === 0} fullVideos={tab === 1} onCatalogueShown={homeShown} />
         </Slot>
         <Slot visible={slot === 1} built={hiddenBuilt}>
-          {tab === 2 ? <ShortVideoTeachers /> : null}
+          {tab === 2 ? (
+            // A chunk that fails to load (offline) leaves the tab bar and a retry.
+            <ErrorBoundary testID="short.failed">
+              <ShortVideoTeachers />
+            </ErrorBoundary>
+          ) : null}
         </Slot>
         <Slot visible={slot === 2} built={hiddenBuilt}>
           <ReadingsPage />

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { FormatError } from '@/data/format_error';
 import { PrefsProductCache } from '@/data/prefs_cache';
 import { keepUnchanged, parseProducts, Product, ProductList, StoreApi } from '@/data/store_api';
-import { HttpTransportError, type HttpClient } from '@/platform/http_types';
+import { HttpTransportError, type HttpClient, type HttpResponse } from '@/platform/http_types';
 import { MemoryPreferences } from '@/platform/memory_storage';
 import { deferred } from '@/test/deferred';
 import { setLogSink } from '@/utils/log';
@@ -387,8 +387,9 @@ describe('the request started at start-up', () => {
   const encode = (text: string) => new TextEncoder().encode(text);
 
   test('the first ask takes it over; the next asks the site again', async () => {
-    const answers = [deferred<{ status: number; body: Uint8Array }>(), deferred<{ status: number; body: Uint8Array }>()];
-    const send = jest.fn(() => answers[send.mock.calls.length - 1].promise);
+    const answers = [deferred<HttpResponse>(), deferred<HttpResponse>()];
+    let asked = 0;
+    const send = jest.fn(() => answers[asked++].promise);
     const api = new StoreApi({ send }, new PrefsProductCache(new MemoryPreferences()), 'https://virelo.test');
     api.prefetchProducts();
     api.prefetchProducts();

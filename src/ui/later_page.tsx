@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 /** A page component whose code is loaded when it is first shown; `prefetch` loads it ahead. */
 export type LaterPage<P> = ComponentType<P> & { prefetch: () => Promise<void> };
@@ -10,7 +10,11 @@ export type LaterPage<P> = ComponentType<P> & { prefetch: () => Promise<void> };
  * React.lazy keeps a failed import for good (offline, a dropped connection), so after a
  * failure the next mount of the page, the error page's retry, starts a fresh load.
  */
-export function laterPage<P extends object>(load: () => Promise<ComponentType<P>>): LaterPage<P> {
+export function laterPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  /** What stands in its place while its code loads. */
+  fallback: (props: P) => ReactNode = () => null,
+): LaterPage<P> {
   const fresh = () =>
     lazy(() =>
       load().then(
@@ -27,7 +31,7 @@ export function laterPage<P extends object>(load: () => Promise<ComponentType<P>
     // The load this mount waits for; a remount after a failure takes the fresh one.
     const [Page] = useState(() => current);
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={fallback(props)}>
         <Page {...props} />
       </Suspense>
     );

@@ -21,8 +21,9 @@ import { useServices } from '@/services';
 import { useDidMount } from '@/utils/use_did_mount';
 import { colors, fontStyle, textStyle, vazir } from '@/theme';
 import { useTextScale } from '@/ui/text_scale';
-import { TeaserPlayer } from '@/features/playback/teaser_player';
 import { Spinner } from '@/ui/spinner';
+import { ErrorBoundary } from '@/ui/error_boundary';
+import { laterPage } from '@/ui/later_page';
 import { TextButton } from '@/ui/text_button';
 
 export type HomeClipsProps = {
@@ -46,6 +47,18 @@ export function reorderFreeClips(clips: readonly SiteClip[], featured: Featured 
     clip.url === featured.teaserUrl || (clip.name === featured.name && clip.teacher === featured.teacherName);
   return [...clips.filter((clip) => !matches(clip)), ...clips.filter(matches)];
 }
+
+// The inline player's code (and the video library's) loads on the first tap of a clip: on
+// the web it is a chunk of its own, out of the first frame's. Its poster stands in meanwhile.
+const TeaserPlayer = laterPage(
+  () => import('@/features/playback/teaser_player').then((m) => m.TeaserPlayer),
+  ({ poster }) => (
+    <View style={styles.landscapeMedia}>
+      <Poster uri={poster} />
+      <Spinner size="large" color={colors.white} />
+    </View>
+  ),
+);
 
 const freeCards = 5;
 
@@ -197,7 +210,10 @@ function LandscapeRow({ clips, active, playingUrl, offsets, onPlay }: LandscapeR
       renderItem={({ item, index }) => (
         <View style={{ width }}>
           {active && item.url === playingUrl ? (
-            <TeaserPlayer key={item.url} url={item.url} poster={item.poster} autoplay label="پخش ویدیو" />
+            // A player whose code cannot load (offline) fails in its card, not the page.
+            <ErrorBoundary key={item.url} testID="home.clips.failed">
+              <TeaserPlayer url={item.url} poster={item.poster} autoplay label="پخش ویدیو" />
+            </ErrorBoundary>
           ) : (
             <Pressable
               onPress={() => onPlay(item.url)}
