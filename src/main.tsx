@@ -20,6 +20,7 @@ import { createNetworkWatch } from '@/platform/network_state';
 import { createLargeTextStore } from '@/platform/large_text_store';
 import { createPreferences } from '@/platform/preferences';
 import { createSecureStore } from '@/platform/secure_store';
+import { createTabSync } from '@/platform/tab_sync';
 import { installSiteOpener } from '@/platform/site_opener';
 import { installSmsHost } from '@/platform/sms_host';
 import type { Services } from '@/services';
@@ -32,7 +33,9 @@ export function buildServices(): Services {
   const videosCache = new PrefsMyVideosCache(preferences);
   // Every sign-out (the account page's, a 401's) deletes what the privacy page promises.
   const cleanup = new SignOutCleanup(preferences);
-  const auth = new AuthController({ api, videosApi: api, store, videosCache, cleanup });
+  // Tabs of the web build share the session's end and one download queue.
+  const tabs = createTabSync();
+  const auth = new AuthController({ api, videosApi: api, store, videosCache, cleanup, tabs: tabs.channel('session') });
   // Not awaited: the stored session is read while the first frames are drawn.
   void auth.load();
   const productCache = new PrefsProductCache(createLargeTextStore());
@@ -42,7 +45,7 @@ export function buildServices(): Services {
   const bookmarks = new Bookmarks(preferences);
   // A talk that leaves the account takes its bookmarks with it.
   bookmarks.follow(auth);
-  const downloads = new Downloads({ files: createDownloadFiles(), prefs: preferences, auth, network: createNetworkWatch() });
+  const downloads = new Downloads({ files: createDownloadFiles(), prefs: preferences, auth, network: createNetworkWatch(), tabs });
   // Not awaited: unfinished downloads go on once their list has been read.
   void downloads.load();
   // The playback speed stays: a preference, not the viewer's data.

@@ -6,6 +6,8 @@ import { SignOutCleanup } from '@/data/sign_out_cleanup';
 import { FakeDownloadFiles, FakeMediaHost, FakeNetwork } from '@/platform/fake_download_files';
 import type { Connection } from '@/platform/network_state';
 import { MemorySecureStore } from '@/platform/memory_storage';
+import type { TabSync } from '@/platform/tab_types';
+import { FakeBrowser, type FakeTab } from '@/test/fake_tabs';
 import { setLogSink } from '@/utils/log';
 import { accountWorld, type AccountWorld } from '@/data/__fixtures__/account_world';
 
@@ -22,11 +24,12 @@ let logs: string[];
 let restoreLog: () => void;
 const made: Downloads[] = [];
 
-function makeDownloads(over: { files?: FakeDownloadFiles } = {}): Downloads {
+function makeDownloads(over: { files?: FakeDownloadFiles; tabs?: TabSync; auth?: AuthController } = {}): Downloads {
   const downloads = new Downloads({
     files: over.files ?? files,
     prefs: world.prefs,
-    auth: world.auth,
+    auth: over.auth ?? world.auth,
+    tabs: over.tabs,
     network,
     retryDelaysMs: [5, 10, 20],
     spaceMarginBytes: margin,
@@ -311,12 +314,15 @@ describe('space and cost', () => {
     expect(same(files.disk.get(11), host.file(11))).toBe(true);
   });
 
-  test('a play link that cannot be asked for (no answer) waits and tries again', async () => {
-    world.script.playStatus = 0;
+  test.each<[string, (up: boolean) => void]>([
+    ['a play link that cannot be asked for (no answer)', (up) => (world.script.playStatus = up ? 200 : 0)],
+    ['a media host that drops every answer', (up) => (host.offline = !up)],
+  ])('connected, %s: it says the site did not answer, not "no internet", and tries again', async (_case, hostUp) => {
+    hostUp(false);
     const downloads = makeDownloads();
     await downloads.add(video(13));
-    await until(() => phase(downloads, 13) === 'waitingNetwork');
-    world.script.playStatus = 200;
+    await until(() => phase(downloads, 13) === 'waitingHost');
+    hostUp(true);
     await complete(downloads, 13);
   });
 });
@@ -473,5 +479,150 @@ describe('the file the player gets', () => {
     await complete(downloads, 11);
     expect(files.starts.map((s) => s.from)).toEqual([0, 900]);
     expect(await downloads.playable(11)).toBe('file:///downloads/11');
+  });
+});
+
+describe('tabs of the web build', () => {
+  const sara = () => new Session('token-1', new AppUser({ id: 7, name: 'سارا', phone: '', email: '', vipActive: false, daysLeft: 0 }));
+  let browser: FakeBrowser;
+  /** One secure store for the origin, as localStorage is. */
+  let origin: MemorySecureStore;
+
+  /** A tab of the app: its own account controller, clean-up and queue over the origin's storage and files. */
+  async function openTab(): Promise<{ tab: FakeTab; auth: AuthController; downloads: Downloads; files: FakeDownloadFiles }> {
+    const tab = browser.tab();
+    const cleanup = new SignOutCleanup(world.prefs);
+    const auth = new AuthController({
+      api: world.auth.api,
+      videosApi: world.auth.api,
+      store: new SecureSessionStore(origin, world.prefs),
+      videosCache: new PrefsMyVideosCache(world.prefs),
+      cleanup,
+      tabs: tab.channel('session'),
+    });
+    const tabFiles = new FakeDownloadFiles(host, files.disk);
+    const downloads = makeDownloads({ files: tabFiles, tabs: tab, auth });
+    cleanup.add('downloads', () => downloads.purgeAll());
+    await auth.load();
+    await downloads.load();
+    return { tab, auth, downloads, files: tabFiles };
+  }
+
+  const fetched = () => host.requests.map((r) => [FakeMediaHost.videoOf(r.url), r.from]);
+
+  beforeEach(async () => {
+    browser = new FakeBrowser();
+    origin = new MemorySecureStore();
+    await new SecureSessionStore(origin, world.prefs).write(sara());
+  });
+
+  test('one tab owns the queue: the other\'s download runs there once, each file whole, both kept across a restart', async () => {
+    const a = await openTab();
+    const b = await openTab();
+    await until(() => browser.holder('downloads_owner') === a.tab, 'an owner');
+    host.stallAt = 500;
+    await a.downloads.add(video(11));
+    await host.whenStalled();
+    await b.downloads.add(video(12));
+    // the follower shows the owner's progress, and its own download as queued there
+    await until(() => phase(b.downloads, 11) === 'running' && b.downloads.item(11)?.bytes === 500, 'progress in b');
+    await until(() => phase(a.downloads, 12) === 'queued', 'b\'s download queued in a');
+    host.release();
+    for (const tab of [a, b]) for (const id of [11, 12]) await complete(tab.downloads, id);
+    expect(fetched()).toEqual([
+      [11, 0],
+      [12, 0],
+    ]);
+    expect(a.files.starts).toHaveLength(2);
+    expect(b.files.starts).toEqual([]);
+
+    a.tab.close();
+    b.tab.close();
+    browser = new FakeBrowser();
+    const restarted = await openTab();
+    await until(() => restarted.downloads.items.length === 2, 'both listed');
+    expect(restarted.downloads.items.map((i) => [i.videoId, i.phase])).toEqual([
+      [11, 'complete'],
+      [12, 'complete'],
+    ]);
+    // the start-up sweep keeps both files
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([same(files.disk.get(11), host.file(11)), same(files.disk.get(12), host.file(12))]).toEqual([true, true]);
+  });
+
+  test('a download finished in one tab stays while the other changes the list', async () => {
+    const a = await openTab();
+    const b = await openTab();
+    await a.downloads.add(video(13));
+    await complete(b.downloads, 13);
+    // b was told nothing of 12 yet when it writes
+    await Promise.all([a.downloads.add(video(12)), b.downloads.add(video(11))]);
+    await until(() => JSON.parse(world.prefs.values.get(downloadsKey) ?? '{"items":[]}').items.length === 3, 'three kept');
+    const kept = JSON.parse(world.prefs.values.get(downloadsKey)!) as { items: { id: number; state: string }[] };
+    expect(kept.items.find((i) => i.id === 13)?.state).toBe('complete');
+  });
+
+  test('when the owner\'s tab goes, another takes the queue over and goes on from the bytes held', async () => {
+    const a = await openTab();
+    const b = await openTab();
+    host.stallAt = 400;
+    await b.downloads.add(video(11));
+    await host.whenStalled();
+    a.files.freeze();
+    a.tab.close();
+    host.stallAt = undefined;
+    await complete(b.downloads, 11);
+    expect(b.files.starts.map((s) => s.from)).toEqual([400]);
+    expect(same(files.disk.get(11), host.file(11))).toBe(true);
+  });
+
+  test.each([
+    ['paused', (d: Downloads) => d.pause(11), true],
+    ['cancelled', (d: Downloads) => d.remove(11), false],
+  ])('a download %s in the other tab stops in the owner\'s', async (_case, act, keepsBytes) => {
+    const a = await openTab();
+    const b = await openTab();
+    host.stallAt = 300;
+    await a.downloads.add(video(11));
+    await host.whenStalled();
+    await until(() => phase(b.downloads, 11) === 'running', 'running in b');
+    await act(b.downloads);
+    await until(() => a.downloads.item(11)?.phase !== 'running', 'stopped in a');
+    host.release();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(a.files.starts).toHaveLength(1);
+    expect(files.disk.get(11)?.length).toBe(keepsBytes ? 300 : undefined);
+    expect(a.downloads.item(11)?.phase).toBe(keepsBytes ? 'paused' : undefined);
+  });
+
+  test.each([
+    ['the other tab signs out', 'b', 'signOut'],
+    ['the owner tab signs out', 'a', 'signOut'],
+    ['a 401 in the other tab', 'b', '401'],
+  ])('%s while the owner downloads: every tab signed out, nothing left, nothing more fetched', async (_case, who, how) => {
+    const a = await openTab();
+    const b = await openTab();
+    await a.downloads.add(video(13));
+    await complete(a.downloads, 13);
+    host.stallAt = 300;
+    await a.downloads.add(video(11));
+    await host.whenStalled();
+    const actor = who === 'a' ? a : b;
+    if (how === 'signOut') await actor.auth.signOut();
+    else {
+      world.script.playStatus = 401;
+      await actor.auth.playUrl(12).catch(() => undefined);
+    }
+    await until(() => a.auth.session === undefined && b.auth.session === undefined, 'signed out everywhere');
+    await until(() => files.disk.size === 0 && !world.prefs.values.has(downloadsKey), 'nothing left');
+    await until(() => !world.prefs.values.has('vrl_signout_pending_v1'), 'the clean-up done');
+    host.release();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(files.disk.size).toBe(0);
+    expect([a.downloads.items, b.downloads.items]).toEqual([[], []]);
+    expect(fetched()).toEqual([
+      [13, 0],
+      [11, 0],
+    ]);
   });
 });

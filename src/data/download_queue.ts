@@ -1,5 +1,5 @@
 import { AuthException } from '@/data/auth_api';
-import { DownloadRecordStore, type DownloadRecord } from '@/data/download_records';
+import { applyChange, DownloadRecordStore, type DownloadRecord, type KeptDownloads, type ListChange } from '@/data/download_records';
 import {
   defaultRetryDelaysMs,
   downloadFailureTexts,
@@ -14,6 +14,7 @@ import { userMessage } from '@/data/user_message';
 import { TransferError, type DownloadFiles, type Transfer } from '@/platform/download_types';
 import type { Connection, NetworkWatch } from '@/platform/network_state';
 import type { PreferencesStore } from '@/platform/storage_types';
+import { soleTab, type TabChannel, type TabSync } from '@/platform/tab_types';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/log';
 
@@ -24,8 +25,22 @@ export { downloadsKey, noticesKey, wifiOnlyKey } from '@/data/download_records';
 // fresh play link each time (a link may have expired meanwhile); the file's total is
 // recorded from the first answer, and a download is complete only when the file holds
 // exactly that many bytes.
+//
+// Tabs of the web build share the downloads: one of them, the owner, runs the transfers for
+// all; the others show its progress and hand their changes over through the stored list,
+// which every tab changes as it is stored at that moment.
 
-export type DownloadPhase = 'queued' | 'running' | 'paused' | 'waitingNetwork' | 'waitingWifi' | 'failed' | 'complete';
+export type DownloadPhase =
+  | 'queued'
+  | 'running'
+  | 'paused'
+  /** No connection: it goes on when one comes. */
+  | 'waitingNetwork'
+  /** Connected, but the site or its file host did not answer, or cut the answer: it tries again. */
+  | 'waitingHost'
+  | 'waitingWifi'
+  | 'failed'
+  | 'complete';
 
 /** What a download page shows of one download. */
 export type DownloadItem = {
@@ -40,8 +55,8 @@ export type DownloadItem = {
   readonly phase: DownloadPhase;
   /** Why it failed, for the viewer. */
   readonly error?: string;
-  /** The file would not play in this run; the player streams instead. */
-  readonly unplayable?: boolean;
+  /** The file is whole but would not play; the player streams instead. */
+  readonly damaged?: boolean;
 };
 
 /** What the page of a video hands over to start a download. */
@@ -58,7 +73,30 @@ export type DownloadsOptions = {
   spaceMarginBytes?: number;
   /** How often listeners hear of progress. */
   progressEveryMs?: number;
+  /** The app's other tabs (the web build); one tab alone by default. */
+  tabs?: TabSync;
 };
+
+/** Held for the owner tab's life: it runs the transfers. */
+const ownerLock = 'downloads_owner';
+/** Held while a transfer writes files, so a sign-out in another tab deletes them after. */
+const filesLock = 'download_files';
+
+/** What tabs tell each other: the stored list changed; the owner's progress. */
+type TabMessage =
+  | { readonly type: 'list' }
+  | { readonly type: 'state'; readonly items: readonly { id: number; phase: DownloadPhase; bytes: number }[] };
+
+function isTabMessage(message: unknown): message is TabMessage {
+  const type = (message as { type?: unknown } | null)?.type;
+  return type === 'list' || (type === 'state' && Array.isArray((message as { items?: unknown }).items));
+}
+
+/** Replaces the record's fields with the stored ones, keeping the object the queue holds. */
+function replaceFields(record: DownloadRecord, stored: DownloadRecord): void {
+  for (const key of Object.keys(record) as (keyof DownloadRecord)[]) if (!(key in stored)) delete record[key];
+  Object.assign(record, stored);
+}
 
 const defaultSpaceMargin = 100 * 1024 * 1024;
 
@@ -67,6 +105,8 @@ type Attempt = {
   stopped: boolean;
   transfer?: Transfer;
   waitingNetwork: boolean;
+  /** While waiting: whether the connection was there, so the host is what failed. */
+  hostFailed?: boolean;
   /** Stopped because the connection went: it waits for it, then goes on. */
   interrupted?: boolean;
   /** Ends a wait for the network early. */
@@ -81,12 +121,12 @@ export class Downloads extends ChangeNotifier {
   private readonly retryDelaysMs: readonly number[];
   private readonly spaceMargin: number;
   private readonly progressEveryMs: number;
+  private readonly tabs: TabSync;
+  private readonly channel: TabChannel;
 
   private records: DownloadRecord[] = [];
   private owner: number | undefined;
   private readonly bytes = new Map<number, number>();
-  private readonly unplayable = new Set<number>();
-  private notices: string[] = [];
   private _wifiOnly = true;
   private hold: 'network' | 'wifi' | undefined;
   private active: Attempt | undefined;
@@ -96,11 +136,19 @@ export class Downloads extends ChangeNotifier {
   private pumpAgain = false;
   private keepAsked = false;
   private purging: Promise<void> | undefined;
+  /** This tab runs the transfers. */
+  private owning = false;
+  /** The owner tab's phases and bytes, as a tab that follows it last heard them. */
+  private remote = new Map<number, { phase: DownloadPhase; bytes: number }>();
+  /** Changes made here and not yet written: a list read meanwhile gets them on top. */
+  private readonly pending: ListChange[] = [];
 
   constructor(options: DownloadsOptions) {
     super();
     this.files = options.files;
-    this.store = new DownloadRecordStore(options.prefs);
+    this.tabs = options.tabs ?? soleTab();
+    this.channel = this.tabs.channel('downloads');
+    this.store = new DownloadRecordStore(options.prefs, this.tabs);
     this.auth = options.auth;
     this.network = options.network;
     this.retryDelaysMs = options.retryDelaysMs ?? defaultRetryDelaysMs;
@@ -118,7 +166,6 @@ export class Downloads extends ChangeNotifier {
     const kept = await this.store.read();
     this.owner = kept.owner;
     this.records = kept.records;
-    this.notices = kept.notices;
     this._wifiOnly = kept.wifiOnly;
     for (const record of this.records) {
       const size = await this.files.size(record.id).catch(() => 0);
@@ -129,19 +176,27 @@ export class Downloads extends ChangeNotifier {
         record.state = 'paused';
       }
     }
-    // Files without a download (the app was closed between the two removals) go.
-    const known = new Set(this.records.map((r) => r.id));
-    for (const id of await this.files.held().catch(() => [])) {
-      if (!known.has(id)) await this.files.remove(id).catch(() => undefined);
-    }
-    this.unsubscribe.push(this.auth.subscribe(() => this.onAccount()));
-    this.unsubscribe.push(this.network.subscribe((connection) => this.onNetwork(connection)));
+    this.auth.subscribe(() => this.onAccount());
+    this.network.subscribe((connection) => this.onNetwork(connection));
+    this.channel.subscribe((message) => this.onTab(message));
     this.notifyListeners();
+    this.tabs.own(ownerLock, () => void this.becomeOwner());
+    this.onAccount();
+  }
+
+  /** This tab runs the transfers from now on (the first tab, or the owner's tab went). */
+  private async becomeOwner(): Promise<void> {
+    this.owning = true;
+    this.remote.clear();
+    await this.refresh();
+    // Files without a download (the app was closed between the two removals) go.
+    const known = new Set((await this.store.read()).records.map((r) => r.id));
+    for (const id of await this.files.held().catch(() => [])) {
+      if (!known.has(id) && !this.records.some((r) => r.id === id)) await this.files.remove(id).catch(() => undefined);
+    }
     this.onAccount();
     void this.pump();
   }
-
-  private readonly unsubscribe: (() => void)[] = [];
 
   get wifiOnly(): boolean {
     return this._wifiOnly;
@@ -156,6 +211,7 @@ export class Downloads extends ChangeNotifier {
     this._wifiOnly = on;
     this.notifyListeners();
     await this.store.writeWifiOnly(on);
+    this.channel.post({ type: 'list' } satisfies TabMessage);
     if (on) this.onNetwork(await this.network.current());
     else void this.pump();
   }
@@ -172,39 +228,53 @@ export class Downloads extends ChangeNotifier {
   /** The bytes all downloads hold on the device. */
   get usedBytes(): number {
     let sum = 0;
-    for (const record of this.records) sum += this.bytes.get(record.id) ?? 0;
+    for (const record of this.records) sum += this.bytesOf(record);
     return sum;
   }
 
-  private itemOf(record: DownloadRecord): DownloadItem {
+  private bytesOf(record: DownloadRecord): number {
+    return (this.owning ? undefined : this.remote.get(record.id)?.bytes) ?? this.bytes.get(record.id) ?? 0;
+  }
+
+  private phaseOf(record: DownloadRecord): DownloadPhase {
+    if (record.state !== 'queued') return record.state;
+    if (!this.owning) return this.remote.get(record.id)?.phase ?? 'queued';
     const active = this.active?.id === record.id ? this.active : undefined;
-    let phase: DownloadPhase = record.state;
-    if (record.state === 'queued') {
-      if (active) phase = active.waitingNetwork ? 'waitingNetwork' : 'running';
-      else if (this.hold === 'wifi') phase = 'waitingWifi';
-      else if (this.hold === 'network') phase = 'waitingNetwork';
-    }
+    if (active?.waitingNetwork) return active.hostFailed ? 'waitingHost' : 'waitingNetwork';
+    if (active) return 'running';
+    if (this.hold === 'wifi') return 'waitingWifi';
+    if (this.hold === 'network') return 'waitingNetwork';
+    return 'queued';
+  }
+
+  private itemOf(record: DownloadRecord): DownloadItem {
     return {
       videoId: record.id,
       title: record.title,
       teacher: record.teacher,
       image: record.image,
       total: record.total,
-      bytes: this.bytes.get(record.id) ?? 0,
-      phase,
+      bytes: this.bytesOf(record),
+      phase: this.phaseOf(record),
       error: record.state === 'failed' ? record.error : undefined,
-      unplayable: record.state === 'complete' && this.unplayable.has(record.id) ? true : undefined,
+      damaged: record.state === 'complete' && record.damaged ? true : undefined,
     };
+  }
+
+  protected override notifyListeners(): void {
+    super.notifyListeners();
+    if (!this.owning) return;
+    const items = this.records.map((r) => ({ id: r.id, phase: this.phaseOf(r), bytes: this.bytesOf(r) }));
+    this.channel.post({ type: 'state', items } satisfies TabMessage);
   }
 
   /** The messages of downloads removed since the page last showed them; clears them. */
   async takeNotices(): Promise<string[]> {
     await this.load();
-    const taken = this.notices;
-    if (taken.length === 0) return [];
-    this.notices = [];
-    await this.store.writeNotices([]).catch(() => undefined);
-    return taken;
+    return this.store.takeNotices().catch((error: unknown) => {
+      debugLog(`download notices not read: ${String(error)}`);
+      return [];
+    });
   }
 
   /** Queues a download of an owned video; one already there is resumed instead. */
@@ -217,17 +287,18 @@ export class Downloads extends ChangeNotifier {
       await this.resume(video.id);
       return;
     }
+    const record: DownloadRecord = { id: video.id, title: video.title, teacher: video.teacher, image: video.image, total: 0, state: 'queued' };
     if (this.owner !== session.user.id) {
       this.owner = session.user.id;
       this.records = [];
     }
-    this.records.push({ id: video.id, title: video.title, teacher: video.teacher, image: video.image, total: 0, state: 'queued' });
+    this.records.push(record);
+    this.keepLogged({ kind: 'add', owner: session.user.id, record: { ...record } });
     this.bytes.set(video.id, await this.files.size(video.id).catch(() => 0));
     if (!this.keepAsked) {
       this.keepAsked = true;
       void this.files.keep();
     }
-    this.changed();
     void this.pump();
   }
 
@@ -235,8 +306,7 @@ export class Downloads extends ChangeNotifier {
   async pause(videoId: number): Promise<void> {
     const record = this.records.find((r) => r.id === videoId);
     if (!record || record.state === 'complete') return;
-    record.state = 'paused';
-    this.changed();
+    this.edit(record, { state: 'paused' });
     await this.stopActive(videoId);
     void this.pump();
   }
@@ -244,9 +314,17 @@ export class Downloads extends ChangeNotifier {
   async resume(videoId: number): Promise<void> {
     const record = this.records.find((r) => r.id === videoId);
     if (!record || (record.state !== 'paused' && record.state !== 'failed')) return;
-    record.state = 'queued';
-    record.error = undefined;
-    this.changed();
+    this.edit(record, { state: 'queued', error: undefined });
+    void this.pump();
+  }
+
+  /** A whole file that would not play: it is deleted and downloaded again from 0. */
+  async downloadAgain(videoId: number): Promise<void> {
+    const record = this.records.find((r) => r.id === videoId);
+    if (!record || record.state !== 'complete') return;
+    if (this.owning) await this.files.remove(videoId);
+    this.bytes.set(videoId, 0);
+    this.edit(record, { state: 'queued', total: 0, validator: undefined, damaged: undefined, error: undefined });
     void this.pump();
   }
 
@@ -256,8 +334,9 @@ export class Downloads extends ChangeNotifier {
     if (index < 0) return;
     this.records.splice(index, 1);
     this.bytes.delete(videoId);
-    this.unplayable.delete(videoId);
-    this.changed();
+    this.keepLogged({ kind: 'remove', id: videoId });
+    // The owner tab deletes the file, once its transfer has let go of it.
+    if (!this.owning) return;
     await this.stopActive(videoId);
     await this.files.remove(videoId);
     void this.pump();
@@ -275,14 +354,15 @@ export class Downloads extends ChangeNotifier {
     await this.load();
     this.records = [];
     this.owner = undefined;
-    this.notices = [];
     this.bytes.clear();
+    this.remote.clear();
     this.hold = undefined;
-    this.notifyListeners();
+    // The empty list first: an owner in another tab stops its transfer on reading it.
+    const cleared = this.keep({ kind: 'clear' });
     await this.stopActive(undefined);
-    await this.files.removeAll();
-    await this.persist();
-    await this.store.writeNotices([]);
+    await cleared;
+    await this.store.clearNotices();
+    await this.tabs.exclusive(filesLock, () => this.files.removeAll());
     debugLog('downloads: all removed');
   }
 
@@ -293,24 +373,91 @@ export class Downloads extends ChangeNotifier {
   async playable(videoId: number): Promise<string | undefined> {
     await this.load();
     const record = this.records.find((r) => r.id === videoId);
-    if (!record || record.state !== 'complete') return undefined;
+    if (!record || record.state !== 'complete' || record.damaged) return undefined;
     const size = await this.files.size(videoId).catch(() => -1);
     if (size !== record.total) {
       debugLog(`download ${videoId}: holds ${size} of ${record.total} bytes; not played, downloaded again`);
-      record.state = 'queued';
       this.bytes.set(videoId, Math.max(0, size));
-      this.changed();
+      this.edit(record, { state: 'queued' });
       void this.pump();
       return undefined;
     }
     return this.files.playable(videoId);
   }
 
-  /** The player could not play the file; its page says so and streams. */
-  markUnplayable(videoId: number): void {
-    if (this.unplayable.has(videoId)) return;
-    this.unplayable.add(videoId);
+  /** The player could not play the whole file: it is marked damaged, and the player streams. */
+  markDamaged(videoId: number): void {
+    const record = this.records.find((r) => r.id === videoId);
+    if (!record || record.state !== 'complete' || record.damaged) return;
+    debugLog(`download ${videoId}: the file did not play; marked damaged`);
+    this.edit(record, { damaged: true });
+  }
+
+  /** The video has a whole file that would not play. */
+  isDamaged(videoId: number): boolean {
+    return this.records.find((r) => r.id === videoId)?.damaged === true;
+  }
+
+  // --- the other tabs ---
+
+  private onTab(message: unknown): void {
+    if (!isTabMessage(message)) return;
+    if (message.type === 'list') {
+      void this.refresh().catch((error: unknown) => debugLog(`downloads not read again: ${String(error)}`));
+      return;
+    }
+    if (this.owning) return;
+    this.remote = new Map(message.items.map((item) => [item.id, { phase: item.phase, bytes: item.bytes }]));
+    super.notifyListeners();
+  }
+
+  /** Takes the stored list (another tab changed it), with the changes of this tab not yet written on top. */
+  private async refresh(): Promise<void> {
+    const kept = await this.store.read();
+    const wifiChanged = kept.wifiOnly !== this._wifiOnly;
+    this._wifiOnly = kept.wifiOnly;
+    this.adopt(kept);
     this.notifyListeners();
+    if (!this.owning) return;
+    if (wifiChanged && kept.wifiOnly) this.onNetwork(await this.network.current());
+    else void this.pump();
+  }
+
+  private adopt(kept: KeptDownloads): void {
+    let list: { owner?: number; records: readonly DownloadRecord[] } = kept;
+    for (const change of this.pending) list = applyChange(list, change);
+    const mine = new Map(this.records.map((r) => [r.id, r]));
+    const next = list.records.map((stored) => {
+      const record = mine.get(stored.id);
+      if (!record) return { ...stored };
+      replaceFields(record, stored);
+      return record;
+    });
+    const gone = this.records.filter((r) => !next.includes(r));
+    this.owner = list.owner;
+    this.records = next;
+    for (const record of next) {
+      if (!this.bytes.has(record.id)) this.learnSize(record.id);
+    }
+    for (const record of gone) this.bytes.delete(record.id);
+    if (!this.owning) return;
+    const active = this.active;
+    const current = active && next.find((r) => r.id === active.id);
+    // Paused or cancelled in another tab.
+    if (active && current?.state !== 'queued') void this.stopActive(active.id);
+    for (const record of gone) void this.stopActive(record.id).then(() => this.files.remove(record.id).catch(() => undefined));
+  }
+
+  private learnSize(videoId: number): void {
+    this.bytes.set(videoId, 0);
+    void this.files.size(videoId).then(
+      (size) => {
+        if (!this.records.some((r) => r.id === videoId)) return;
+        this.bytes.set(videoId, size);
+        super.notifyListeners();
+      },
+      () => undefined,
+    );
   }
 
   // --- the account ---
@@ -325,6 +472,8 @@ export class Downloads extends ChangeNotifier {
       if (this.active) void this.stopActive(this.active.id);
       return;
     }
+    // What the account's list means for the downloads is decided once, by the owner tab.
+    if (!this.owning) return;
     void this.pump();
     if (this.owner !== undefined && this.owner !== session.user.id && this.records.length > 0) {
       // Another account's downloads never stay for this one.
@@ -340,13 +489,14 @@ export class Downloads extends ChangeNotifier {
   }
 
   private async dropLost(lost: DownloadRecord[]): Promise<void> {
+    const titles: string[] = [];
     for (const record of lost) {
       if (!this.records.includes(record)) continue;
       debugLog(`download ${record.id}: no longer in the account's videos; removed`);
-      this.notices.push(record.title);
+      titles.push(record.title);
       await this.remove(record.id);
     }
-    await this.store.writeNotices(this.notices).catch(() => undefined);
+    if (titles.length > 0) await this.store.addNotices(titles).catch(() => undefined);
     this.notifyListeners();
   }
 
@@ -355,6 +505,10 @@ export class Downloads extends ChangeNotifier {
   private onNetwork(connection: Connection): void {
     const active = this.active;
     if (connection.online && active?.waitingNetwork) active.wake?.();
+    if (!connection.online && active?.waitingNetwork && active.hostFailed) {
+      active.hostFailed = false;
+      this.notifyListeners();
+    }
     // A connection that went may leave a socket that neither ends nor moves (a browser's
     // open stream): the transfer stops with its bytes and waits for the network.
     if (!connection.online && active?.transfer && !active.interrupted) {
@@ -392,7 +546,7 @@ export class Downloads extends ChangeNotifier {
   }
 
   private async pumpOnce(): Promise<void> {
-    if (this.active || this.purging) return;
+    if (!this.owning || this.active || this.purging) return;
     // Play links need a signed-in account.
     const next = this.auth.session ? this.records.find((r) => r.state === 'queued') : undefined;
     const before = this.hold;
@@ -423,7 +577,7 @@ export class Downloads extends ChangeNotifier {
     this.active = attempt;
     this.notifyListeners();
     try {
-      await this.transferAll(record, attempt);
+      await this.tabs.exclusive(filesLock, () => this.transferAll(record, attempt));
     } catch (error) {
       debugLog(`download ${record.id} failed: ${String(error)}`);
       if (!attempt.stopped) this.fail(record, downloadFailureTexts.diskFailed);
@@ -454,9 +608,7 @@ export class Downloads extends ChangeNotifier {
         // The file is not the one begun: start again from 0.
         await this.files.remove(record.id);
         this.bytes.set(record.id, 0);
-        record.total = 0;
-        record.validator = undefined;
-        this.changed();
+        this.edit(record, { total: 0, validator: undefined });
         if (next.giveUp) return this.fail(record, downloadFailureTexts.refused);
       }
     }
@@ -509,11 +661,7 @@ export class Downloads extends ChangeNotifier {
           return false;
         }
         // The first answer, or the whole file again (a changed one answering the If-Range).
-        if (record.total === 0 || (start === 0 && validator !== record.validator)) {
-          record.total = total;
-          record.validator = validator;
-          this.changed();
-        }
+        if (record.total === 0 || (start === 0 && validator !== record.validator)) this.edit(record, { total, validator });
         return true;
       },
       onProgress: (bytes) => {
@@ -573,14 +721,17 @@ export class Downloads extends ChangeNotifier {
   private async waitForNetwork(attempt: Attempt, tries: number): Promise<void> {
     const delay = retryDelay(this.retryDelaysMs, tries);
     attempt.waitingNetwork = true;
-    this.notifyListeners();
-    await new Promise<void>((resolve) => {
+    const waited = new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, delay);
       attempt.wake = () => {
         clearTimeout(timer);
         resolve();
       };
     });
+    // Connected: the host is what failed, and the viewer is told so, not "no internet".
+    attempt.hostFailed = (await this.network.current()).online;
+    this.notifyListeners();
+    await waited;
     attempt.wake = undefined;
     attempt.waitingNetwork = false;
     const connection = await this.network.current();
@@ -590,16 +741,12 @@ export class Downloads extends ChangeNotifier {
 
   private finish(record: DownloadRecord): void {
     debugLog(`download ${record.id}: complete, ${record.total} bytes`);
-    record.state = 'complete';
-    record.error = undefined;
-    this.changed();
+    this.edit(record, { state: 'complete', error: undefined });
   }
 
   private fail(record: DownloadRecord, message: string): void {
     if (!this.records.includes(record)) return;
-    record.state = 'failed';
-    record.error = message;
-    this.changed();
+    this.edit(record, { state: 'failed', error: message });
   }
 
   private progressed(): void {
@@ -610,13 +757,29 @@ export class Downloads extends ChangeNotifier {
     }, this.progressEveryMs);
   }
 
-  /** A change to keep: listeners hear of it, and the list is written. */
-  private changed(): void {
-    this.notifyListeners();
-    void this.persist().catch((error: unknown) => debugLog(`downloads not saved: ${String(error)}`));
+  /** Changes fields of a download here and in the stored list. */
+  private edit(record: DownloadRecord, fields: Partial<Omit<DownloadRecord, 'id'>>): void {
+    for (const [key, value] of Object.entries(fields) as [keyof DownloadRecord, unknown][]) {
+      if (value === undefined) delete record[key];
+      else Object.assign(record, { [key]: value });
+    }
+    this.keepLogged({ kind: 'patch', id: record.id, fields });
   }
 
-  private persist(): Promise<void> {
-    return this.store.write(this.owner, this.records);
+  private keepLogged(change: ListChange): void {
+    void this.keep(change).catch((error: unknown) => debugLog(`downloads not saved: ${String(error)}`));
+  }
+
+  /**
+   * A change made here: listeners hear of it, the stored list gets it (as stored at that
+   * moment, so another tab's changes stay), and the other tabs are told.
+   */
+  private keep(change: ListChange): Promise<void> {
+    this.notifyListeners();
+    this.pending.push(change);
+    const written = this.store.change(change).then(() => this.channel.post({ type: 'list' } satisfies TabMessage));
+    const done = () => void this.pending.splice(this.pending.indexOf(change), 1);
+    written.then(done, done);
+    return written;
   }
 }

@@ -3,6 +3,7 @@ import { parseJsonObject } from '@/data/json_decode';
 import type { PrefsMyVideosCache } from '@/data/prefs_cache';
 import type { SecureSessionStore } from '@/data/secure_session_store';
 import type { SignOutCleanup } from '@/data/sign_out_cleanup';
+import type { TabChannel } from '@/platform/tab_types';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog, errorKind } from '@/utils/log';
 
@@ -33,7 +34,11 @@ export type AuthControllerDeps = {
   cleanup?: Pick<SignOutCleanup, 'run'>;
   /** How long start-up waits for the stored session; `startReadLimitMs` when absent. */
   startReadLimitMs?: number;
+  /** The app's other tabs (the web build): a sign-out or a 401 in one ends the session in all. */
+  tabs?: TabChannel;
 };
+
+const signedOutMessage = { type: 'signedOut' } as const;
 
 /** The one holder of the signed-in state; pages listen and rebuild when it notifies. */
 export class AuthController extends ChangeNotifier {
@@ -50,8 +55,14 @@ export class AuthController extends ChangeNotifier {
   /** Bumped by every sign-in and sign-out; a start-up read that outlives one is stale. */
   private _generation = 0;
 
-  constructor({ api, videosApi, store, videosCache, cleanup, startReadLimitMs: limit }: AuthControllerDeps) {
+  private readonly tabs?: TabChannel;
+
+  constructor({ api, videosApi, store, videosCache, cleanup, startReadLimitMs: limit, tabs }: AuthControllerDeps) {
     super();
+    this.tabs = tabs;
+    tabs?.subscribe((message) => {
+      if ((message as { type?: unknown } | null)?.type === signedOutMessage.type) this.signedOutElsewhere();
+    });
     this.cleanup = cleanup;
     this.startReadLimitMs = limit ?? startReadLimitMs;
     this.api = api;
@@ -195,10 +206,21 @@ export class AuthController extends ChangeNotifier {
     this._generation++;
     this._session = undefined;
     this.showList(noList);
+    // The other tabs stop at once; this one's clean-up deletes what they all share.
+    this.tabs?.post(signedOutMessage);
     // Started before the keystore is cleared and not awaited: a deletion that fails or
     // hangs neither holds nor undoes the sign-out (the clean-up retries at the next start).
     void this.cleanup?.run();
     await this.store.clear();
+  }
+
+  /** Another tab signed out, or met a 401: this one forgets the session too, and leaves the store and the clean-up to it. */
+  private signedOutElsewhere(): void {
+    if (!this._session) return;
+    debugLog('signed out in another tab');
+    this._generation++;
+    this._session = undefined;
+    this.showList(noList);
   }
 
   async loadMyVideos(): Promise<MyVideos> {

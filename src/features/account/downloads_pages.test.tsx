@@ -2,7 +2,7 @@ import { Button } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { OwnedVideo } from '@/data/auth_api';
+import { connectionFailedMessage, OwnedVideo } from '@/data/auth_api';
 import type { RootNavigation } from '@/navigation';
 import { FakeVideoFactory } from '@/platform/fake_video';
 import { VideoPlayerFactoryContext } from '@/platform/video';
@@ -180,6 +180,38 @@ describe('the player and a download', () => {
     expect(factory.last.url).toMatch(/^https:/);
     expect(playRequests()).toBe(before + 2);
     expect(screen.getAllByText(downloadTexts.localFailed)).toHaveLength(1);
+  });
+});
+
+describe('a downloaded file that does not play', () => {
+  test('is marked damaged: offline the player says so, the control offers to download it again, and that starts from 0', async () => {
+    await downloaded(3);
+    factory.queued.push({ durationMs: 600_000, initializeError: 'unreadable' });
+    world.script.playStatus = 0; // no connection
+    open('MyVideo');
+    fireEvent.press(await screen.findByTestId('myVideo.player.play'));
+    expect(await screen.findByText(downloadTexts.damagedOffline)).toBeTruthy();
+    expect(screen.queryByText(connectionFailedMessage)).toBeNull();
+    // never "plays without internet" beside it
+    expect(screen.getByTestId('myVideo.download.state').props.children).toBe(downloadTexts.localFailed);
+    expect(dl.downloads.item(3)?.damaged).toBe(true);
+    expect(await dl.downloads.playable(3)).toBeUndefined();
+
+    world.script.playStatus = 200;
+    fireEvent.press(screen.getByRole('button', { name: downloadTexts.downloadAgain }));
+    await screen.findByRole('button', { name: downloadTexts.remove }, { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('myVideo.download.state').props.children).toEqual([downloadTexts.complete, ' ', '۳٫۰ مگابایت']));
+    expect(dl.files.starts.map((start) => start.from)).toEqual([0, 0]);
+    expect(screen.queryByRole('button', { name: downloadTexts.downloadAgain })).toBeNull();
+    expect(await dl.downloads.playable(3)).toBe('file:///downloads/3');
+  });
+
+  test('stays marked after a restart', async () => {
+    await downloaded(3);
+    act(() => dl.downloads.markDamaged(3));
+    const again = downloadsWorld(world.auth, world.prefs);
+    await act(() => again.downloads.load());
+    expect(again.downloads.item(3)).toMatchObject({ phase: 'complete', damaged: true });
   });
 });
 

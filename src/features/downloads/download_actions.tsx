@@ -11,7 +11,7 @@ import { downloadTexts, megabytes, percentText, progressText } from './download_
 // The parts the control under a player and the downloads page share: a download's state
 // in words with its bar, and its buttons.
 
-const unfinished = new Set(['queued', 'running', 'waitingNetwork', 'waitingWifi']);
+const unfinished = new Set(['queued', 'running', 'waitingNetwork', 'waitingHost', 'waitingWifi']);
 
 /** The state of a download in words, for the line under its bar. */
 export function phaseText(item: DownloadItem): string {
@@ -24,6 +24,8 @@ export function phaseText(item: DownloadItem): string {
       return downloadTexts.paused;
     case 'waitingNetwork':
       return downloadTexts.waitingNetwork;
+    case 'waitingHost':
+      return downloadTexts.waitingHost;
     case 'waitingWifi':
       return downloadTexts.waitingWifi;
     case 'failed':
@@ -38,14 +40,16 @@ export function DownloadStatus({ item, testID }: { item: DownloadItem; testID: s
   if (item.phase === 'complete') {
     return (
       <View testID={`${testID}.status`}>
-        <Text style={styles.line} testID={`${testID}.state`}>
-          {downloadTexts.complete} {megabytes(item.total)}
-        </Text>
-        {item.unplayable ? (
-          <Text style={[styles.line, styles.error]} testID={`${testID}.unplayable`}>
+        {item.damaged ? (
+          // Never "plays without internet" for a file that did not play.
+          <Text style={[styles.line, styles.error]} testID={`${testID}.state`}>
             {downloadTexts.localFailed}
           </Text>
-        ) : null}
+        ) : (
+          <Text style={styles.line} testID={`${testID}.state`}>
+            {downloadTexts.complete} {megabytes(item.total)}
+          </Text>
+        )}
       </View>
     );
   }
@@ -108,7 +112,7 @@ async function confirm(question: string, yes: string, testID: string): Promise<b
   return answer === true;
 }
 
-/** Pause or resume, and cancel (unfinished) or delete (complete), with a confirmation. */
+/** Pause or resume, download again (a damaged file), and cancel (unfinished) or delete (complete), with a confirmation. */
 export function DownloadButtons({ item, downloads, testID }: { item: DownloadItem; downloads: Downloads; testID: string }) {
   const id = item.videoId;
   const running = unfinished.has(item.phase);
@@ -128,6 +132,11 @@ export function DownloadButtons({ item, downloads, testID }: { item: DownloadIte
       {item.phase === 'paused' || item.phase === 'failed' ? (
         <Button icon="play" mode="contained" onPress={() => void downloads.resume(id)} labelStyle={styles.label} testID={`${testID}.resume`}>
           {downloadTexts.resume}
+        </Button>
+      ) : null}
+      {item.damaged ? (
+        <Button icon="download" mode="contained" onPress={() => void downloads.downloadAgain(id)} labelStyle={styles.label} testID={`${testID}.again`}>
+          {downloadTexts.downloadAgain}
         </Button>
       ) : null}
       {item.phase === 'complete' ? (

@@ -17,6 +17,7 @@ export const downloadTexts = {
   running: 'در حال دانلود',
   paused: 'دانلود متوقف شد',
   waitingNetwork: 'اینترنت وصل نیست؛ با وصل شدن، دانلود ادامه پیدا می\u200Cکند.',
+  waitingHost: 'سایت جواب نداد یا فایل را نیمه\u200Cکاره فرستاد؛ دانلود خودش دوباره امتحان می\u200Cکند.',
   waitingWifi: 'منتظر وای\u200Cفای؛ با اینترنت همراه دانلود نمی\u200Cشود.',
   complete: 'دانلود شد؛ بدون اینترنت هم پخش می\u200Cشود.',
   starting: 'آماده شدن دانلود…',
@@ -24,6 +25,9 @@ export const downloadTexts = {
   // Why a download failed, as the queue keeps it.
   ...downloadFailureTexts,
   localFailed: 'فایل دانلودشده پخش نشد؛ ویدیو از اینترنت پخش می\u200Cشود.',
+  downloadAgain: 'دانلود دوباره',
+  // The player's line offline, where the stream cannot stand in for a damaged file.
+  damagedOffline: 'فایل دانلودشده خراب است و بدون اینترنت پخش نمی\u200Cشود. با اینترنت دوباره دانلودش کنید.',
 
   emptyList: 'هنوز ویدیویی دانلود نکرده\u200Cاید.\nدر صفحه\u200Cی هر ویدیوی خودتان «دانلود» را بزنید تا بدون اینترنت هم ببینید.',
   /** The empty page's way to the videos that can be downloaded. */
