@@ -1,5 +1,5 @@
-import { Text } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppShell, hiddenPagesLimitMs, slotOf } from '@/app';
 import { renderWithApp } from '@/test/render';
@@ -154,3 +154,53 @@ test('the tab bar and the archive tile are found by role and name', () => {
 function MyVideosProbe() {
   return <Text testID="probe.myVideos">my videos</Text>;
 }
+
+const phone = Dimensions.get('window');
+
+function resize(width: number, height: number) {
+  act(() => Dimensions.set({ window: { ...phone, width, height }, screen: { ...phone, width, height } }));
+}
+
+afterEach(() => resize(phone.width, phone.height));
+
+test.each([
+  [360, 780, 'tabbar'],
+  [599, 900, 'tabbar'],
+  [600, 960, 'navrail'],
+  [844, 390, 'navrail'],
+  [1280, 800, 'navrail'],
+])('at %p × %p the destinations are in the %p', (width, height, place) => {
+  resize(width, height);
+  renderWithApp(<AppShell />, {});
+  const other = place === 'tabbar' ? 'navrail' : 'tabbar';
+  expect(screen.queryByTestId(other)).toBeNull();
+  const destinations = within(screen.getByTestId(place));
+  const tabs = destinations.getAllByRole('tab');
+  // The same five, named and ordered as ever.
+  const names = ['خانه', 'ویدیوهای کامل', 'ویدیوی کوتاه', 'خواندنی‌ها', 'آرشیو من'];
+  expect(tabs).toHaveLength(names.length);
+  names.forEach((name, i) => expect(destinations.getByRole('tab', { name })).toBe(tabs[i]));
+  if (place === 'navrail') {
+    // The rail is the row's first child: on the start side, right in right to left.
+    expect(StyleSheet.flatten(screen.getByTestId('shell').props.style)).toMatchObject({ flexDirection: 'row' });
+    const inOrder = screen.getAllByTestId(/^(navrail|probe\.home)$/).map((node) => node.props.testID);
+    expect(inOrder).toEqual(['navrail', 'probe.home']);
+  }
+});
+
+test('a resize between the bar and the rail keeps the selected destination and its page', () => {
+  renderWithApp(<AppShell />, {});
+  fireEvent.press(screen.getByTestId('tab.short'));
+  const created = { home: probes.home, shorts: probes.shorts, shortsGone: probes.shortsGone, shelves: probes.shelves };
+  // Unfolded, then split in half, then back.
+  for (const [width, height] of [
+    [1280, 800],
+    [600, 960],
+    [412, 915],
+  ] as const) {
+    resize(width, height);
+    expect(screen.getByRole('tab', { name: 'ویدیوی کوتاه', selected: true })).toBeTruthy();
+    expect(screen.getByTestId('probe.shorts')).toBeTruthy();
+  }
+  expect(probes).toEqual(created);
+});

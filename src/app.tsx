@@ -22,6 +22,7 @@ import { ErrorBoundary } from '@/ui/error_boundary';
 import { TitleBar } from '@/ui/title_bar';
 import { paperIconSettings } from '@/ui/icons';
 import { TabBar } from '@/ui/tab_bar';
+import { BesideRail, useWindowLayout } from '@/ui/window_layout';
 import { prefetchOfflinePages, rootScreens } from '@/routes';
 import { linking, shellTabs } from '@/linking';
 import { HomeScreen } from '@/features/catalogue/home_screen';
@@ -114,30 +115,35 @@ export function AppShell() {
   const setTab = (index: number) => navigation.setParams({ tab: shellTabs[index] || undefined });
   const slot = slotOf(tab);
   const [hiddenBuilt, homeShown] = useBuiltAfterHome();
+  const rail = useWindowLayout().windowClass !== 'compact';
 
   return (
-    <View style={styles.page}>
-      <View style={styles.stack}>
-        <Slot visible={slot === 0} built>
-          <HomeScreen homeActive={tab === 0} fullVideos={tab === 1} onCatalogueShown={homeShown} />
-        </Slot>
-        <Slot visible={slot === 1} built={hiddenBuilt}>
-          {tab === 2 ? (
-            // A chunk that fails to load (offline) leaves the tab bar and a retry.
-            <ErrorBoundary testID="short.failed">
-              <ShortVideoTeachers />
-            </ErrorBoundary>
-          ) : null}
-        </Slot>
-        <Slot visible={slot === 2} built={hiddenBuilt}>
-          <ReadingsPage />
-        </Slot>
-        <Slot visible={slot === 3} built={hiddenBuilt}>
-          <ArchivePage />
-        </Slot>
+    <BesideRail.Provider value={rail}>
+      {/* The rail is the row's first child: on the start side, the right in right to left. */}
+      <View style={[styles.page, rail && styles.row]} testID="shell">
+        {rail ? <TabBar items={destinations} selected={tab} onSelect={setTab} rail /> : null}
+        <View style={styles.stack}>
+          <Slot visible={slot === 0} built>
+            <HomeScreen homeActive={tab === 0} fullVideos={tab === 1} onCatalogueShown={homeShown} />
+          </Slot>
+          <Slot visible={slot === 1} built={hiddenBuilt}>
+            {tab === 2 ? (
+              // A chunk that fails to load (offline) leaves the tab bar and a retry.
+              <ErrorBoundary testID="short.failed">
+                <ShortVideoTeachers />
+              </ErrorBoundary>
+            ) : null}
+          </Slot>
+          <Slot visible={slot === 2} built={hiddenBuilt}>
+            <ReadingsPage />
+          </Slot>
+          <Slot visible={slot === 3} built={hiddenBuilt}>
+            <ArchivePage />
+          </Slot>
+        </View>
+        {rail ? null : <TabBar items={destinations} selected={tab} onSelect={setTab} />}
       </View>
-      <TabBar items={destinations} selected={tab} onSelect={setTab} />
-    </View>
+    </BesideRail.Provider>
   );
 }
 
@@ -233,6 +239,7 @@ function ArchivePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cream },
+  row: { flexDirection: 'row' },
   stack: { flex: 1 },
   fill: { flex: 1 },
   tile: { backgroundColor: colors.white },

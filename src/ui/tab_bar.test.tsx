@@ -82,3 +82,19 @@ describe('tabKeyTarget in a right-to-left row of five', () => {
     expect(tabKeyTarget(key, from, 5)).toBe(to);
   });
 });
+
+describe('tabKeyTarget in a rail of five, top to bottom', () => {
+  test.each([
+    ['ArrowDown', 0, 1],
+    ['ArrowDown', 4, 0],
+    ['ArrowUp', 1, 0],
+    ['ArrowUp', 0, 4],
+    ['Home', 3, 0],
+    ['End', 1, 4],
+    // The row's keys do nothing in a column.
+    ['ArrowLeft', 2, undefined],
+    ['ArrowRight', 2, undefined],
+  ])('%s from %i → %p', (key, from, to) => {
+    expect(tabKeyTarget(key, from, 5, true)).toBe(to);
+  });
+});

@@ -4,6 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, textStyle, typeScale } from '@/theme';
+import { railWidth } from '@/ui/window_layout';
 
 /** "خواندنی‌ها" in Vazirmatn Medium, the widest word of the five labels, in ems (measured). */
 const widestWordEm = 4.2;
@@ -26,16 +27,23 @@ type Props = {
   items: readonly TabItem[];
   selected: number;
   onSelect: (index: number) => void;
+  /** A navigation rail down the start side (wider windows) instead of the bottom bar. */
+  rail?: boolean;
 };
 
 type KeyEvent = { key: string; preventDefault: () => void };
 
-/** Where a key moves the focus in a right-to-left row of `count` tabs, or undefined. */
-export function tabKeyTarget(key: string, focused: number, count: number): number | undefined {
+/**
+ * Where a key moves the focus in a right-to-left row of `count` tabs (or, `vertical`, a
+ * column from top to bottom), or undefined.
+ */
+export function tabKeyTarget(key: string, focused: number, count: number, vertical = false): number | undefined {
+  const next = vertical ? 'ArrowDown' : 'ArrowLeft';
+  const previous = vertical ? 'ArrowUp' : 'ArrowRight';
   switch (key) {
-    case 'ArrowLeft':
+    case next:
       return (focused + 1) % count;
-    case 'ArrowRight':
+    case previous:
       return (focused - 1 + count) % count;
     case 'Home':
       return 0;
@@ -53,11 +61,11 @@ export function tabKeyTarget(key: string, focused: number, count: number): numbe
  * the labels wrap between words, and shrink only as far as keeps each word whole, rather
  * than run into their neighbours.
  */
-export function TabBar({ items, selected, onSelect }: Props) {
+export function TabBar({ items, selected, onSelect, rail = false }: Props) {
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
   const [barWidth, setBarWidth] = useState(0);
-  const labelSize = tabLabelSize(barWidth / items.length, fontScale);
+  const labelSize = tabLabelSize(rail ? barWidth : barWidth / items.length, fontScale);
   const tabs = useRef<(View | null)[]>([]);
   const focused = useRef(selected);
 
@@ -67,7 +75,7 @@ export function TabBar({ items, selected, onSelect }: Props) {
       onSelect(focused.current);
       return;
     }
-    const target = tabKeyTarget(event.key, focused.current, items.length);
+    const target = tabKeyTarget(event.key, focused.current, items.length, rail);
     if (target === undefined) return;
     event.preventDefault();
     focused.current = target;
@@ -77,9 +85,18 @@ export function TabBar({ items, selected, onSelect }: Props) {
   return (
     <View
       role="tablist"
-      style={[styles.bar, { paddingBottom: insets.bottom }]}
-      onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
-      testID="tabbar"
+      aria-orientation={rail ? 'vertical' : 'horizontal'}
+      style={
+        rail
+          ? [
+              styles.rail,
+              // A cutout or the system bar on the start side of a phone turned sideways.
+              { width: railWidth + insets.right, paddingTop: insets.top + 12, paddingBottom: insets.bottom, paddingStart: insets.right },
+            ]
+          : [styles.bar, { paddingBottom: insets.bottom }]
+      }
+      onLayout={(event) => setBarWidth(event.nativeEvent.layout.width - (rail ? insets.right : 0))}
+      testID={rail ? 'navrail' : 'tabbar'}
       {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : null)}
     >
       {items.map((item, index) => {
@@ -99,7 +116,7 @@ export function TabBar({ items, selected, onSelect }: Props) {
             onFocus={() => {
               focused.current = index;
             }}
-            style={styles.tab}
+            style={rail ? styles.railTab : styles.tab}
             testID={`tab.${item.key}`}
           >
             <View style={[styles.indicator, isSelected && styles.indicatorOn]}>
@@ -121,6 +138,9 @@ export function TabBar({ items, selected, onSelect }: Props) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: colors.white, elevation: 3 },
+  // Material 3's rail: 80 wide, its destinations stacked from the top.
+  rail: { width: railWidth, backgroundColor: colors.white, elevation: 3, rowGap: 12 },
+  railTab: { alignItems: 'center', paddingVertical: 4, paddingHorizontal: labelPadding, rowGap: 4, minHeight: 56 },
   tab: {
     flex: 1,
     flexBasis: 0,

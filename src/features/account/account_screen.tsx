@@ -22,6 +22,7 @@ import { useNotifier } from '@/utils/use_notifier';
 import { PrivacyScreen } from '@/features/account/privacy_screen';
 import { downloadTexts } from '@/features/downloads/download_texts';
 import { TextButton } from '@/ui/text_button';
+import { contentColumn } from '@/ui/window_layout';
 
 /**
  * Who is signed in, or the sign-in prompt. Follows the controller; until the stored
@@ -104,7 +105,7 @@ function AccountView({ user, auth }: { user: AppUser; auth: AuthController }) {
     <Screen>
       <TitleBar title="حساب من" onBack={() => navigation.goBack()} />
       <ScrollView
-        contentContainerStyle={styles.body}
+        contentContainerStyle={[styles.body, contentColumn]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         testID="account.scroll"
       >

@@ -14,6 +14,7 @@ import { toEnglishDigits } from '@/utils/phone';
 import { useMounted } from '@/utils/use_mounted';
 import { loginMessages } from '@/features/account/login/login_flow';
 import { PasswordField } from '@/features/account/login/login_fields';
+import { contentColumn } from '@/ui/window_layout';
 
 /** Sets a new password through the controller; the site answers with a new session. */
 export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword'>) {
@@ -67,7 +68,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   return (
     <Screen>
       <TitleBar title="تغییر رمز" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.body, contentColumn]} keyboardShouldPersistTaps="handled">
         <View role="form">
           <View style={styles.centre}>
             <Icon source="form-textbox-password" size={56} color={colors.gold} />

@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { fullVideoKey } from '@/data/continue_watching';
 import type { ScreenProps } from '@/navigation';
 import { useServices } from '@/services';
 import { buildTheme, textStyle } from '@/theme';
+import { MediaLayout } from '@/ui/media_layout';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
@@ -18,24 +19,31 @@ export function MyVideoScreen({ route, navigation }: ScreenProps<'MyVideo'>) {
   return (
     <Screen>
       <TitleBar title={video.category ?? 'ویرلو'} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.videoPage}>
-        <TeaserPlayer
-          resolveUrl={resolveUrl}
-          poster={video.image}
-          progressKey={fullVideoKey(video.id)}
-          autoplay={autoplay}
-          label="پخش ویدیو"
-          fullVideo={{ title: video.name, artist: video.category, artwork: video.image }}
-          testID="myVideo.player"
-        />
-        <DownloadControl
-          video={{ id: video.id, title: video.name, teacher: video.category, image: video.image }}
-          testID="myVideo.download"
-        />
-        <Text style={styles.videoName} testID="myVideo.name">
-          {video.name}
-        </Text>
-      </ScrollView>
+      <MediaLayout
+        testID="myVideo.page"
+        media={
+          <>
+            <TeaserPlayer
+              resolveUrl={resolveUrl}
+              poster={video.image}
+              progressKey={fullVideoKey(video.id)}
+              autoplay={autoplay}
+              label="پخش ویدیو"
+              fullVideo={{ title: video.name, artist: video.category, artwork: video.image }}
+              testID="myVideo.player"
+            />
+            <DownloadControl
+              video={{ id: video.id, title: video.name, teacher: video.category, image: video.image }}
+              testID="myVideo.download"
+            />
+          </>
+        }
+        text={
+          <Text style={styles.videoName} testID="myVideo.name">
+            {video.name}
+          </Text>
+        }
+      />
     </Screen>
   );
 }
@@ -44,6 +52,5 @@ export function MyVideoScreen({ route, navigation }: ScreenProps<'MyVideo'>) {
 const textColor = buildTheme().colors.onSurface;
 
 const styles = StyleSheet.create({
-  videoPage: { paddingBottom: 32 },
   videoName: { ...textStyle('title', 700), color: textColor, paddingHorizontal: 16, paddingTop: 16 },
 });

@@ -18,6 +18,7 @@ import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
 import { TitleBar } from '@/ui/title_bar';
 import { Spinner } from '@/ui/spinner';
+import { contentColumn } from '@/ui/window_layout';
 
 const title = 'ویدیوهای من';
 const promptText =
@@ -106,7 +107,7 @@ function MyVideosList() {
   let body: ReactNode;
   if (loading && !list) {
     body = (
-      <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+      <ScrollView contentContainerStyle={[styles.grow, contentColumn]} refreshControl={refreshControl}>
         <View style={[styles.grow, styles.center]}>
           <Spinner size="large" color={colors.brandGreen} testID="myVideos.loading" />
         </View>
@@ -152,7 +153,7 @@ function MyVideosList() {
           )
         }
         ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, contentColumn]}
         alwaysBounceVertical
         refreshControl={refreshControl}
         testID="myVideos.list"
@@ -238,7 +239,7 @@ function Message({
   refreshControl: ReactElement<ComponentProps<typeof RefreshControl>>;
 }) {
   return (
-    <ScrollView contentContainerStyle={styles.message} alwaysBounceVertical refreshControl={refreshControl}>
+    <ScrollView contentContainerStyle={[styles.message, contentColumn]} alwaysBounceVertical refreshControl={refreshControl}>
       <MaterialCommunityIcons name={icon as never} size={72} color={colors.gold} />
       <Text style={styles.messageText} testID="myVideos.message">
         {text}

@@ -6,6 +6,7 @@ import { colors, fontStyle, textStyle } from '@/theme';
 import { keyboardScroll } from '@/ui/keyboard_scroll';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
+import { contentColumn } from '@/ui/window_layout';
 
 /** Heading and paragraph of each part of the page, in order. */
 export const privacySections: readonly (readonly [string, string])[] = [
@@ -46,7 +47,7 @@ export function PrivacyScreen({ navigation }: ScreenProps<'Privacy'>) {
   return (
     <Screen testID="privacy.page">
       <TitleBar title="حریم خصوصی" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.body} {...keyboardScroll}>
+      <ScrollView contentContainerStyle={[styles.body, contentColumn]} {...keyboardScroll}>
         {privacySections.map(([heading, paragraph]) => (
           <View key={heading} style={styles.section}>
             <Text style={styles.heading} role="heading">

@@ -25,6 +25,7 @@ import { HomeSectionLinks } from '@/features/readings/section_links';
 import { openSite } from '@/features/readings/site_links';
 import { SiteBanner, type BannerTeacher } from '@/features/readings/site_banner';
 import { Spinner } from '@/ui/spinner';
+import { contentColumn } from '@/ui/window_layout';
 
 type HomeProps = {
   /** The home tab is selected (handed on to the clip rows). */
@@ -176,7 +177,7 @@ function HomeList({
     <ScrollView
       ref={scrollRef}
       style={styles.fill}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={[styles.listContent, contentColumn]}
       alwaysBounceVertical
       scrollEventThrottle={16}
       onScroll={(event) => {

@@ -6,7 +6,8 @@ import { siteOrigin } from '@/config';
 import type { Product } from '@/data/store_api';
 import { renderWithApp } from '@/test/render';
 import { hamid, maryam, product } from '@/features/catalogue/__fixtures__/catalogue';
-import { LatestVideos, latestCardWidth } from '@/features/catalogue/latest_videos';
+import { LatestVideos, latestCardWidth, latestShelfCardWidth } from '@/features/catalogue/latest_videos';
+import { contentWidthOf, windowClassOf } from '@/ui/window_layout';
 import { LatestVideosPage } from '@/features/catalogue/latest_videos_page';
 
 test.each([
@@ -20,6 +21,34 @@ test.each([
 ])('on a %d-wide screen the newest-videos cards are %d wide', (screenWidth, cardWidth) => {
   expect(latestCardWidth(screenWidth)).toBe(cardWidth);
 });
+
+const layoutAt = (width: number, besideRail: boolean) => ({
+  windowClass: windowClassOf(width),
+  width,
+  height: 800,
+  contentWidth: contentWidthOf(width, besideRail),
+});
+
+test.each([
+  [360, 296],
+  [599, 480],
+  [412, 348],
+])('a phone %d wide keeps its card of %d', (width, card) => {
+  expect(latestShelfCardWidth(layoutAt(width, true))).toBe(card);
+});
+
+test.each([820, 840, 844, 1024, 1280, 1920, 2560])(
+  'from 820 wide (here %d) the three cards sit side by side, whole, none wider than 360',
+  (width) => {
+    for (const besideRail of [true, false]) {
+      const layout = layoutAt(width, besideRail);
+      const card = latestShelfCardWidth(layout);
+      expect(card).toBeLessThanOrEqual(360);
+      // Three cards, two gaps of 10 and the row's padding of 16 on each side.
+      expect(3 * card + 2 * 10 + 2 * 16).toBeLessThanOrEqual(layout.contentWidth + 1e-9);
+    }
+  },
+);
 
 const ten = Array.from({ length: 10 }, (_, i) =>
   product({ id: i + 1, teacher: i % 2 ? hamid : maryam, image: `${siteOrigin}/wp-content/uploads/products/${i + 1}.webp` }),

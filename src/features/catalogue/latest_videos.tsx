@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, Text as PlainText, View, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, Text as PlainText, View } from 'react-native';
 import { IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
@@ -9,10 +9,25 @@ import { cardStyle, colors, textStyle } from '@/theme';
 import { Cover } from '@/ui/cover';
 import { useTextScale } from '@/ui/text_scale';
 import { TextButton } from '@/ui/text_button';
+import { rowCardWidth, useWindowLayout, type WindowLayout } from '@/ui/window_layout';
 
 /** The newest-videos card width: the screen less 64 units, kept within 210…480. */
 export function latestCardWidth(screenWidth: number): number {
   return Math.min(480, Math.max(210, screenWidth - 64));
+}
+
+const shelfPadding = 16;
+const cardGap = 10;
+/** How many cards the shelf holds. */
+const shelfSize = 3;
+
+/**
+ * The card width for the window: a phone's one card and a glimpse of the next; on wider
+ * windows the three cards side by side, whole, each at most 360 wide.
+ */
+export function latestShelfCardWidth({ windowClass, width, contentWidth }: WindowLayout): number {
+  if (windowClass === 'compact') return latestCardWidth(width);
+  return rowCardWidth(contentWidth - 2 * shelfPadding, shelfSize, { min: 200, max: 360, gap: cardGap });
 }
 
 type LatestVideosProps = {
@@ -25,12 +40,11 @@ type LatestVideosProps = {
 /** The newest-videos shelf: at most three cards and a see-all page. */
 export function LatestVideos({ products, teacherSlug, onOpen, onClearTeacher }: LatestVideosProps) {
   const navigation = useNavigation<RootNavigation>();
-  const { width } = useWindowDimensions();
   const textScale = useTextScale();
-  const cardWidth = latestCardWidth(width);
+  const cardWidth = latestShelfCardWidth(useWindowLayout());
   // The 88 units below the picture hold two lines of name and one of teacher: they grow with the text.
   const height = (cardWidth * 9) / 16 + 88 * textScale;
-  const shown = products.slice(0, 3);
+  const shown = products.slice(0, shelfSize);
 
   return (
     <View style={styles.shelf} testID="latest">
@@ -105,8 +119,8 @@ const styles = StyleSheet.create({
   header: { zIndex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   headerTitle: { flex: 1 },
   compact: { margin: 0, width: 32, height: 32 },
-  rowContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 6 },
-  rowGap: { width: 10 },
+  rowContent: { paddingHorizontal: shelfPadding, paddingTop: 8, paddingBottom: 6 },
+  rowGap: { width: cardGap },
   latestCard: { alignSelf: 'flex-start' },
   latestText: { paddingHorizontal: 10, paddingTop: 6, paddingBottom: 8 },
   latestName: { ...textStyle('cardName', 700), height: 40, color: colors.text },

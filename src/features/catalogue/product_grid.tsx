@@ -1,11 +1,12 @@
 import { useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, Text as PlainText, View, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, Text as PlainText, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { Product } from '@/data/store_api';
 import { cardStyle, colors, textStyle, typeScale } from '@/theme';
 import { Cover } from '@/ui/cover';
 import { useTextScale } from '@/ui/text_scale';
+import { cellWidth as cellWidthOf, columnsThatFit, contentColumn, useWindowLayout, type WindowClass } from '@/ui/window_layout';
 
 /** What a product card says to a screen reader: the talk and, when there is one, its teacher. */
 export function productCardLabel(product: Product): string {
@@ -50,7 +51,23 @@ export function gridCellHeight(cellWidth: number, textScale: number): number {
   return Math.max(cellWidth / 0.74, cellWidth + text);
 }
 
-/** Two columns of product cards, each cell 0.74 as wide as it is tall. */
+/** The narrowest a cell grows on a wider window before the grid takes another column. */
+const minCellWidth = 168;
+
+/** A phone's two columns; on a wider window as many as fit at `minCellWidth`. */
+export function gridColumns(windowClass: WindowClass, gridWidth: number): number {
+  if (windowClass === 'compact') return 2;
+  return Math.max(2, columnsThatFit(gridWidth - 2 * gridPadding, minCellWidth, gridGap));
+}
+
+/** Cut into rows of `columns`: the list's rows stay rows when a resize changes the count. */
+function rowsOf<T>(items: readonly T[], columns: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
+  return rows;
+}
+
+/** The product cards in as many columns as fit, each cell 0.74 as wide as it is tall. */
 export function ProductGrid({
   products,
   onOpen,
@@ -62,24 +79,28 @@ export function ProductGrid({
   footer?: ReactElement;
   testID?: string;
 }) {
-  const { width } = useWindowDimensions();
+  const { windowClass, contentWidth } = useWindowLayout();
   const textScale = useTextScale();
   const [measured, setMeasured] = useState<number | undefined>();
-  const cellWidth = ((measured ?? width) - 2 * gridPadding - gridGap) / 2;
+  const gridWidth = Math.min(measured ?? contentWidth, contentWidth);
+  const columns = gridColumns(windowClass, gridWidth);
+  const cellWidth = cellWidthOf(gridWidth - 2 * gridPadding, columns, gridGap);
   const cellHeight = gridCellHeight(cellWidth, textScale);
   return (
     <FlatList
-      data={products}
-      numColumns={2}
-      keyExtractor={(product) => String(product.id)}
+      data={rowsOf(products, columns)}
+      keyExtractor={(row) => String(row[0]!.id)}
       onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}
-      contentContainerStyle={styles.grid}
-      columnWrapperStyle={styles.gridRow}
+      contentContainerStyle={[styles.grid, contentColumn]}
       alwaysBounceVertical
       testID={testID}
-      renderItem={({ item }) => (
-        <View style={{ width: cellWidth, height: cellHeight }} testID={`product.cell.${item.id}`}>
-          <ProductCard product={item} onTap={() => onOpen(item)} />
+      renderItem={({ item: row }) => (
+        <View style={styles.gridRow}>
+          {row.map((item) => (
+            <View key={item.id} style={{ width: cellWidth, height: cellHeight }} testID={`product.cell.${item.id}`}>
+              <ProductCard product={item} onTap={() => onOpen(item)} />
+            </View>
+          ))}
         </View>
       )}
       ListFooterComponent={footer}
@@ -94,5 +115,5 @@ const styles = StyleSheet.create({
   cardName: { ...textStyle('gridName', 700), color: colors.text },
   cardTeacher: { ...textStyle('gridTeacher'), color: colors.grey },
   grid: { padding: gridPadding, rowGap: gridGap, flexGrow: 1 },
-  gridRow: { columnGap: gridGap },
+  gridRow: { flexDirection: 'row', columnGap: gridGap },
 });

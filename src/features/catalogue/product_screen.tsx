@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -19,6 +19,7 @@ import { iconAtStart } from '@/ui/button_icon';
 import { DownloadControl } from '@/features/downloads/download_control';
 import { useDownloadedFirst } from '@/features/downloads/local_first';
 import { Cover } from '@/ui/cover';
+import { MediaLayout } from '@/ui/media_layout';
 import { TitleBar } from '@/ui/title_bar';
 import { ShareButton } from '@/ui/share_button';
 import { productPageUrl } from '@/features/catalogue/product_link';
@@ -60,48 +61,61 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
         onBack={goBack}
         actions={<ShareButton title={product.name} url={productPageUrl(product)} testID="product.share" />}
       />
-      <ScrollView contentContainerStyle={styles.list} testID="product.list">
-        <ProductMedia product={product} owned={owned} autoplay={autoplay} playUrl={() => auth.playUrl(product.id)} />
-        {owned ? (
-          <DownloadControl
-            video={{ id: product.id, title: product.name, teacher: product.teacherName, image: product.imageUrl }}
-            testID="product.download"
-          />
-        ) : null}
-        <View style={styles.details}>
-          <Text style={styles.name} testID="product.name">
-            {product.name}
-          </Text>
-          {owned ? (
-            <View style={styles.ownedRow} testID="product.owned">
-              <MaterialCommunityIcons name="check-circle" size={18} color={colors.gold} />
-              <Text style={styles.ownedText}>در «ویدیوهای من» است</Text>
-            </View>
-          ) : null}
-          <Text style={styles.description} testID="product.description">
-            {product.shortDescription}
-          </Text>
-          {!owned && product.price > 0 ? (
-            <Button
-              mode="contained"
-              icon="cart-outline"
-              contentStyle={iconAtStart}
-              onPress={() => void openWebsite(`${siteOrigin}/?post_type=product&p=${product.id}`, mounted)}
-              style={styles.buy}
-              labelStyle={styles.buttonLabel}
-              testID="product.buy"
-            >
-              خرید در سایت ویرلو
-            </Button>
-          ) : null}
-          <Divider style={styles.divider} />
-          <Text style={styles.heading}>
-            {product.teacherName !== undefined ? `از ${product.teacherName}` : 'مطالب مرتبط'}
-          </Text>
-        </View>
-        <SiteSections teacherSlug={product.teacherSlug} />
-      </ScrollView>
+      <MediaLayout
+        testID="product.list"
+        media={
+          <>
+            <ProductMedia product={product} owned={owned} autoplay={autoplay} playUrl={() => auth.playUrl(product.id)} />
+            {owned ? (
+              <DownloadControl
+                video={{ id: product.id, title: product.name, teacher: product.teacherName, image: product.imageUrl }}
+                testID="product.download"
+              />
+            ) : null}
+          </>
+        }
+        footer={<SiteSections teacherSlug={product.teacherSlug} />}
+        text={<ProductDetails product={product} owned={owned} />}
+      />
     </Screen>
+  );
+}
+
+/** The talk's name, whether it is owned, its description and the way to buy it. */
+function ProductDetails({ product, owned }: { product: Product; owned: boolean }) {
+  const mounted = useMounted();
+  return (
+    <View style={styles.details}>
+      <Text style={styles.name} testID="product.name">
+        {product.name}
+      </Text>
+      {owned ? (
+        <View style={styles.ownedRow} testID="product.owned">
+          <MaterialCommunityIcons name="check-circle" size={18} color={colors.gold} />
+          <Text style={styles.ownedText}>در «ویدیوهای من» است</Text>
+        </View>
+      ) : null}
+      <Text style={styles.description} testID="product.description">
+        {product.shortDescription}
+      </Text>
+      {!owned && product.price > 0 ? (
+        <Button
+          mode="contained"
+          icon="cart-outline"
+          contentStyle={iconAtStart}
+          onPress={() => void openWebsite(`${siteOrigin}/?post_type=product&p=${product.id}`, mounted)}
+          style={styles.buy}
+          labelStyle={styles.buttonLabel}
+          testID="product.buy"
+        >
+          خرید در سایت ویرلو
+        </Button>
+      ) : null}
+      <Divider style={styles.divider} />
+      <Text style={styles.heading}>
+        {product.teacherName !== undefined ? `از ${product.teacherName}` : 'مطالب مرتبط'}
+      </Text>
+    </View>
   );
 }
 
@@ -152,7 +166,6 @@ function ProductMedia({
 const textColor = buildTheme().colors.onSurface;
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: 32 },
   details: { alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 16 },
   name: { ...textStyle('display', 700), color: colors.brandGreen },
   ownedRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },

@@ -26,6 +26,7 @@ import { foldWords } from '@/utils/fold';
 import { debugLog } from '@/utils/log';
 import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
+import { contentColumn } from '@/ui/window_layout';
 
 /**
  * Search over the catalogue the opening page holds (the last answer or its offline copy):
@@ -57,7 +58,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
   let body;
   if (!typed) {
     body = (
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.listContent} testID="search.idle">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.listContent, contentColumn]} testID="search.idle">
         {recent === undefined ? null : (
           <RecentSearches
             searches={recent}
@@ -160,7 +161,7 @@ const ResultList = memo(function ResultList({ results, cardWidth, onOpenProduct,
       keyExtractor={resultKey}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={[styles.listContent, contentColumn]}
       ItemSeparatorComponent={CardGap}
       initialNumToRender={4}
       maxToRenderPerBatch={4}

@@ -7,6 +7,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { buildTheme, colors, fontStyle, textStyle } from '@/theme';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
+import { contentColumn } from '@/ui/window_layout';
 
 type Props = {
   /** The subscription product's name, shown in the summary card. */
@@ -56,7 +57,7 @@ export function SubscriptionDetails({ title, action, onBack }: Props) {
   return (
     <Screen>
       <TitleBar title="اشتراک ویژه" onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.list} testID="subscription.list">
+      <ScrollView contentContainerStyle={[styles.list, contentColumn]} testID="subscription.list">
         <Image
           source={portraits}
           contentFit="contain"

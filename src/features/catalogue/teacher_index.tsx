@@ -9,6 +9,7 @@ import { Cover } from '@/ui/cover';
 import { OfflineBanner } from '@/ui/offline_banner';
 import { narrowTextRoom, tinyTextRoom, useTextRoom } from '@/ui/text_scale';
 import { groupCatalogue } from '@/features/catalogue/catalogue_groups';
+import { contentColumn } from '@/ui/window_layout';
 
 const teachersKey = 'teachers';
 
@@ -35,7 +36,7 @@ export function TeacherIndex({ list, onReload, pageStorage, onOpenTeacher }: Tea
       data={teachers}
       keyExtractor={([slug]) => slug}
       style={styles.fill}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={[styles.listContent, contentColumn]}
       alwaysBounceVertical
       scrollEventThrottle={16}
       onScroll={(event) => pageStorage.set(teachersKey, event.nativeEvent.contentOffset.y)}

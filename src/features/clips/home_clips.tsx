@@ -4,7 +4,6 @@ import {
   Pressable,
   StyleSheet,
   View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -25,6 +24,7 @@ import { Spinner } from '@/ui/spinner';
 import { ErrorBoundary } from '@/ui/error_boundary';
 import { laterPage } from '@/ui/later_page';
 import { TextButton } from '@/ui/text_button';
+import { shelfCardWidth, useWindowLayout, type WindowLayout } from '@/ui/window_layout';
 
 export type HomeClipsProps = {
   /** The newest product that has a teacher; its own clip goes to the end of the free row. */
@@ -182,6 +182,21 @@ function useSavedOffset(offsets: Map<string, number>, key: string) {
   };
 }
 
+const rowPadding = 16;
+const cardGap = 10;
+
+/** A free clip's card: on a phone one and a glimpse of the next; wider windows show more, whole. */
+export function landscapeCardWidth({ windowClass, width, contentWidth }: WindowLayout): number {
+  if (windowClass === 'compact') return Math.min(480, Math.max(210, width - 64));
+  return shelfCardWidth(contentWidth - 2 * rowPadding, { min: 240, max: 360, gap: cardGap });
+}
+
+/** A mini video's portrait card, the same way. */
+export function miniCardWidth({ windowClass, width, contentWidth }: WindowLayout): number {
+  if (windowClass === 'compact') return Math.min(240, Math.max(168, 0.58 * width));
+  return shelfCardWidth(contentWidth - 2 * rowPadding, { min: 140, max: 220, gap: cardGap });
+}
+
 type LandscapeRowProps = {
   clips: readonly SiteClip[];
   active: boolean;
@@ -191,8 +206,7 @@ type LandscapeRowProps = {
 };
 
 function LandscapeRow({ clips, active, playingUrl, offsets, onPlay }: LandscapeRowProps) {
-  const { width: screen } = useWindowDimensions();
-  const width = Math.min(480, Math.max(210, screen - 64));
+  const width = landscapeCardWidth(useWindowLayout());
   const saved = useSavedOffset(offsets, `home-clips-${String(false)}`);
   // The lines of text under each picture grow with the user's text size.
   const textScale = useTextScale();
@@ -241,8 +255,7 @@ function LandscapeRow({ clips, active, playingUrl, offsets, onPlay }: LandscapeR
 type MiniRowProps = { clips: readonly SiteClip[]; offsets: Map<string, number>; onOpen: (index: number) => void };
 
 function MiniRow({ clips, offsets, onOpen }: MiniRowProps) {
-  const { width: screen } = useWindowDimensions();
-  const width = Math.min(240, Math.max(168, 0.58 * screen));
+  const width = miniCardWidth(useWindowLayout());
   const saved = useSavedOffset(offsets, 'home-minis');
   const textScale = useTextScale();
   return (
@@ -303,8 +316,8 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   empty: { textAlign: 'center', paddingVertical: 16, color: colors.grey },
-  row: { paddingHorizontal: 16 },
-  gap: { width: 10 },
+  row: { paddingHorizontal: rowPadding },
+  gap: { width: cardGap },
   landscapeMedia: {
     aspectRatio: 16 / 9,
     backgroundColor: 'rgba(0,0,0,0.87)',

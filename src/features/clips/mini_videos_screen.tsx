@@ -14,6 +14,7 @@ import { TeaserPlayer } from '@/features/playback/teaser_player';
 import { ClipThumb } from '@/features/clips/clip_thumbs';
 import { Centre, clipListStyles, Progress } from '@/features/clips/clip_states';
 import { TextButton } from '@/ui/text_button';
+import { contentColumn } from '@/ui/window_layout';
 
 /**
  * The clips of one page kind: all of them, one teacher's section, or a list handed in
@@ -60,7 +61,7 @@ function ClipsScreen({ params, onBack }: { params: RootStackParamList['MiniVideo
       <FlatList
         data={catalog.value}
         keyExtractor={(item, i) => `${i}:${item.url}`}
-        contentContainerStyle={clipListStyles.list}
+        contentContainerStyle={[clipListStyles.list, contentColumn]}
         renderItem={({ item, index }) => (
           // The row itself is the button, so a screen reader gets its role and one name.
           <Card mode="elevated" style={clipListStyles.card}>
@@ -95,7 +96,7 @@ function ClipPage({ clip, onBack }: { clip: SiteClip; onBack: () => void }) {
   return (
     <Screen>
       <TitleBar title={clip.teacher} onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.clipPage}>
+      <ScrollView contentContainerStyle={[styles.clipPage, contentColumn]}>
         <TeaserPlayer url={clip.url} poster={clip.poster} autoplay={false} label="پخش ویدیو" />
         <Text variant="titleLarge" style={styles.clipName}>
           {clip.name}

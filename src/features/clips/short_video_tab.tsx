@@ -19,6 +19,7 @@ import { FeedTeacherBar } from '@/features/clips/feed_teacher_bar';
 import { openTeacherPicker } from '@/features/clips/teacher_picker';
 import { TextButton } from '@/ui/text_button';
 import { narrowTextRoom, tinyTextRoom, useTextRoom } from '@/ui/text_scale';
+import { contentColumn } from '@/ui/window_layout';
 
 /** The feed's identity while it shows every teacher: NUL first, so no teacher name can equal it. */
 export const allTeachersFeedKey = '\u0000newest';
@@ -122,7 +123,7 @@ function TeacherList({ teachers }: { teachers: ClipsByTeacher }) {
     <FlatList
       data={entries}
       keyExtractor={([name]) => name}
-      contentContainerStyle={clipListStyles.list}
+      contentContainerStyle={[clipListStyles.list, contentColumn]}
       renderItem={({ item: [name, clips], index }) => (
         // The row itself is the button, so a screen reader gets its role and one name.
         <Card mode="elevated" style={clipListStyles.card}>

@@ -18,6 +18,7 @@ import { useNotifier } from '@/utils/use_notifier';
 import { DownloadButtons, DownloadStatus } from './download_actions';
 import type { DownloadItem, Downloads } from '@/data/download_queue';
 import { downloadTexts, lostOwnershipText, megabytes, usedSpaceText } from './download_texts';
+import { contentColumn } from '@/ui/window_layout';
 
 /** Every download, finished or not, with the space they take; works without a connection. */
 export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
@@ -80,7 +81,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
         }
         renderItem={({ item }) => <DownloadTile item={item} downloads={downloads} onOpen={() => open(item)} />}
         ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, contentColumn]}
         testID="downloads.list"
       />
     </Screen>

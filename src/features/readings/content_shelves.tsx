@@ -13,6 +13,7 @@ import { useMounted } from '@/utils/use_mounted';
 import { QuoteShelf } from '@/features/readings/quote_shelf';
 import { openSite } from '@/features/readings/site_links';
 import { TextButton } from '@/ui/text_button';
+import { contentColumn } from '@/ui/window_layout';
 
 export type SiteSectionItem = { readonly title: string; readonly link: string; readonly image: string };
 export type SiteSectionRow = { readonly title: string; readonly link: string; readonly items: readonly SiteSectionItem[] };
@@ -84,7 +85,7 @@ export function ContentShelves({ skipSections, embedded = false }: { skipSection
   );
   if (embedded) return <View testID="shelves">{content}</View>;
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.scrollContent} testID="shelves">
+    <ScrollView style={styles.fill} contentContainerStyle={[styles.scrollContent, contentColumn]} testID="shelves">
       {content}
     </ScrollView>
   );

@@ -1,9 +1,15 @@
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { siteOrigin } from '@/config';
 import { renderWithApp } from '@/test/render';
-import { bannerCardWidth, bannerColumns, bannerTeachers, SiteBanner } from '@/features/readings/site_banner';
+import {
+  bannerCardWidth,
+  bannerColumns,
+  bannerTeachers,
+  SiteBanner,
+  wideBannerCardWidth,
+} from '@/features/readings/site_banner';
 
 function layout(width: number) {
   return { nativeEvent: { layout: { x: 0, y: 0, width, height: 400 } } };
@@ -63,4 +69,28 @@ test('a portrait that fails shows the placeholder box; the card is still a label
   const card = screen.getByRole('button', { name: 'کاوه روان' });
   fireEvent.press(card);
   expect(onTap).toHaveBeenCalledWith(bannerTeachers[4]);
+});
+
+test.each([
+  // grid width, text scale, card width
+  [1068, 1, 96],
+  [708, 1, (708 - 70) / 8],
+  [646, 1, 72],
+  [645, 1, 96],
+  [708, 2, 96],
+])('on a wider window a banner %p wide at a text scale of %p has portraits %p wide', (width, textScale, card) => {
+  expect(wideBannerCardWidth(width, textScale)).toBeCloseTo(card, 6);
+});
+
+test('on a wide window the portraits stop growing and their row is centred', () => {
+  const phone = Dimensions.get('window');
+  act(() => Dimensions.set({ window: { ...phone, width: 1280, height: 800 }, screen: Dimensions.get('screen') }));
+  try {
+    renderWithApp(<SiteBanner onTeacherTap={() => undefined} />, {});
+    act(() => fireEvent(screen.getByTestId('banner.grid'), 'layout', layout(1068)));
+    expect(cardWidth('hamid-nikoo')).toBe(96);
+    expect(StyleSheet.flatten(screen.getByTestId('banner.grid').props.style).justifyContent).toBe('center');
+  } finally {
+    act(() => Dimensions.set({ window: phone, screen: Dimensions.get('screen') }));
+  }
 });

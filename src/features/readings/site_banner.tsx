@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -8,6 +8,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { siteOrigin } from '@/config';
 import { colors, textStyle, vazir } from '@/theme';
 import { useTextScale } from '@/ui/text_scale';
+import { useWindowLayout } from '@/ui/window_layout';
 
 export type BannerTeacher = {
   readonly slug: string;
@@ -57,16 +58,27 @@ export function bannerCardWidth(width: number, textScale = 1): number {
   return (width - (columns - 1) * cardGap) / columns;
 }
 
+/**
+ * On a wider window: all eight in one row while each keeps 72 units (text scaled), and
+ * never wider than 96; the row is centred in the room left over.
+ */
+export function wideBannerCardWidth(width: number, textScale = 1): number {
+  const eightAcross = (width - 7 * cardGap) / 8;
+  return Math.min(96, eightAcross >= 72 * textScale ? eightAcross : bannerCardWidth(width, textScale));
+}
+
 const navy = '#1B2A4A';
 const beige = '#EDE3D1';
 
 /** The home page's title banner with the grid of teacher portraits. */
 export function SiteBanner({ onTeacherTap }: { onTeacherTap: (teacher: BannerTeacher) => void }) {
-  const window = useWindowDimensions();
-  // Until the grid has been measured, the window less the padding is the best guess.
+  const layout = useWindowLayout();
+  // Until the grid has been measured, the content's width less the padding is the best guess.
   const [width, setWidth] = useState<number | undefined>();
-  const gridWidth = width ?? window.width - 2 * bannerPadding;
-  const cardWidth = bannerCardWidth(gridWidth, useTextScale());
+  const gridWidth = width ?? layout.contentWidth - 2 * bannerPadding;
+  const wide = layout.windowClass !== 'compact';
+  const textScale = useTextScale();
+  const cardWidth = wide ? wideBannerCardWidth(gridWidth, textScale) : bannerCardWidth(gridWidth, textScale);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
@@ -87,7 +99,7 @@ export function SiteBanner({ onTeacherTap }: { onTeacherTap: (teacher: BannerTea
         end={{ x: 1, y: 0.5 }}
         style={styles.rule}
       />
-      <View style={styles.grid} onLayout={onLayout} testID="banner.grid">
+      <View style={[styles.grid, wide && styles.centred]} onLayout={onLayout} testID="banner.grid">
         {bannerTeachers.map((entry) => (
           <TeacherCard key={entry.slug} teacher={entry} width={cardWidth} onTap={() => onTeacherTap(entry)} />
         ))}
@@ -156,6 +168,7 @@ const styles = StyleSheet.create({
   },
   rule: { width: 220, height: 2, alignSelf: 'center', marginTop: 16, marginBottom: 18 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: cardGap, rowGap },
+  centred: { justifyContent: 'center' },
   card: { borderRadius: 10 },
   portrait: {
     aspectRatio: 151 / 171,
