@@ -13,6 +13,7 @@ import {
 import { Portal } from 'react-native-paper';
 
 import { colors } from '@/theme';
+import { useOverlayFrame } from '@/ui/window_layout';
 
 // Dialogs and bottom sheets that hand back a value. Alert does nothing on the web,
 // so every dialog of the app is drawn here with Paper components.
@@ -147,7 +148,7 @@ function DraggableSheet({ onDismiss, children }: { onDismiss: () => void; childr
 
   return (
     <Animated.View
-      style={[styles.sheet, { transform: [{ translateY: offset }] }]}
+      style={[styles.sheet, useOverlayFrame('sheet'), { transform: [{ translateY: offset }] }]}
       onLayout={onLayout}
       testID="sheet.panel"
       {...drag.panHandlers}

@@ -3,6 +3,8 @@ import {
   cellWidth,
   columnsThatFit,
   contentWidthOf,
+  feedFrameWidth,
+  overlayFrameFor,
   playerWidthFor,
   rowCardWidth,
   shelfCardWidth,
@@ -103,4 +105,31 @@ test.each([
   expect(drawn).toBeCloseTo(expected, 6);
   expect(drawn).toBeLessThanOrEqual(width!);
   if (height! > 0) expect((drawn * 9) / 16).toBeLessThanOrEqual(height! + 1e-9);
+});
+
+test.each([
+  // room, frame width
+  [[360, 700], 360],
+  [[599, 300], 599],
+  [[844, 326], (326 * 9) / 16],
+  [[1280, 736], 414],
+  [[600, 1200], 600],
+  [[700, 0], 700],
+])('a feed in a room of %p is drawn %p wide', ([width, height], frame) => {
+  expect(feedFrameWidth(width!, height!)).toBeCloseTo(frame, 6);
+});
+
+test.each([
+  // window, sheet, dialog
+  [360, undefined, undefined],
+  [599, undefined, undefined],
+  [600, { maxWidth: 560 }, { width: 548 }],
+  [820, { maxWidth: 560 }, { width: 560 }],
+  [1280, { maxWidth: 560 }, { width: 560 }],
+])('on a window %p wide a sheet takes %p and a dialog %p', (width, sheet, dialog) => {
+  const frames = [overlayFrameFor(width, 'sheet'), overlayFrameFor(width, 'dialog')];
+  [sheet, dialog].forEach((expected, i) => {
+    if (expected === undefined) expect(frames[i]).toBeUndefined();
+    else expect(frames[i]).toMatchObject({ ...expected, alignSelf: 'center' });
+  });
 });

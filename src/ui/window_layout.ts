@@ -91,8 +91,25 @@ export function useWindowLayout(): WindowLayout {
  */
 export const contentColumn: ViewStyle = { width: '100%', maxWidth: contentMaxWidth, alignSelf: 'center' };
 
-/** A sheet or dialog's frame: the window's width less margins, at most `overlayMaxWidth`, centred. */
-export const overlayFrame: ViewStyle = { width: '100%', maxWidth: overlayMaxWidth, alignSelf: 'center' };
+/** A bottom sheet's panel on a wider window: at most `overlayMaxWidth`, centred. */
+const sheetFrame: ViewStyle = { width: '100%', maxWidth: overlayMaxWidth, alignSelf: 'center' };
+
+// Paper's dialog keeps 26 from either side of the window.
+const dialogMargin = 26;
+
+/**
+ * The frame of a sheet (`sheet`) or a dialog on this window: none on a phone, which keeps
+ * the toolkit's measures; on a wider window at most `overlayMaxWidth` wide, centred.
+ */
+export function overlayFrameFor(windowWidth: number, kind: 'sheet' | 'dialog'): ViewStyle | undefined {
+  if (windowClassOf(windowWidth) === 'compact') return undefined;
+  if (kind === 'sheet') return sheetFrame;
+  return { width: Math.min(overlayMaxWidth, windowWidth - 2 * dialogMargin), alignSelf: 'center' };
+}
+
+export function useOverlayFrame(kind: 'sheet' | 'dialog'): ViewStyle | undefined {
+  return overlayFrameFor(useWindowDimensions().width, kind);
+}
 
 /**
  * The widest a 16:9 player may be drawn in a room `roomWidth` × `roomHeight`: as wide as the
@@ -105,3 +122,12 @@ export function playerWidthFor(roomWidth: number, roomHeight: number, aspect = 1
 
 /** Of an expanded window's content, the share the player takes beside its text. */
 export const besideMediaShare = 0.6;
+
+/**
+ * The width of the mini-video feed's frame in its room: a phone's whole width; on a wider
+ * window a 9:16 frame as tall as the room, centred, the rest dark.
+ */
+export function feedFrameWidth(roomWidth: number, roomHeight: number): number {
+  if (windowClassOf(roomWidth) === 'compact' || !(roomHeight > 0)) return roomWidth;
+  return Math.min(roomWidth, (roomHeight * 9) / 16);
+}

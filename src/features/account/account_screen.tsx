@@ -23,6 +23,7 @@ import { PrivacyScreen } from '@/features/account/privacy_screen';
 import { downloadTexts } from '@/features/downloads/download_texts';
 import { TextButton } from '@/ui/text_button';
 import { contentColumn } from '@/ui/window_layout';
+import { FramedDialog } from '@/ui/framed_dialog';
 
 /**
  * Who is signed in, or the sign-in prompt. Follows the controller; until the stored
@@ -66,7 +67,7 @@ function AccountView({ user, auth }: { user: AppUser; auth: AuthController }) {
     const holdsDownloads = downloads.items.length > 0;
     const confirmed = await showDialog<boolean>((close) => (
       <RtlRoot>
-        <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+        <FramedDialog visible onDismiss={() => close()} style={styles.dialog}>
           <Dialog.Title style={styles.dialogTitle}>خروج از حساب</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogText}>از حسابتان در این گوشی خارج شوید؟</Text>
@@ -89,7 +90,7 @@ function AccountView({ user, auth }: { user: AppUser; auth: AuthController }) {
               خروج
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </FramedDialog>
       </RtlRoot>
     ));
     if (confirmed !== true) return;

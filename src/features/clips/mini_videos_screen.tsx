@@ -15,6 +15,7 @@ import { ClipThumb } from '@/features/clips/clip_thumbs';
 import { Centre, clipListStyles, Progress } from '@/features/clips/clip_states';
 import { TextButton } from '@/ui/text_button';
 import { contentColumn } from '@/ui/window_layout';
+import { FeedFrame } from '@/ui/feed_frame';
 
 /**
  * The clips of one page kind: all of them, one teacher's section, or a list handed in
@@ -55,7 +56,11 @@ function ClipsScreen({ params, onBack }: { params: RootStackParamList['MiniVideo
       </Centre>
     );
   } else if (mini) {
-    body = <ShortsFeed clips={catalog.value} startIndex={0} />;
+    body = (
+      <FeedFrame>
+        <ShortsFeed clips={catalog.value} startIndex={0} />
+      </FeedFrame>
+    );
   } else {
     body = (
       <FlatList

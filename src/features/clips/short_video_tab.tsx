@@ -20,6 +20,7 @@ import { openTeacherPicker } from '@/features/clips/teacher_picker';
 import { TextButton } from '@/ui/text_button';
 import { narrowTextRoom, tinyTextRoom, useTextRoom } from '@/ui/text_scale';
 import { contentColumn } from '@/ui/window_layout';
+import { FeedFrame } from '@/ui/feed_frame';
 
 /** The feed's identity while it shows every teacher: NUL first, so no teacher name can equal it. */
 export const allTeachersFeedKey = '\u0000newest';
@@ -170,7 +171,9 @@ function MiniFeed({ teachers, selectedTeacher, onSelect }: MiniFeedProps) {
   return (
     <View style={styles.fill}>
       <FeedTeacherBar title={effective ?? 'همهٔ مینی‌ویدیوها'} onTap={() => void pick()} />
-      <ShortsFeed key={effective ?? allTeachersFeedKey} clips={clips} startIndex={0} />
+      <FeedFrame>
+        <ShortsFeed key={effective ?? allTeachersFeedKey} clips={clips} startIndex={0} />
+      </FeedFrame>
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { showDialog } from '@/ui/overlay_host';
 
 import type { DownloadItem, Downloads } from '@/data/download_queue';
 import { downloadTexts, megabytes, percentText, progressText } from './download_texts';
+import { FramedDialog } from '@/ui/framed_dialog';
 
 // The parts the control under a player and the downloads page share: a download's state
 // in words with its bar, and its buttons.
@@ -94,7 +95,7 @@ function DownloadBar({ fraction, testID }: { fraction: number; testID: string })
 async function confirm(question: string, yes: string, testID: string): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <RtlRoot>
-      <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+      <FramedDialog visible onDismiss={() => close()} style={styles.dialog}>
         <Dialog.Content>
           <Text style={styles.dialogText}>{question}</Text>
         </Dialog.Content>
@@ -106,7 +107,7 @@ async function confirm(question: string, yes: string, testID: string): Promise<b
             {yes}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </FramedDialog>
     </RtlRoot>
   ));
   return answer === true;

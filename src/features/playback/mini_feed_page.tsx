@@ -1,4 +1,5 @@
 import type { ScreenProps } from '@/navigation';
+import { FeedFrame } from '@/ui/feed_frame';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
 import { ShortsFeed } from '@/features/playback/shorts_feed';
@@ -8,7 +9,9 @@ export function MiniFeedPage({ route, navigation }: ScreenProps<'MiniFeed'>) {
   return (
     <Screen dark>
       <TitleBar title="مینی‌ویدیوها" onBack={() => navigation.goBack()} dark />
-      <ShortsFeed clips={route.params.clips} startIndex={route.params.index} />
+      <FeedFrame>
+        <ShortsFeed clips={route.params.clips} startIndex={route.params.index} />
+      </FeedFrame>
     </Screen>
   );
 }

@@ -24,6 +24,7 @@ import { TitleBar } from '@/ui/title_bar';
 import { ShareButton } from '@/ui/share_button';
 import { useImageFailure } from '@/features/readings/use_image_failure';
 import { FillImage } from '@/ui/fill_image';
+import { overlayMaxWidth, useWindowLayout } from '@/ui/window_layout';
 
 // react-native-web's list knows nothing of right to left: scrolled to a page from the
 // start it lands on a blank stretch. There the pager runs left to right over the quotes
@@ -110,15 +111,19 @@ function ReaderPage({ quote: entry, index, count, width }: { quote: SiteQuote; i
   const theme = useTheme();
   const image = quoteImage(entry);
   const [failed, setFailed] = useImageFailure(image);
+  const { windowClass, height } = useWindowLayout();
+  // On a wider window the page's column is bounded, and its picture never taller than the
+  // room below the title bar, so its text shows beside the fold.
+  const bounded = windowClass !== 'compact';
   return (
     <ScrollView
       style={{ width }}
-      contentContainerStyle={styles.readerContent}
+      contentContainerStyle={[styles.readerContent, bounded && styles.boundedColumn]}
       {...keyboardScroll}
       testID={`reader.page.${index}`}
     >
       <View style={reversePager && styles.rtl} {...rtlProps}>
-        <View style={styles.readerImage}>
+        <View style={[styles.readerImage, bounded && { maxWidth: readerImageWidth(height) }]}>
           {failed ? (
             <MaterialCommunityIcons
               name="format-quote-close"
@@ -152,10 +157,16 @@ function ReaderPage({ quote: entry, index, count, width }: { quote: SiteQuote; i
   );
 }
 
+/** The picture's widest on a wider window: as tall as the window less the title bar and padding. */
+function readerImageWidth(windowHeight: number): number {
+  return Math.max(160, (windowHeight - 64 - 32) * 0.8);
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   readerContent: { padding: 16 },
-  readerImage: { aspectRatio: 0.8, alignItems: 'center', justifyContent: 'center' },
+  boundedColumn: { width: '100%', maxWidth: overlayMaxWidth, alignSelf: 'center' },
+  readerImage: { aspectRatio: 0.8, width: '100%', alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   readerText: { marginTop: 12, color: colors.text },
   ltr: { direction: 'ltr' },
   rtl: { direction: 'rtl' },

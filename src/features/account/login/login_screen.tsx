@@ -17,6 +17,7 @@ import { showDialog } from '@/ui/overlay_host';
 import { RtlRoot } from '@/platform/rtl_root';
 import { TitleBar } from '@/ui/title_bar';
 import { TextButton } from '@/ui/text_button';
+import { FramedDialog } from '@/ui/framed_dialog';
 
 type StepLook = { title: string; icon: string; mainLabel: string; mainTestID: string };
 
@@ -100,7 +101,7 @@ export function LoginScreen({ route, navigation }: ScreenProps<'Login'>) {
   const forgotPassword = async () => {
     const toCode = await showDialog<boolean>((close) => (
       <RtlRoot>
-        <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+        <FramedDialog visible onDismiss={() => close()} style={styles.dialog}>
           <Dialog.Title style={styles.dialogTitle}>رمز را فراموش کرده‌اید؟</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogText}>{forgotPasswordText}</Text>
@@ -118,7 +119,7 @@ export function LoginScreen({ route, navigation }: ScreenProps<'Login'>) {
               ورود با کد پیامکی
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </FramedDialog>
       </RtlRoot>
     ));
     if (toCode === true && mounted.current) flow.go('phone');
