@@ -19,7 +19,7 @@ export function FeedFrame({ children }: { children: ReactNode }) {
       }}
       testID="feed.room"
     >
-      <View style={[styles.frame, width !== undefined && { width }]} testID="feed.frame">
+      <View style={[styles.frame, { width: width ?? '100%' }]} testID="feed.frame">
         {children}
       </View>
     </View>
@@ -28,5 +28,5 @@ export function FeedFrame({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   room: { flex: 1, backgroundColor: colors.black, alignItems: 'center' },
-  frame: { flex: 1, alignSelf: 'stretch' },
+  frame: { flex: 1 },
 });
