@@ -5,8 +5,11 @@
 // backups are off with the secure store kept out of device transfers, and a release build
 // allows no cleartext traffic; expo-video's background playback service and
 // picture-in-picture are declared; the site's links and virelo:// open the app, nothing
-// broader. Gradle, Kotlin and TypeScript files are read as tokens or
-// syntax trees and manifests as XML, so a commented-out line never passes a check.
+// broader; predictive back is on; the release build type is signed with the upload key read
+// from outside the repository, never the debug key; no orientation is forced and a resize
+// keeps the activity; prebuild warns of nothing in the config. Gradle, Kotlin and
+// TypeScript files are read as tokens or syntax trees and manifests as XML, so a
+// commented-out line never passes a check.
 // The repository itself is never touched: prebuild rewrites package.json and android/.
 // `--keep` leaves the scratch copy for a look; `--output file` writes the results as JSON;
 // `--app dir` checks another copy of the app's sources (the fault tests plant faults there).
@@ -80,7 +83,7 @@ function run(command, args, cwd) {
 
 /** The files prebuild reads: the config, the entry, what the config plugins point at. */
 function makeScratchCopy() {
-  for (const entry of ['package.json', 'app.json', 'app.config.js', 'index.ts', 'assets', 'modules']) {
+  for (const entry of ['package.json', 'app.json', 'app.config.js', 'index.ts', 'assets', 'modules', 'plugins']) {
     const from = path.join(app, entry);
     if (existsSync(from)) cpSync(from, path.join(scratch, entry), { recursive: true });
   }
@@ -357,6 +360,92 @@ function checkLinks(project) {
   return problems;
 }
 
+/** The named block `name { … }` among `statements`, or undefined. */
+function gradleBlock(statements, name) {
+  return statements?.find((s) => s.block && s.tokens.length === 1 && s.tokens[0].value === name)?.block;
+}
+
+/**
+ * Predictive back: the app opts in to Android's back callbacks (Android 16 ignores the
+ * opt-out at API 36 anyway); no activity opts out again.
+ */
+function checkPredictiveBack(project) {
+  const problems = [];
+  const value = attr(project.application, 'android:enableOnBackInvokedCallback');
+  if (value !== 'true') problems.push(`the application's android:enableOnBackInvokedCallback is ${value === undefined ? 'not set' : `"${value}"`}, not "true"`);
+  for (const activity of project.application?.activity ?? []) {
+    if (attr(activity, 'android:enableOnBackInvokedCallback') === 'false') {
+      problems.push(`${attr(activity, 'android:name')} turns predictive back off`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * The release build type is signed with a signing config of its own, which reads the
+ * keystore and its passwords from outside the repository: never the debug key, never a
+ * password written in the file.
+ */
+function checkReleaseSigning(project) {
+  const problems = [];
+  const android = gradleBlock(files.parseGradle(readFileSync(path.join(project.android, 'app/build.gradle'), 'utf8')), 'android');
+  const release = gradleBlock(gradleBlock(android, 'buildTypes'), 'release');
+  if (!release) return ['app/build.gradle has no release build type'];
+  const signing = release.find((s) => s.tokens[0]?.value === 'signingConfig');
+  const words = (signing?.tokens ?? []).map((t) => t.value);
+  // signingConfig signingConfigs.<name>
+  const name = words[1] === 'signingConfigs' && words[2] === '.' ? words[3] : undefined;
+  if (!name) return ['the release build type names no signing config'];
+  if (name === 'debug') return ['the release build type is signed with the debug key (signingConfigs.debug)'];
+  const config = gradleBlock(gradleBlock(android, 'signingConfigs'), name);
+  if (!config) return [`the release build type's signing config "${name}" is not declared`];
+  const statements = [];
+  const walk = (list) => {
+    for (const statement of list ?? []) {
+      statements.push(statement);
+      walk(statement.block);
+    }
+  };
+  walk(config);
+  for (const field of ['storeFile', 'storePassword', 'keyAlias', 'keyPassword']) {
+    const set = statements.filter((s) => s.tokens[0]?.value === field);
+    if (set.length === 0) problems.push(`signingConfigs.${name} sets no ${field}`);
+    for (const statement of set) {
+      const literal = statement.tokens.find((t) => t.type === 'string' && !/^VIRELO_UPLOAD_[A-Z_]+$/.test(t.value));
+      if (literal) problems.push(`signingConfigs.${name} writes its ${field} in the file ("${literal.value}")`);
+    }
+  }
+  return problems;
+}
+
+// What an activity must handle itself so that a change of its window resizes the page
+// instead of recreating the activity (and with it the page, its scroll and the video).
+const windowChanges = ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout'];
+const freeOrientations = new Set([undefined, 'unspecified', 'user', 'fullUser', 'fullSensor', 'sensor']);
+
+/** The app follows its window: no orientation forced, resizable, and a resize keeps the page. */
+function checkWindow(project) {
+  const problems = [];
+  const activity = AndroidConfig.Manifest.getMainActivity(project.mainManifest);
+  const orientation = attr(activity, 'android:screenOrientation');
+  if (!freeOrientations.has(orientation)) problems.push(`the main activity forces the orientation "${orientation}"`);
+  if (attr(activity, 'android:resizeableActivity') === 'false' || attr(project.application, 'android:resizeableActivity') === 'false') {
+    problems.push('the app is not resizable');
+  }
+  const handled = new Set((attr(activity, 'android:configChanges') ?? '').split('|'));
+  const missing = windowChanges.filter((change) => !handled.has(change));
+  if (missing.length > 0) problems.push(`the main activity is recreated on a change of ${missing.join(', ')} (android:configChanges)`);
+  return problems;
+}
+
+/** Prebuild itself has nothing to say about the config (an obsolete key, a plugin's complaint). */
+function checkPrebuildWarnings(project) {
+  return project.prebuildOutput
+    .split('\n')
+    .filter((line) => line.trimStart().startsWith('» android:'))
+    .map((line) => line.trim());
+}
+
 const checks = [
   ['the native libraries are autolinked', checkAutolinking],
   [`the SMS consent module (${moduleDir}) is autolinked with what it needs`, checkSmsModule],
@@ -365,6 +454,10 @@ const checks = [
   ['backups are off and the secure store never leaves the device', checkBackups],
   ['a release build allows no cleartext traffic', checkCleartext],
   ['site links and virelo:// open the app, and nothing broader', checkLinks],
+  ['predictive back is on', checkPredictiveBack],
+  ['the release build is signed with a key from outside the repository', checkReleaseSigning],
+  ['the app follows its window: no orientation forced, a resize keeps the page', checkWindow],
+  ['prebuild gives no warning about the config', checkPrebuildWarnings],
 ];
 
 async function main() {
@@ -377,7 +470,7 @@ async function main() {
     return;
   }
   report('expo prebuild -p android', []);
-  const project = await inspect();
+  const project = { ...(await inspect()), prebuildOutput: `${prebuild.stdout}\n${prebuild.stderr}` };
   for (const [name, check] of checks) {
     let problems;
     try {

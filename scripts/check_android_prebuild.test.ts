@@ -13,6 +13,10 @@ const root = path.resolve(__dirname, '..');
 const smsModule = 'the SMS consent module (modules/sms-consent) is autolinked with what it needs';
 const permissions = 'the app asks for no SMS or unused permission';
 const links = 'site links and virelo:// open the app, and nothing broader';
+const predictiveBack = 'predictive back is on';
+const releaseSigning = 'the release build is signed with a key from outside the repository';
+const windowCheck = 'the app follows its window: no orientation forced, a resize keeps the page';
+const warnings = 'prebuild gives no warning about the config';
 
 interface Result {
   name: string;
@@ -32,7 +36,7 @@ function edit(file: string, change: (text: string) => string): void {
 /** A copy of what the check reads from the app, with `plant` applied to it. */
 function appCopy(name: string, plant: (dir: string) => void): string {
   const dir = path.join(work, name);
-  for (const entry of ['package.json', 'app.json', 'index.ts', 'assets', 'modules', 'src/platform/sms_host.ts']) {
+  for (const entry of ['package.json', 'app.json', 'index.ts', 'assets', 'modules', 'plugins', 'src/platform/sms_host.ts']) {
     cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   }
   plant(dir);
@@ -131,6 +135,42 @@ const faults = [
     check: links,
     problem: /no filter for virelo:\/\//,
   },
+  {
+    fault: 'predictive back turned off',
+    plant: (dir: string) =>
+      edit(path.join(dir, 'app.json'), (text) =>
+        text.replace('"predictiveBackGestureEnabled": true', '"predictiveBackGestureEnabled": false'),
+      ),
+    check: predictiveBack,
+    problem: /enableOnBackInvokedCallback is "false"/,
+  },
+  {
+    fault: 'the release build type left signed with the debug key (the signing plugin dropped)',
+    plant: (dir: string) => edit(path.join(dir, 'app.json'), (text) => text.replace(/,\s*"\.\/plugins\/release_signing\.js"/, '')),
+    check: releaseSigning,
+    problem: /signed with the debug key/,
+  },
+  {
+    fault: 'the release key written into the build file',
+    plant: (dir: string) =>
+      edit(path.join(dir, 'plugins/release_signing.js'), (text) =>
+        text.replace("storePassword vireloSigningValue('VIRELO_UPLOAD_STORE_PASSWORD')", "storePassword 'hunter2'"),
+      ),
+    check: releaseSigning,
+    problem: /writes its storePassword in the file \("hunter2"\)/,
+  },
+  {
+    fault: 'portrait forced again',
+    plant: (dir: string) => edit(path.join(dir, 'app.json'), (text) => text.replace('"orientation": "default"', '"orientation": "portrait"')),
+    check: windowCheck,
+    problem: /forces the orientation "portrait"/,
+  },
+  {
+    fault: 'the obsolete edgeToEdgeEnabled back in the config',
+    plant: (dir: string) => edit(path.join(dir, 'app.json'), (text) => text.replace('"allowBackup": false,', '"allowBackup": false,\n      "edgeToEdgeEnabled": true,')),
+    check: warnings,
+    problem: /edgeToEdgeEnabled/,
+  },
 ];
 
 describe('the Android prebuild check', () => {
@@ -148,6 +188,7 @@ describe('the Android prebuild check', () => {
   it('passes the unchanged app on the checks the faults are planted against', () => {
     expect(problemsOf(clean, smsModule)).toEqual([]);
     expect(problemsOf(clean, links)).toEqual([]);
+    for (const check of [predictiveBack, releaseSigning, windowCheck, warnings]) expect(problemsOf(clean, check)).toEqual([]);
     for (const { problem } of faults) expect(problemsOf(clean, permissions).join('\n')).not.toMatch(problem);
   });
 
