@@ -46,7 +46,7 @@ function readOptions(argv: readonly string[]): Options {
 }
 
 /** What the app's web build is made from: an export newer than all of it is reused. */
-export const appInputs = ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json'].map((p) =>
+export const appInputs = ['src', 'assets', 'public', 'web', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json'].map((p) =>
   path.join(root, p),
 );
 
@@ -65,7 +65,7 @@ export function newestChange(paths: readonly string[]): number {
 }
 
 /**
- * Exports a web build unless the last one was made for the same origin after every
+ * Builds a web export unless the last one was made for the same origin after every
  * input last changed. Metro's cache keeps a rebuild short either way.
  */
 export function exportWeb(label: string, projectDir: string, outDir: string, inputs: string[], origin: string): void {
@@ -86,6 +86,13 @@ export function exportWeb(label: string, projectDir: string, outDir: string, inp
     },
   );
   if (result.status !== 0) throw new Error(`bench: the ${label} web export failed`);
+  // The app's web build ends with its service worker (scripts/build_web.mjs); the blank app
+  // and a tree from before the worker have none.
+  const worker = path.join(projectDir, 'scripts', 'web_worker.mjs');
+  if (existsSync(worker)) {
+    const step = spawnSync(process.execPath, [worker, outDir], { cwd: projectDir, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (step.status !== 0) throw new Error(`bench: the ${label} service worker failed`);
+  }
   writeFileSync(stampFile, stamp);
 }
 

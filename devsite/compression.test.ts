@@ -21,6 +21,8 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'index.html'), `<!DOCTYPE html><html><body>${'<p>ویرلو</p>'.repeat(300)}</body></html>`);
   writeFileSync(path.join(dist, bundlePath), bundleText);
   writeFileSync(path.join(dist, 'tiny.js'), 'void 0;\n');
+  writeFileSync(path.join(dist, 'sw.js'), `self.addEventListener('fetch', () => {});\n${'// ویرلو\n'.repeat(200)}`);
+  writeFileSync(path.join(dist, 'manifest.webmanifest'), JSON.stringify({ name: 'ویرلو', description: 'ویرلو '.repeat(200) }));
   site = await startDevsite({ port: 0, quiet: true, distDir: dist });
 });
 afterAll(async () => {
@@ -120,6 +122,17 @@ describe('the web build', () => {
     });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+  });
+
+  test.each([
+    ['/sw.js', /^application\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s comes as %s and is revalidated on every load', async (file, type) => {
+    const answer = await call(site.origin, file, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(type);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.headers['content-encoding']).toBe('gzip');
   });
 
   test('the page itself is compressed and revalidated on every load', async () => {

@@ -38,6 +38,7 @@ export function isCompressible(contentType: string | undefined): boolean {
   return (
     type.startsWith('text/') ||
     type === 'application/json' ||
+    type === 'application/manifest+json' ||
     type === 'application/javascript' ||
     type === 'image/svg+xml' ||
     type === 'application/manifest+json'
@@ -92,6 +93,8 @@ const hashedName = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 /** The Cache-Control of a file of the exported web build. */
 export function distCacheControl(pathname: string): string {
+  // The service worker is looked at on every navigation: a kept copy would hold back updates.
+  if (pathname === '/sw.js') return 'no-cache';
   return hashedName.test(path.posix.basename(pathname)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

@@ -20,6 +20,9 @@ export default defineConfig({
     baseURL: e2eOrigin,
     viewport: { width: 412, height: 860 },
     locale: 'fa-IR',
+    // The service worker is let in only where it is under test (offline_web.e2e.ts): elsewhere
+    // it would answer requests that tests count or route.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',

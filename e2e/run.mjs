@@ -1,4 +1,5 @@
-// Exports the web build against the e2e stand-in site's origin, then runs Playwright.
+// Builds the web app (scripts/build_web.mjs: the export and its service worker) against the
+// e2e stand-in site's origin, then runs Playwright.
 //
 // `--shards N` splits the suite over N stand-in sites on consecutive ports, one web export
 // and one browser each, run side by side: a site's switches are global, so tests that share
@@ -53,7 +54,7 @@ for (const port of ports) rmSync(`test-results/e2e-${port}.json`, { force: true 
 // Metro keeps one cache per origin (metro.config.js), so no --clear is needed here.
 if (build) {
   const built = await Promise.all(
-    ports.map((port) => run('npx', ['expo', 'export', '-p', 'web', '--output-dir', `dist-e2e/${port}`], port, 'web export')),
+    ports.map((port) => run(process.execPath, ['scripts/build_web.mjs', '--output-dir', `dist-e2e/${port}`], port, 'web build')),
   );
   if (built.some((status) => status !== 0)) process.exit(1);
 }

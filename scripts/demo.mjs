@@ -8,7 +8,8 @@ const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SITE_ORIGI
 
 console.log(`Building the web app for ${origin} ...`);
 // Metro keeps one cache per origin (metro.config.js), so a changed origin rebuilds.
-const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-demo'], {
+// The web build as the e2e runner and the bench make it: the export and its service worker.
+const build = spawnSync(process.execPath, ['scripts/build_web.mjs', '--output-dir', 'dist-demo'], {
   stdio: 'inherit',
   env,
 });

@@ -32,11 +32,20 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="220" v
   <text x="405" y="150" text-anchor="start" font-family="V" font-size="118" fill="#FFFFFF" direction="rtl">ویرلو</text>
 </svg>`;
 
+const iconArt = `<circle cx="512" cy="512" r="400" fill="${green2}"/>
+  <circle cx="512" cy="512" r="330" fill="none" stroke="${gold}" stroke-width="10" opacity="0.5"/>
+  ${emblem(512, 480, 4.2, 'rgba(201,162,74,0.22)', gold)}`;
+
 const icon = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
   <rect width="1024" height="1024" fill="${green}"/>
-  <circle cx="512" cy="512" r="400" fill="${green2}"/>
-  <circle cx="512" cy="512" r="330" fill="none" stroke="${gold}" stroke-width="10" opacity="0.5"/>
-  ${emblem(512, 480, 4.2, 'rgba(201,162,74,0.22)', gold)}
+  ${iconArt}
+</svg>`;
+
+// The installed web app's maskable icon: the same art within the central circle of 80 %
+// that every launcher's mask keeps.
+const maskableIcon = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+  <rect width="1024" height="1024" fill="${green}"/>
+  <g transform="translate(512 512) scale(0.8) translate(-512 -512)">${iconArt}</g>
 </svg>`;
 
 function portrait(x, hue, scale) {
@@ -69,8 +78,28 @@ const jobs = [
   { svg: icon, file: 'assets/images/badge.png', type: 'image/png', w: 32, h: 32 },
   { svg: icon, file: 'assets/images/badge@2x.png', type: 'image/png', w: 64, h: 64 },
   { svg: icon, file: 'assets/images/badge@3x.png', type: 'image/png', w: 96, h: 96 },
+  // The web app manifest's icons (public/manifest.webmanifest).
+  { svg: icon, file: 'public/icons/icon-192.png', type: 'image/png', w: 192, h: 192 },
+  { svg: icon, file: 'public/icons/icon-512.png', type: 'image/png', w: 512, h: 512 },
+  { svg: maskableIcon, file: 'public/icons/maskable-512.png', type: 'image/png', w: 512, h: 512 },
 ];
+// The first paint of public/index.html draws the icon's art inline, so it needs no request.
+const firstPaintMarkers = ['<!-- emblem: scripts/make_assets.mjs -->', '<!-- /emblem -->'];
+function writeFirstPaintEmblem() {
+  const file = path.join(root, 'public/index.html');
+  const html = readFileSync(file, 'utf8');
+  const [open, close] = firstPaintMarkers;
+  const start = html.indexOf(open);
+  const end = html.indexOf(close);
+  if (start < 0 || end < start) throw new Error(`public/index.html lacks the markers ${open} … ${close}`);
+  const art = iconArt.replace(/(\d+\.\d{2})\d+/g, '$1').replace(/\s+/g, ' ');
+  const svg = `<svg class="first-paint-logo" viewBox="112 112 800 800" aria-hidden="true">${art}</svg>`;
+  writeFileSync(file, html.slice(0, start + open.length) + svg + html.slice(end));
+  console.log('wrote the emblem of public/index.html');
+}
+
 const only = process.argv.slice(2);
+if (only.length === 0 || only.some((name) => 'public/index.html'.includes(name))) writeFirstPaintEmblem();
 const chosen = jobs.filter((job) => only.length === 0 || only.some((name) => job.file.includes(name)));
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';

@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { webFontFaces, webFontMarkers, webFontRanges, webIconFace } from './web_fonts';
+import { firstFrameFaces, webFontFaces, webFontMarkers, webFontRanges, webIconFace } from './web_fonts';
 
 const root = path.resolve(__dirname, '..');
 const sourceDir = path.join(root, 'node_modules/vazirmatn/fonts/webfonts');
@@ -33,9 +33,12 @@ function subset(face: string): void {
   }
 }
 
-/** The block between the markers: preloads first, so the faces are asked for with the bundle. */
+/**
+ * The block between the markers: preloads first, so the first frame's faces are asked for
+ * with the bundle (and only they: on a slow line every other byte delays the first frame).
+ */
 export function fontBlock(): string {
-  const preloads = [...webFontFaces, webIconFace].map(
+  const preloads = [...firstFrameFaces, webIconFace].map(
     (face) => `    <link rel="preload" href="/fonts/${face}.woff2" as="font" type="font/woff2" crossorigin />`,
   );
   const rules = webFontFaces.map((face) =>

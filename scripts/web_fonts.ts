@@ -10,6 +10,13 @@ export const webFontFaces = [
 ] as const;
 
 /**
+ * The faces the first frame draws in (the shell's labels and titles), preloaded with the
+ * bundle; the others are fetched when a text first needs them. e2e/first_visit.e2e.ts
+ * checks the list against what the first frame asks for.
+ */
+export const firstFrameFaces: readonly (typeof webFontFaces)[number][] = ['Vazirmatn-Regular', 'Vazirmatn-Medium'];
+
+/**
  * Latin with its punctuation, Arabic with the Persian letters and digits and its presentation
  * forms, and the general punctuation (ZWNJ, direction marks, dashes, quotes). Other text
  * falls back to the system's faces.

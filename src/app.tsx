@@ -14,6 +14,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import type { RootNavigation, RootStackParamList } from '@/navigation';
 import { MessageHost } from '@/ui/message_host';
+import { UpdateNotice } from '@/ui/update_notice';
 import { ServicesProvider, type Services } from '@/services';
 import { buildTheme, colors, vazir } from '@/theme';
 import { OverlayHost } from '@/ui/overlay_host';
@@ -74,6 +75,7 @@ export function VireloApp({ services }: { services: Services }) {
               </NavigationContainer>
               <OverlayHost />
               <MessageHost />
+              <UpdateNotice />
             </ErrorBoundary>
           </RtlRoot>
         </PaperProvider>
