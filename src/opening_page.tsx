@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { builtInQuotes, fetchSiteQuotes } from '@/data/site_quotes';
+import { builtInQuotes, sharedSiteQuotes } from '@/data/site_quotes';
 import { loadClips } from '@/data/site_clips';
 import type { ProductList } from '@/data/store_api';
 import type { PageAddress, RootNavigation, RootStackParamList, ScreenProps } from '@/navigation';
@@ -51,7 +51,7 @@ async function resolve(address: PageAddress, services: Services): Promise<Target
     case 'Search':
       return findInCatalogue(address, await services.storeApi.fetchProducts());
     case 'QuoteReader': {
-      const scraped = await fetchSiteQuotes(services.pagesClient);
+      const scraped = await sharedSiteQuotes(services.pagesClient);
       const quotes = scraped.length > 0 ? scraped : [...builtInQuotes];
       if (address.quote > quotes.length) return undefined;
       return { name: 'QuoteReader', params: { quotes, initialIndex: address.quote - 1 } };

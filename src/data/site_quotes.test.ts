@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import * as fc from 'fast-check';
 
 import { siteOrigin } from '@/config';
-import { builtInQuotes, fetchSiteQuotes, parseQuotesPage, quotesPageUrl, SiteQuote } from '@/data/site_quotes';
+import { builtInQuotes, fetchSiteQuotes, parseQuotesPage, quotesPageUrl, sharedSiteQuotes, SiteQuote } from '@/data/site_quotes';
 import { attr, parseHtml, selectAll, selectOne, trimmedText } from '@/utils/html';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http_types';
 
@@ -88,6 +88,34 @@ describe('parseQuotesPage', () => {
 function answering(answer: (request: HttpRequest) => Promise<HttpResponse>) {
   return { send: jest.fn(answer) } satisfies HttpClient;
 }
+
+describe('sharedSiteQuotes', () => {
+  const page = async () => ({ status: 200, body: new Uint8Array(Buffer.from(fixture, 'utf8')) });
+
+  test('callers at the same time and after it share one request of the page', async () => {
+    const client = answering(page);
+    const [home, readings] = await Promise.all([sharedSiteQuotes(client), sharedSiteQuotes(client)]);
+    expect(home).toEqual(parseQuotesPage(fixture));
+    expect(readings).toBe(home);
+    await expect(sharedSiteQuotes(client)).resolves.toBe(home);
+    expect(client.send).toHaveBeenCalledTimes(1);
+    // Another client (another run's services) reads for itself.
+    const other = answering(page);
+    await sharedSiteQuotes(other);
+    expect(other.send).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed reading is not kept: the next caller asks again', async () => {
+    const client = answering(async (): Promise<HttpResponse> => {
+      throw new HttpTransportError('timed out', true);
+    });
+    await expect(Promise.all([sharedSiteQuotes(client), sharedSiteQuotes(client)])).resolves.toEqual([[], []]);
+    expect(client.send).toHaveBeenCalledTimes(1);
+    client.send.mockImplementation(page);
+    await expect(sharedSiteQuotes(client)).resolves.toEqual(parseQuotesPage(fixture));
+    expect(client.send).toHaveBeenCalledTimes(2);
+  });
+});
 
 describe('fetchSiteQuotes', () => {
   test('asks once for the quotes page, without cookies, and reads its figures', async () => {

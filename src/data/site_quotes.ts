@@ -132,3 +132,22 @@ export async function fetchSiteQuotes(client: HttpClient): Promise<SiteQuote[]> 
     return [];
   }
 }
+
+// The quote shelves of home and of the readings tab both ask at start: one reading serves
+// every caller of the same client, while it runs and after it gave quotes.
+const readings = new WeakMap<HttpClient, Promise<SiteQuote[]>>();
+
+/**
+ * The site's quotes, read once per client for everyone who asks. An empty result (a failure
+ * or a page without quotes) is not kept, so the next caller asks the site again.
+ */
+export function sharedSiteQuotes(client: HttpClient): Promise<SiteQuote[]> {
+  const known = readings.get(client);
+  if (known) return known;
+  const reading = fetchSiteQuotes(client).then((quotes) => {
+    if (quotes.length === 0 && readings.get(client) === reading) readings.delete(client);
+    return quotes;
+  });
+  readings.set(client, reading);
+  return reading;
+}

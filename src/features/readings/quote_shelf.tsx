@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
-import { builtInQuotes, fetchSiteQuotes, quoteImage, type SiteQuote } from '@/data/site_quotes';
+import { builtInQuotes, sharedSiteQuotes, quoteImage, type SiteQuote } from '@/data/site_quotes';
 import type { RootNavigation } from '@/navigation';
 import { useServices } from '@/services';
 import { cardStyle, colors, textStyle } from '@/theme';
@@ -29,7 +29,7 @@ export function QuoteShelf() {
   // quotes leaves the built-in ones as they are, so there is no state to show but the list.
   useDidMount(() => {
     void (async () => {
-      const scraped = await fetchSiteQuotes(pagesClient);
+      const scraped = await sharedSiteQuotes(pagesClient);
       if (mounted.current && scraped.length > 0) setQuotes(scraped);
     })();
   });
