@@ -13,6 +13,7 @@ async function main() {
   await (await import('./android_bench')).runAndroidBench();
   await (await import('./viewer_bench')).runViewerBench();
   await (await import('./download_bench')).runDownloadBench();
+  await (await import('./slow_visit_bench')).runSlowVisitBench();
 }
 
 void main();

@@ -207,7 +207,7 @@ export async function runViewerBench(argv: readonly string[] = process.argv.slic
   const appOrigin = `http://127.0.0.1:${options.port}`;
   const appDist = path.join(root, 'dist-bench', `app-${options.port}`);
   const inputs = (tree: string) =>
-    ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json'].map((p) => path.join(tree, p));
+    ['src', 'assets', 'public', 'web', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json'].map((p) => path.join(tree, p));
   if (options.build) exportWeb('app', root, appDist, inputs(root), appOrigin);
   const beforePort = options.port + 1;
   const beforeDist = path.join(root, 'dist-bench', `before-${beforePort}`);
