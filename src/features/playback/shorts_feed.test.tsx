@@ -8,11 +8,17 @@ import { renderWithApp } from '@/test/render';
 import { badgePosition, ShortsFeed } from '@/features/playback/shorts_feed';
 import { clip, clips } from '@/data/__fixtures__/clips';
 import type { SiteClip } from '@/data/site_clips';
+import type { VideoElementHost } from '@/platform/video_types';
+import { switchRedrawLimitMs } from '@/features/playback/feed_view';
 
 jest.mock('@/platform/wake_lock', () => ({
   newWakeLockTag: (prefix: string) => `${prefix}:test`,
   setKeptAwake: jest.fn(async () => undefined),
 }));
+
+// The web's one media element for the whole feed, when a test sets it.
+let mockHost: VideoElementHost | undefined;
+jest.mock('@/platform/video_host', () => ({ createVideoElementHost: () => mockHost }));
 
 const page = { width: 390, height: 700 };
 
@@ -314,6 +320,76 @@ describe('what the feed shows', () => {
     const position = badgePosition(width, height);
     expect(position.left).toBeCloseTo(left, 1);
     expect(position.top).toBeCloseTo(top, 1);
+  });
+});
+
+describe('where one media element serves every page (the web)', () => {
+  const started: number[] = [];
+  beforeEach(() => {
+    started.length = 0;
+    mockHost = {
+      registerPage: () => undefined,
+      startIn: (index) => void started.push(index),
+      show: () => undefined,
+      leave: () => undefined,
+    };
+  });
+  afterEach(() => {
+    mockHost = undefined;
+    jest.useRealTimers();
+  });
+
+  // The page the pager draws as current: the one with the player's view.
+  const drawnCurrent = () =>
+    [0, 1, 2].filter((i) => screen.queryByTestId(`feed.video.${i}`) !== null || screen.queryByTestId(`feed.loading.${i}`) !== null);
+
+  test('the swipe starts the media in its own call and the pager is drawn again once the clip plays', async () => {
+    const list = clips(3);
+    const factory = new FakeVideoFactory({ loadsOnlyInView: true });
+    factory.queued.push({ loadsOnlyInView: true }, { loadsOnlyInView: true, hold: ['initialize'] });
+    renderWithApp(
+      <VideoPlayerFactoryContext.Provider value={factory.create}>
+        <ShortsFeed clips={list} startIndex={0} />
+      </VideoPlayerFactoryContext.Provider>,
+      {},
+    );
+    layOut(3);
+    await settle();
+    expect(drawnCurrent()).toEqual([0]);
+
+    showPage(1, 3);
+    expect(started).toEqual([1]);
+    await settle();
+    // Still drawn as before while the next clip loads.
+    expect(drawnCurrent()).toEqual([0]);
+    await act(async () => factory.last.finish('initialize'));
+    expect(factory.last.count('play')).toBe(1);
+    expect(drawnCurrent()).toEqual([1]);
+    expect(screen.getByTestId('feed.video.1')).toBeTruthy();
+  });
+
+  test('a clip slower than the limit is drawn loading when the limit passes; a failure at once', async () => {
+    jest.useFakeTimers();
+    const list = clips(3);
+    const factory = new FakeVideoFactory();
+    factory.queued.push({}, { hold: ['initialize'] }, { initializeError: 'not a video' });
+    renderWithApp(
+      <VideoPlayerFactoryContext.Provider value={factory.create}>
+        <ShortsFeed clips={list} startIndex={0} />
+      </VideoPlayerFactoryContext.Provider>,
+      {},
+    );
+    layOut(3);
+    await act(async () => jest.advanceTimersByTime(50));
+    showPage(1, 3);
+    await act(async () => jest.advanceTimersByTime(switchRedrawLimitMs - 50));
+    expect(screen.queryByTestId('feed.loading.1')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.getByTestId('feed.loading.1')).toBeTruthy();
+
+    showPage(2, 3);
+    await act(async () => jest.advanceTimersByTime(10));
+    expect(screen.getByTestId('feed.retry.2')).toBeTruthy();
   });
 });
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppState,
-  FlatList,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -16,8 +15,9 @@ import { useVideoPlayerFactory } from '@/platform/video';
 import { createVideoElementHost } from '@/platform/video_host';
 import type { VideoPlayerFactory } from '@/platform/video_types';
 import { colors, fontStyle } from '@/theme';
-import { useNotifier } from '@/utils/use_notifier';
+import { FeedPager } from '@/features/playback/feed_pager';
 import { FeedPlayers } from '@/features/playback/feed_players';
+import { useFeedView } from '@/features/playback/feed_view';
 import { ShortsPage } from '@/features/playback/shorts_page';
 
 // Drawn at the badge's own size (1×–3×), not the 1024 px launcher icon.
@@ -56,7 +56,8 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
   // One <video> for every page where the platform allows it (the web).
   const [videoHost] = useState(createVideoElementHost);
   feed.update(clips, factory);
-  const { index, controller, preparing, loading, failed, muted, playing } = useNotifier(feed).state;
+  const { state, holdUntilPlaying } = useFeedView(feed);
+  const { index, controller, preparing, loading, failed, muted, playing } = state;
   const visiblePage = useRef(start);
 
   useEffect(() => {
@@ -86,6 +87,9 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
     if (Math.abs(offset - page * size.height) > 2 || page < 0 || page >= clips.length) return;
     if (page === visiblePage.current) return;
     visiblePage.current = page;
+    // Where one element serves every page (the web), the pager is drawn again once the new
+    // clip plays: its media is already moving into the page below.
+    if (videoHost) holdUntilPlaying(page);
     void feed.open(page);
     // The new media starts loading now, not after the pager has been redrawn around it.
     const { preparing } = feed.state;
@@ -104,11 +108,15 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
   return (
     <View style={styles.feed} onLayout={onLayout} testID="feed">
       {size && size.height > 0 ? (
-        <FlatList
-          data={clips}
-          keyExtractor={(clip, i) => `${i}:${clip.url}`}
-          renderItem={({ item, index: i }) => (
+        <FeedPager
+          clips={clips}
+          height={size.height}
+          start={start}
+          extraData={state}
+          onScroll={onScroll}
+          renderPage={(item, i) => (
             <ShortsPage
+              key={`${i}:${item.url}`}
               clip={item}
               index={i}
               width={size.width}
@@ -125,18 +133,6 @@ export function ShortsFeed({ clips, startIndex, createPlayer }: Props) {
               onTogglePlay={togglePlay}
             />
           )}
-          extraData={feed.state}
-          getItemLayout={(_, i) => ({ length: size.height, offset: size.height * i, index: i })}
-          initialScrollIndex={start}
-          pagingEnabled
-          decelerationRate="fast"
-          showsVerticalScrollIndicator={false}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          initialNumToRender={1}
-          maxToRenderPerBatch={2}
-          windowSize={3}
-          testID="feed.pager"
         />
       ) : null}
       {badge ? (
