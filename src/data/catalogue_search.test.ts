@@ -1,6 +1,8 @@
 /** @jest-environment node */
+import * as fc from 'fast-check';
+
 import { excludedTeacherSlug } from '@/config';
-import { CatalogueSearch, MatchRank, mergeRanges, nearlyStarts, type SearchResults } from '@/data/catalogue_search';
+import { CatalogueSearch, MatchRank, mergeRanges, nearlyStarts, narrows, type SearchResults } from '@/data/catalogue_search';
 import { Product } from '@/data/store_api';
 
 let nextId = 1;
@@ -326,5 +328,87 @@ describe('CatalogueSearch.of', () => {
     const second = [product('حضور', hamid)];
     expect(names(CatalogueSearch.of(second).search('حضور'))).toEqual(['حضور']);
     expect(names(CatalogueSearch.of(first).search('حضور'))).toEqual([]);
+  });
+});
+
+describe('a search that narrows the last one', () => {
+  const catalogue = [
+    product('مهربانی با بدن', hamid, 'سکوت و حضور'),
+    product('شفقت', maryam, 'مهربانی با خود'),
+    product('بی‌سکوتی در خانه‌ی دل', ali),
+    product('گفت‌وگو با سکوت', hamid, 'دربارهٔ مهرورزی'),
+    product('سکوت درون', maryam),
+    product('خانهٔ آرامش', ali, 'گفتگوی ۱۲ دقیقه'),
+    product('مهرمانی', hamid),
+    product('سپاسگزاری ۲', maryam, 'تمرین سپاس'),
+    product('درون و بیرون', ali, 'مساله‌ی حضور'),
+  ];
+  // Everything a viewer sees of the results: order, ranks, highlights and teachers.
+  const shown = (results: SearchResults) => ({
+    products: results.products.map((hit) => [hit.product.id, hit.rank, hit.nameRanges]),
+    teachers: results.teachers.map((teacher) => [teacher.slug, teacher.nameRanges]),
+  });
+  const typedInTurn = (queries: readonly string[]) => {
+    const index = new CatalogueSearch(catalogue);
+    for (const query of queries) {
+      // A fresh index searches the whole catalogue.
+      expect([query, shown(index.search(query))]).toEqual([query, shown(new CatalogueSearch(catalogue).search(query))]);
+    }
+  };
+  const letters = (text: string) => Array.from(text, (_, i) => text.slice(0, i + 1));
+
+  test.each([
+    ['typed letter by letter', letters('مهربانی')],
+    ['a short word that grows into matches inside words', ['سک', 'سکو', 'سکوت']],
+    ['a word that grows into the length of typos', ['مهرب', 'مهربن', 'مهربنی']],
+    ['a typo typed further', ['مهرما', 'مهرمان', 'مهرمانی']],
+    ['a second word after the first', letters('سکوت درون')],
+    ['words that match written together', letters('گفت وگو')],
+    ['the ezafe typed after its word', ['خانه', 'خانه ی', 'خانهی', 'خانه‌ی']],
+    ['letters taken back', ['مهربانی', 'مهربان', 'مهرب', 'مه', 'م', '']],
+    ['a word taken back and another typed', ['سکوت درون', 'سکوت د', 'سکوت', 'سکوت ح', 'سکوت حضور']],
+    ['pasted over', ['سکوت', 'مهربانی با بدن', 'شفقت', 'بیرون']],
+    ['digits in another script', ['سپاسگزاری', 'سپاسگزاری 2', 'سپاسگزاری ۲', 'گفتگوی ۱۲']],
+    ['a space, then a diacritic', ['درون', 'درون ', 'درونِ', 'درون و']],
+  ])('%s gives what a full search gives', (_name, queries) => typedInTurn(queries));
+
+  test('the same as a full search over random typing, deleting and pasting', () => {
+    const pieces = ['م', 'ه', 'ر', 'ب', 'ا', 'ن', 'ی', 'س', 'ک', 'و', 'ت', 'د', ' ', '\u200c', 'خ', 'گ', 'ف', 'ِ', '۲', 'ـ', 'ي', 'ك'];
+    const step = fc.oneof(
+      fc.record({ add: fc.constantFrom(...pieces) }),
+      fc.record({ remove: fc.integer({ min: 1, max: 3 }) }),
+      fc.record({ paste: fc.constantFrom('سکوت', 'مهربانی با', 'خانه ی', 'گفت وگو', 'درون و بیرون', 'مهربنی') }),
+    );
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 25 }), (steps) => {
+        const index = new CatalogueSearch(catalogue);
+        let text = '';
+        for (const edit of steps) {
+          if ('add' in edit) text += edit.add;
+          else if ('remove' in edit) text = text.slice(0, Math.max(0, text.length - edit.remove));
+          else text = edit.paste;
+          expect(shown(index.search(text))).toEqual(shown(new CatalogueSearch(catalogue).search(text)));
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test.each([
+    // [last words, next words, looks only at the last hits]
+    [['سکو'], ['سکوت'], true],
+    [['م'], ['مه'], true],
+    [['سک'], ['سکو'], false], // two letters matched at word starts only, three inside words too
+    [['مهرب'], ['مهربا'], false], // five letters may match by a typo
+    [['مهربا'], ['مهربان'], true],
+    [['سکوت'], ['سکوت', 'د'], true],
+    [['سکوت', 'د'], ['سکوت', 'در'], true],
+    [['سکوت', 'درون'], ['سکوت'], false],
+    [['سکوت'], ['سکو'], false],
+    [['سکوت'], ['مهر'], false],
+    [['سکوت', 'در'], ['سکوتی', 'در'], false],
+    [[], ['سکوت'], false],
+  ])('%j then %j: %s', (last, next, expected) => {
+    expect(narrows(last, next)).toBe(expected);
   });
 });

@@ -173,12 +173,40 @@ export function mergeRanges(ranges: readonly TextRange[]): TextRange[] {
 
 const nameRanks: readonly Rank[] = [MatchRank.nameStart, MatchRank.nameWord, MatchRank.nameWordStart, MatchRank.nameInside];
 
+/** The last search: its words, and the entries it matched, in catalogue order. */
+type LastSearch = { terms: readonly string[]; matched: Entry[]; near: NearWords };
+
+/**
+ * Whether every entry that `next` matches is one that `last` matched, so that a search may
+ * look only at those: the same words with the last one typed further, and perhaps more words
+ * after it. A short word matches only at word starts and a long one may match by a typo, so
+ * a last word that grows across either length matches more, not less; and the words written
+ * together (folded afresh) must still begin with the words they were.
+ */
+export function narrows(last: readonly string[], next: readonly string[]): boolean {
+  const end = last.length - 1;
+  if (end < 0 || next.length < last.length) return false;
+  for (let i = 0; i < end; i++) if (next[i] !== last[i]) return false;
+  const was = last[end];
+  const now = next[end];
+  if (!now.startsWith(was)) return false;
+  const across = (limit: number) => was.length < limit && now.length >= limit;
+  if (across(minInsideLength) || across(minTypoLength)) return false;
+  if (next.length === 1) return true;
+  const phrase = phraseOf(last);
+  return phrase.length >= minInsideLength && phraseOf(next).startsWith(phrase);
+}
+
+const phraseOf = (terms: readonly string[]) => (terms.length > 1 ? foldPhrase(terms) : terms[0]);
+
 /** A catalogue's search index, built once per product list. */
 export class CatalogueSearch {
   private readonly entries: Entry[] = [];
   private readonly teachers: Teacher[] = [];
   /** Every word of every searched field long enough for the typo search, gathered when first needed. */
   private vocabulary: Set<string> | undefined;
+  /** Typing mostly adds letters: the next search looks only at what this one matched. */
+  private last: LastSearch | undefined;
 
   constructor(products: readonly Product[]) {
     const bySlug = new Map<string, Teacher>();
@@ -223,13 +251,18 @@ export class CatalogueSearch {
     const terms = foldWords(query);
     if (terms.length === 0) return noResults;
     const parsed: Query = { terms, phrase: terms.length > 1 ? foldPhrase(terms) : undefined };
-    const near = new NearWords(() => this.words());
+    const last = this.last !== undefined && narrows(this.last.terms, terms) ? this.last : undefined;
+    const near = new NearWords(() => this.words(), last?.near.known(), last?.terms);
 
     const byRank: ProductHit[][] = Array.from({ length: rankCount }, () => []);
-    for (const entry of this.entries) {
+    const matched: Entry[] = [];
+    for (const entry of last?.matched ?? this.entries) {
       const hit = this.matchEntry(entry, parsed, near);
-      if (hit) byRank[hit.rank].push(hit);
+      if (!hit) continue;
+      byRank[hit.rank].push(hit);
+      matched.push(entry);
     }
+    this.last = { terms, matched, near };
 
     const teacherRanks: TeacherHit[][] = Array.from({ length: teacherRankCount }, () => []);
     for (const teacher of this.teachers) {
@@ -336,22 +369,41 @@ function matchName(
   return { place, typo, matches };
 }
 
-/** The words of the catalogue one edit from a query word, found once per search and word. */
+/**
+ * The words of the catalogue one edit from a query word, found once per search and word.
+ * After a search that this one narrows, a word typed further is looked for only among the
+ * near words of what it was: a word near the longer one is near its start as well.
+ */
 class NearWords {
   private readonly found = new Map<string, ReadonlySet<string>>();
   private static readonly none: ReadonlySet<string> = new Set();
 
-  constructor(private readonly vocabulary: () => ReadonlySet<string>) {}
+  constructor(
+    private readonly vocabulary: () => ReadonlySet<string>,
+    // Only the sets: a chain of every earlier search would never be let go.
+    private readonly earlier?: ReadonlyMap<string, ReadonlySet<string>>,
+    private readonly earlierTerms?: readonly string[],
+  ) {}
+
+  known(): ReadonlyMap<string, ReadonlySet<string>> {
+    return this.found;
+  }
 
   of(term: string): ReadonlySet<string> {
     if (term.length < minTypoLength) return NearWords.none;
     let words = this.found.get(term);
     if (!words) {
       const near = new Set<string>();
-      for (const word of this.vocabulary()) if (nearlyStarts(word, term)) near.add(word);
+      for (const word of this.candidates(term)) if (nearlyStarts(word, term)) near.add(word);
       words = near;
       this.found.set(term, words);
     }
     return words;
+  }
+
+  private candidates(term: string): Iterable<string> {
+    const was = this.earlierTerms?.find((earlier) => term.startsWith(earlier) && earlier.length >= minTypoLength);
+    const known = was === undefined ? undefined : this.earlier?.get(was);
+    return known ?? this.vocabulary();
   }
 }

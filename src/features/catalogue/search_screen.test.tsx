@@ -36,12 +36,12 @@ const catalogue = [
   product('اشتراک ویژه'),
 ];
 
-function Opener({ fromCache }: { fromCache: boolean }) {
+function Opener({ fromCache, products = catalogue }: { fromCache: boolean; products?: Product[] }) {
   const navigation = useNavigation<RootNavigation>();
   return (
     <>
       <Text testID="opener.page">خانه</Text>
-      <Button title="search" onPress={() => navigation.push('Search', { products: catalogue, fromCache })} testID="opener" />
+      <Button title="search" onPress={() => navigation.push('Search', { products, fromCache })} testID="opener" />
     </>
   );
 }
@@ -55,10 +55,10 @@ function Pushed({ route }: ScreenProps<'Product'> | ScreenProps<'TeacherPage'>) 
 
 let prefs: MemoryPreferences;
 
-async function openSearch({ fromCache = false, history }: { fromCache?: boolean; history?: string[] } = {}) {
+async function openSearch({ fromCache = false, history, products }: { fromCache?: boolean; history?: string[]; products?: Product[] } = {}) {
   prefs = new MemoryPreferences();
   if (history) prefs.values.set(searchHistoryKey, JSON.stringify(history));
-  renderWithApp(<Opener fromCache={fromCache} />, { searchHistory: new SearchHistory(prefs) }, (Stack) => (
+  renderWithApp(<Opener fromCache={fromCache} products={products} />, { searchHistory: new SearchHistory(prefs) }, (Stack) => (
     <>
       <Stack.Screen name="Search" component={SearchScreen} />
       <Stack.Screen name="Product" component={Pushed} />
@@ -102,6 +102,30 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByTestId('search.teacher.maryam-pakdel'));
     expect(await screen.findByTestId('pushed')).toHaveTextContent('teacher:مریم پاکدل:2');
     await waitFor(() => expect(storedHistory()).toEqual(['پاك']));
+  });
+
+  test('a screenful of cards is drawn with the key, and more only as the list is scrolled near its end', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => product(`سکوت ${i + 1}`, hamid));
+    await openSearch({ products: many });
+    fireEvent.changeText(screen.getByTestId('search.field'), 'سکوت');
+    const first = resultIds();
+    expect(first.length).toBeGreaterThan(2);
+    expect(first.length).toBeLessThan(10);
+    // Nothing more is drawn while the viewer does not scroll.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(resultIds()).toEqual(first);
+
+    const scrollTo = (y: number, contentHeight: number) =>
+      fireEvent.scroll(screen.getByTestId('search.list'), {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 750, height: contentHeight }, layoutMeasurement: { width: 750, height: 1334 } },
+      });
+    scrollTo(100, 10_000);
+    expect(resultIds()).toEqual(first);
+    for (let turn = 0; turn < 30 && resultIds().length < many.length; turn++) scrollTo(8_000, 10_000);
+    expect(resultIds()).toEqual(many.map((talk) => talk.id));
+    // A new query starts again from one screenful.
+    fireEvent.changeText(screen.getByTestId('search.field'), 'سکوت 1');
+    expect(resultIds().length).toBe(first.length);
   });
 
   test('a query that matches nothing says so; the subscription product is not searched', async () => {

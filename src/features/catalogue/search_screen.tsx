@@ -1,12 +1,12 @@
-import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
-  FlatList,
-  Platform,
   ScrollView,
   StyleSheet,
   Text as PlainText,
   View,
   useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { Chip } from 'react-native-paper';
 
@@ -146,38 +146,53 @@ type ResultListProps = {
   onOpenTeacher: (teacher: TeacherHit) => void;
 };
 
+/** The room a card takes below the last: its 16:9 cover, two lines of name, the teacher and the gap. */
+const cardTextHeight = 82;
+
 /**
- * The results: drawn again only when they change, and only as many cards as fill the
- * screen and a little more.
+ * The results: drawn again only when they change. A plain list of as many cards as fill the
+ * screen and one more, growing by as many as the viewer scrolls near its end; a virtualised
+ * list would draw even the first screenful in slices, a frame each, after the key.
  */
 const ResultList = memo(function ResultList({ results, cardWidth, onOpenProduct, onOpenTeacher }: ResultListProps) {
-  const renderItem = useCallback(
-    ({ item }: { item: ProductHit }) => <SearchResultCard hit={item} width={cardWidth} onOpen={onOpenProduct} />,
-    [cardWidth, onOpenProduct],
-  );
+  const { height } = useWindowDimensions();
+  const step = Math.ceil(height / ((cardWidth * 9) / 16 + cardTextHeight)) + 1;
+  // How many cards of these results are drawn; new results start again from one screenful.
+  const [drawn, setDrawn] = useState({ of: results, count: step });
+  if (drawn.of !== results) setDrawn({ of: results, count: step });
+  const count = drawn.of === results ? drawn.count : step;
+  const hits = results.products;
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    if (count < hits.length && contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) {
+      setDrawn({ of: results, count: count + step });
+    }
+  };
+
   return (
-    <FlatList
-      data={results.products}
-      keyExtractor={resultKey}
+    <ScrollView
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       contentContainerStyle={[styles.listContent, contentColumn]}
-      ItemSeparatorComponent={CardGap}
-      initialNumToRender={4}
-      maxToRenderPerBatch={4}
-      windowSize={5}
-      removeClippedSubviews={Platform.OS === 'android'}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       testID="search.list"
-      ListHeaderComponent={
-        results.teachers.length > 0 ? <TeacherChips teachers={results.teachers} onOpen={onOpenTeacher} /> : null
-      }
-      ListEmptyComponent={
+    >
+      {results.teachers.length > 0 ? <TeacherChips teachers={results.teachers} onOpen={onOpenTeacher} /> : null}
+      {hits.length === 0 ? (
         <PlainText style={styles.empty} testID="search.empty">
           {searchTexts.noResult}
         </PlainText>
-      }
-      renderItem={renderItem}
-    />
+      ) : (
+        hits.slice(0, count).map((hit, i) => (
+          <Fragment key={resultKey(hit)}>
+            {i > 0 ? <CardGap /> : null}
+            <SearchResultCard hit={hit} width={cardWidth} onOpen={onOpenProduct} />
+          </Fragment>
+        ))
+      )}
+    </ScrollView>
   );
 });
 
