@@ -1,20 +1,21 @@
-// `npm run check:kotlin`: the SMS consent module's Kotlin, checked without the Android SDK.
-// 1. It is compiled against the signature stubs in modules/sms-consent/jvm/signatures (the
-//    few Android, androidx, Play services and expo-modules-core declarations it uses), so a
-//    type error or a call that does not exist fails here instead of on the first device build.
-// 2. It is compiled again over the fakes in modules/sms-consent/jvm/fakes with the tests in
-//    modules/sms-consent/jvm/test, which run on the JVM.
-// Both compiles run side by side. Needs a JDK 17 (`java` on PATH or JAVA_HOME; Debian:
+// `npm run check:kotlin`: the Kotlin of the local modules (the SMS consent module and the
+// background downloads module), checked without the Android SDK. For each module:
+// 1. It is compiled against the signature stubs in modules/<name>/jvm/signatures (the few
+//    Android, androidx, Play services and expo-modules-core declarations it uses), so a type
+//    error or a call that does not exist fails here instead of on the first device build.
+// 2. It is compiled again over the fakes in modules/<name>/jvm/fakes with the tests in
+//    modules/<name>/jvm/test, which run on the JVM.
+// Every compile runs side by side. Needs a JDK 17 (`java` on PATH or JAVA_HOME; Debian:
 // openjdk-17-jdk-headless) and the kotlin-compiler devDependency.
-// `--module dir` compiles another copy of the module's sources (the planted-fault test);
-// `--compile-only` skips the JVM tests; `--output file` writes the results as JSON.
+// `--module dir` compiles another copy of one module's sources (the planted-fault test): the
+// module whose package folder the copy holds, alone; `--compile-only` skips the JVM tests;
+// `--output file` writes the results as JSON.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const jvm = path.join(root, 'modules/sms-consent/jvm');
 const kotlinHome = path.join(root, 'node_modules/kotlin-compiler');
 const kotlinc = path.join(kotlinHome, 'bin/kotlinc');
 const stdlib = ['kotlin-stdlib.jar', 'kotlin-test.jar'].map((jar) => path.join(kotlinHome, 'lib', jar));
@@ -24,7 +25,29 @@ function option(name) {
   return index > 0 ? process.argv[index + 1] : undefined;
 }
 
-const moduleSources = path.resolve(option('--module') ?? path.join(root, 'modules/sms-consent/android/src/main/java'));
+// The first module keeps the result names it has always had.
+const modules = [
+  {
+    dir: 'modules/sms-consent',
+    packageDir: 'ir/virelo/smsconsent',
+    testMain: 'ir.virelo.smsconsent.SmsConsentModuleTestKt',
+    names: { stubs: 'the SMS consent module compiles against the signature stubs', fakes: 'the module and its JVM tests compile over the fakes', test: 'jvm' },
+  },
+  {
+    dir: 'modules/background-downloads',
+    packageDir: 'ir/virelo/downloads',
+    testMain: 'ir.virelo.downloads.DownloadsTestKt',
+    names: {
+      stubs: 'the downloads module compiles against the signature stubs',
+      fakes: 'the downloads module and its JVM tests compile over the fakes',
+      test: 'jvm downloads',
+    },
+  },
+];
+const copy = option('--module') && path.resolve(option('--module'));
+const checked = copy
+  ? modules.filter((m) => existsSync(path.join(copy, m.packageDir))).map((m) => ({ ...m, sources: copy }))
+  : modules.map((m) => ({ ...m, sources: path.join(root, m.dir, 'android/src/main/java') }));
 const compileOnly = process.argv.includes('--compile-only');
 const output = option('--output');
 const scratch = mkdtempSync(path.join(tmpdir(), 'virelo-kotlin-'));
@@ -65,6 +88,29 @@ function compile(name, sources, classpath, destination, env) {
   });
 }
 
+async function checkModule(module, env, home) {
+  const jvm = path.join(root, module.dir, 'jvm');
+  const work = path.join(scratch, path.basename(module.dir));
+  const compiled = compile(module.names.stubs, [module.sources, path.join(jvm, 'signatures')], [], path.join(work, 'signatures'), env);
+  if (compileOnly) {
+    await compiled;
+    return;
+  }
+  const tests = path.join(work, 'tests');
+  const [, testsCompiled] = await Promise.all([
+    compiled,
+    compile(module.names.fakes, [module.sources, path.join(jvm, 'fakes'), path.join(jvm, 'test')], stdlib, tests, env),
+  ]);
+  if (!testsCompiled) return;
+  const resultsFile = path.join(work, 'tests.json');
+  const { text } = await run(path.join(home, 'bin/java'), ['-cp', [tests, ...stdlib].join(':'), module.testMain, resultsFile]);
+  if (!existsSync(resultsFile)) {
+    report(`the JVM tests of ${module.dir} ran`, [`they ended without writing their results: ${text.trim()}`]);
+    return;
+  }
+  for (const result of JSON.parse(readFileSync(resultsFile, 'utf8'))) report(`${module.names.test}: ${result.name}`, result.problems);
+}
+
 async function main() {
   const home = javaHome();
   if (!home) {
@@ -72,34 +118,11 @@ async function main() {
     return;
   }
   const env = { JAVA_HOME: home };
-  if (!existsSync(moduleSources)) {
-    report('the module sources', [`${moduleSources} does not exist`]);
+  if (checked.length === 0) {
+    report('the module sources', [`${copy} holds none of the modules' packages`]);
     return;
   }
-  const compiled = compile(
-    'the SMS consent module compiles against the signature stubs',
-    [moduleSources, path.join(jvm, 'signatures')],
-    [],
-    path.join(scratch, 'signatures'),
-    env,
-  );
-  if (compileOnly) {
-    await compiled;
-    return;
-  }
-  const tests = path.join(scratch, 'tests');
-  const [, testsCompiled] = await Promise.all([
-    compiled,
-    compile('the module and its JVM tests compile over the fakes', [moduleSources, path.join(jvm, 'fakes'), path.join(jvm, 'test')], stdlib, tests, env),
-  ]);
-  if (!testsCompiled) return;
-  const resultsFile = path.join(scratch, 'tests.json');
-  const { text } = await run(path.join(home, 'bin/java'), ['-cp', [tests, ...stdlib].join(':'), 'ir.virelo.smsconsent.SmsConsentModuleTestKt', resultsFile]);
-  if (!existsSync(resultsFile)) {
-    report('the JVM tests ran', [`they ended without writing their results: ${text.trim()}`]);
-    return;
-  }
-  for (const result of JSON.parse(readFileSync(resultsFile, 'utf8'))) report(`jvm: ${result.name}`, result.problems);
+  await Promise.all(checked.map((module) => checkModule(module, env, home)));
 }
 
 try {
