@@ -570,6 +570,19 @@ function expoGlobal({ errors, rewriteOrigin }: { errors: string[]; rewriteOrigin
       },
       stop: async () => undefined,
     }),
+    // The app's downloads module: nothing to carry at start, unmetered, notifications shown.
+    VireloDownloads: Object.assign(new NativeModule(), {
+      start: async () => undefined,
+      stop: async () => undefined,
+      answerLink: async () => undefined,
+      answerTotal: async () => undefined,
+      announceFailure: async () => undefined,
+      forget: async () => undefined,
+      forgetAll: async () => undefined,
+      usableSpace: async () => 32e9,
+      metered: async () => false,
+      notificationsShown: async () => true,
+    }),
     // Modules start-up only sends commands to, or that only back a view.
     ExpoLinearGradient: commands(new NativeModule()),
     ExpoNavigationBar: commands(new NativeModule()),

@@ -45,12 +45,16 @@ const importedLibraries = [
 const shippedConfigurations = new Set(['implementation', 'api']);
 
 // Everything else is refused. INTERNET and ACCESS_NETWORK_STATE: the site and its media;
-// the two FOREGROUND_SERVICE ones: expo-video's background playback service.
+// FOREGROUND_SERVICE and its MEDIA_PLAYBACK type: expo-video's background playback service;
+// its DATA_SYNC type, POST_NOTIFICATIONS and WAKE_LOCK: the background downloads' service.
 const allowedPermissions = new Set([
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.WAKE_LOCK',
 ]);
 // Named in the failure so that an SMS permission can never pass unnoticed.
 const smsPermission = /SMS|MMS|WAP_PUSH/;
@@ -201,6 +205,94 @@ function checkSmsModule(project) {
   if (!queries.some((entry) => attr(entry, 'android:name') === playServicesPackage)) {
     problems.push(`the module's manifest has no <queries> entry for ${playServicesPackage}`);
   }
+  return problems;
+}
+
+// --- the background downloads module
+
+const downloadsDir = 'modules/background-downloads';
+const downloadsClass = 'ir.virelo.downloads.DownloadsModule';
+const downloadsHostFile = 'src/platform/download_files.ts';
+const downloadsLibraries = [
+  { prefix: 'android.', from: 'the Android SDK' },
+  { prefix: 'java.', from: 'the Java library' },
+  { prefix: 'expo.modules.', from: 'expo-modules-core' },
+  { prefix: 'androidx.core.', artifacts: ['androidx.core:core', 'androidx.core:core-ktx'] },
+];
+
+/** The permissions the build merges: the app's and every linked library's, minus what the app removes. */
+function mergedPermissions(project) {
+  const main = permissionsOf(project.mainManifest);
+  const removed = new Set(main.filter((p) => p.removed).map((p) => p.name));
+  const merged = new Set(main.filter((p) => !p.removed).map((p) => p.name));
+  for (const library of project.libraries) for (const p of permissionsOf(library.manifest)) if (!removed.has(p.name)) merged.add(p.name);
+  return merged;
+}
+
+/** A component's class name as Android resolves it (".Name" is relative to the manifest's package). */
+function componentClass(node, namespace) {
+  const name = attr(node, 'android:name') ?? '';
+  return name.startsWith('.') ? `${namespace}${name}` : name;
+}
+
+/**
+ * The downloads module is linked and asked for, and what its transfer needs reaches the
+ * merged manifest: a service the module's own, not exported, either a foreground service of
+ * type dataSync with FOREGROUND_SERVICE and FOREGROUND_SERVICE_DATA_SYNC, or a job service for
+ * user-initiated data transfer jobs with RUN_USER_INITIATED_JOBS; POST_NOTIFICATIONS for its
+ * notification on Android 13+; its notification receiver not exported.
+ */
+function checkDownloadsModule(project) {
+  const problems = [];
+  const linked = project.libraries.find((library) => library.sourceDir === path.join(scratch, downloadsDir, 'android'));
+  if (!linked) return [`${downloadsDir} is not among the autolinked projects`];
+  if (!linked.classes.includes(downloadsClass)) problems.push(`${downloadsClass} is not registered`);
+  const packageName = downloadsClass.slice(0, downloadsClass.lastIndexOf('.'));
+  const source = path.join(linked.sourceDir, 'src/main/java', `${downloadsClass.replaceAll('.', '/')}.kt`);
+  if (!existsSync(source)) return [...problems, `${relative(source)} does not exist`];
+  const kotlin = files.kotlinModule(readFileSync(source, 'utf8'));
+  const asked = files.requestedNativeModules(path.join(app, downloadsHostFile));
+  if (kotlin.names.length !== 1 || !asked.includes(kotlin.names[0])) {
+    problems.push(`${downloadsHostFile} does not ask for module "${kotlin.names.join(', ')}" (it asks for: ${asked.join(', ') || 'none'})`);
+  }
+  const dependencies = files
+    .gradleDependencies(readFileSync(path.join(linked.sourceDir, 'build.gradle'), 'utf8'))
+    .filter((d) => shippedConfigurations.has(d.configuration))
+    .map((d) => d.notation.split(':').slice(0, 2).join(':'));
+  const folder = path.dirname(source);
+  for (const file of readdirSync(folder).filter((f) => f.endsWith('.kt'))) {
+    for (const imported of files.kotlinModule(readFileSync(path.join(folder, file), 'utf8')).imports) {
+      const library = downloadsLibraries.find((entry) => imported.startsWith(entry.prefix));
+      if (!library) problems.push(`no known library for the import ${imported} in ${file}`);
+      else if (library.artifacts && !library.artifacts.some((artifact) => dependencies.includes(artifact))) {
+        problems.push(`${file} imports ${imported} but the module does not depend on ${library.artifacts[0]}`);
+      }
+    }
+  }
+
+  const permissions = mergedPermissions(project);
+  const components = (kind) =>
+    [project.mainManifest, linked.manifest].flatMap((manifest) =>
+      (manifest?.manifest?.application?.[0]?.[kind] ?? []).map((node) => ({ node, name: componentClass(node, attr(manifest.manifest, 'package') ?? packageName) })),
+    );
+  const ours = components('service').filter((c) => c.name.startsWith(`${packageName}.`));
+  const dataSync = ours.find((c) => (attr(c.node, 'android:foregroundServiceType') ?? '').split('|').includes('dataSync'));
+  const job = ours.find((c) => attr(c.node, 'android:permission') === 'android.permission.BIND_JOB_SERVICE');
+  if (!dataSync && !job) {
+    problems.push(`no service of ${packageName} is of type dataSync or a job service (${ours.map((c) => c.name).join(', ') || 'none declared'})`);
+  }
+  for (const c of ours) if (attr(c.node, 'android:exported') !== 'false') problems.push(`${c.name} is exported`);
+  const needed = dataSync
+    ? ['android.permission.FOREGROUND_SERVICE', 'android.permission.FOREGROUND_SERVICE_DATA_SYNC']
+    : job
+      ? ['android.permission.RUN_USER_INITIATED_JOBS']
+      : [];
+  for (const name of [...needed, 'android.permission.POST_NOTIFICATIONS']) {
+    if (!permissions.has(name)) problems.push(`the merged manifest lacks ${name}`);
+  }
+  const receivers = components('receiver').filter((c) => c.name.startsWith(`${packageName}.`));
+  if (receivers.length === 0) problems.push('the notification actions have no receiver');
+  for (const c of receivers) if (attr(c.node, 'android:exported') !== 'false') problems.push(`${c.name} is exported`);
   return problems;
 }
 
@@ -449,6 +541,7 @@ function checkPrebuildWarnings(project) {
 const checks = [
   ['the native libraries are autolinked', checkAutolinking],
   [`the SMS consent module (${moduleDir}) is autolinked with what it needs`, checkSmsModule],
+  [`the downloads module (${downloadsDir}) is linked with its service and permissions`, checkDownloadsModule],
   ['the app asks for no SMS or unused permission', checkPermissions],
   ['background playback service and picture-in-picture are declared', checkPlayback],
   ['backups are off and the secure store never leaves the device', checkBackups],

@@ -17,6 +17,8 @@ const predictiveBack = 'predictive back is on';
 const releaseSigning = 'the release build is signed with a key from outside the repository';
 const windowCheck = 'the app follows its window: no orientation forced, a resize keeps the page';
 const warnings = 'prebuild gives no warning about the config';
+const downloadsModule = 'the downloads module (modules/background-downloads) is linked with its service and permissions';
+const downloadsManifest = 'modules/background-downloads/android/src/main/AndroidManifest.xml';
 
 interface Result {
   name: string;
@@ -36,7 +38,7 @@ function edit(file: string, change: (text: string) => string): void {
 /** A copy of what the check reads from the app, with `plant` applied to it. */
 function appCopy(name: string, plant: (dir: string) => void): string {
   const dir = path.join(work, name);
-  for (const entry of ['package.json', 'app.json', 'index.ts', 'assets', 'modules', 'plugins', 'src/platform/sms_host.ts']) {
+  for (const entry of ['package.json', 'app.json', 'index.ts', 'assets', 'modules', 'plugins', 'src/platform/sms_host.ts', 'src/platform/download_files.ts']) {
     cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   }
   plant(dir);
@@ -130,6 +132,28 @@ const faults = [
     problem: /a wildcard host "\*"[\s\S]*every path of \* opens the app/,
   },
   {
+    fault: "the download service's foreground service type dropped",
+    plant: (dir: string) => edit(path.join(dir, downloadsManifest), (text) => text.replace('android:foregroundServiceType="dataSync"', '')),
+    check: downloadsModule,
+    problem: /no service of ir\.virelo\.downloads is of type dataSync/,
+  },
+  {
+    fault: 'FOREGROUND_SERVICE_DATA_SYNC left out of the downloads module',
+    plant: (dir: string) =>
+      edit(path.join(dir, downloadsManifest), (text) => text.replace(/<uses-permission android:name="android\.permission\.FOREGROUND_SERVICE_DATA_SYNC" \/>/, '')),
+    check: downloadsModule,
+    problem: /lacks android\.permission\.FOREGROUND_SERVICE_DATA_SYNC/,
+  },
+  {
+    fault: 'POST_NOTIFICATIONS blocked by the app',
+    plant: (dir: string) =>
+      edit(path.join(dir, 'app.json'), (text) =>
+        text.replace('"blockedPermissions": [', '"blockedPermissions": [\n        "android.permission.POST_NOTIFICATIONS",'),
+      ),
+    check: downloadsModule,
+    problem: /lacks android\.permission\.POST_NOTIFICATIONS/,
+  },
+  {
     fault: 'the virelo scheme dropped',
     plant: (dir: string) => edit(path.join(dir, 'app.json'), (text) => text.replace('"scheme": "virelo",', '')),
     check: links,
@@ -188,7 +212,7 @@ describe('the Android prebuild check', () => {
   it('passes the unchanged app on the checks the faults are planted against', () => {
     expect(problemsOf(clean, smsModule)).toEqual([]);
     expect(problemsOf(clean, links)).toEqual([]);
-    for (const check of [predictiveBack, releaseSigning, windowCheck, warnings]) expect(problemsOf(clean, check)).toEqual([]);
+    for (const check of [predictiveBack, releaseSigning, windowCheck, warnings, downloadsModule]) expect(problemsOf(clean, check)).toEqual([]);
     for (const { problem } of faults) expect(problemsOf(clean, permissions).join('\n')).not.toMatch(problem);
   });
 

@@ -1,7 +1,8 @@
+import { AppState } from 'react-native';
 import { registerRootComponent } from 'expo';
 
 import { VireloApp } from '@/app';
-import { deviceLabel } from '@/config';
+import { deviceLabel, siteOrigin } from '@/config';
 import { SiteApi } from '@/data/auth_api';
 import { Bookmarks } from '@/data/bookmarks';
 import { Downloads } from '@/data/download_queue';
@@ -13,6 +14,8 @@ import { AuthController } from '@/data/session';
 import { StoreApi } from '@/data/store_api';
 import { WatchProgress } from '@/data/watch_progress';
 import { PlaybackSpeedPreference } from '@/data/playback_speed';
+import { downloadTexts } from '@/features/downloads/download_texts';
+import { appPathRoot, appScheme } from '@/linking';
 import { createDownloadFiles } from '@/platform/download_files';
 import { createHttpClient } from '@/platform/http';
 import { clearImageCache } from '@/platform/image_cache';
@@ -24,6 +27,11 @@ import { createTabSync } from '@/platform/tab_sync';
 import { installSiteOpener } from '@/platform/site_opener';
 import { installSmsHost } from '@/platform/sms_host';
 import type { Services } from '@/services';
+
+/** The app's own address of a talk's page (virelo://app/product/<id>), for Android's notification. */
+export function talkPage(videoId: number): string {
+  return `${appScheme}://${appPathRoot}/product/${videoId}`;
+}
 
 /** Builds every long-lived service once, in start-up order; none is ever disposed. */
 export function buildServices(): Services {
@@ -45,9 +53,17 @@ export function buildServices(): Services {
   const bookmarks = new Bookmarks(preferences);
   // A talk that leaves the account takes its bookmarks with it.
   bookmarks.follow(auth);
-  const downloads = new Downloads({ files: createDownloadFiles(), prefs: preferences, auth, network: createNetworkWatch(), tabs });
+  const files = createDownloadFiles({
+    texts: { channel: downloadTexts.pageTitle, pause: downloadTexts.pause, cancel: downloadTexts.cancel, done: downloadTexts.doneNotice },
+    talkPage,
+  });
+  const downloads = new Downloads({ files, prefs: preferences, auth, network: createNetworkWatch({ siteOrigin }), tabs });
   // Not awaited: unfinished downloads go on once their list has been read.
   void downloads.load();
+  // Back on screen: what Android put off goes on (its service may not start from the background).
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') downloads.onForeground();
+  });
   // The playback speed stays: a preference, not the viewer's data.
   cleanup.add('positions', () => watchProgress.clearAll());
   cleanup.add('owned_videos', () => videosCache.clearAll());

@@ -271,6 +271,16 @@ describe('space and cost', () => {
     await complete(downloads, 11);
   });
 
+  test("Wi-Fi only means unmetered: a metered Wi-Fi (a phone's hotspot) holds, an unmetered one goes on", async () => {
+    network.set({ cellular: false, metered: true });
+    const downloads = makeDownloads();
+    await downloads.add(video(13));
+    await until(() => phase(downloads, 13) === 'waitingWifi');
+    expect(host.requests).toEqual([]);
+    network.set({ metered: false });
+    await complete(downloads, 13);
+  });
+
   test.each([
     ['Wi-Fi only switched off', true, false],
     ['a platform that cannot tell mobile data (the web)', false, true],
@@ -324,6 +334,77 @@ describe('space and cost', () => {
     await until(() => phase(downloads, 13) === 'waitingHost');
     hostUp(true);
     await complete(downloads, 13);
+  });
+});
+
+describe("Android's service: endings of its own and the notification", () => {
+  test('put off by Android (no link in time, its time limit): shown paused, not tried again until the app is back', async () => {
+    const downloads = makeDownloads();
+    files.endNextWith = 'deferred';
+    await downloads.add(video(11));
+    await until(() => phase(downloads, 11) === 'paused', 'put off');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(files.starts).toHaveLength(1);
+    // Queued all along: the list a next start reads goes on with it.
+    expect(JSON.parse((await world.prefs.getString(downloadsKey)) ?? '{}').items[0].state).toBe('queued');
+    downloads.onForeground();
+    await complete(downloads, 11);
+    expect(files.starts.map((s) => s.from)).toEqual([0, 100]);
+    expect(same(files.disk.get(11), host.file(11))).toBe(true);
+  });
+
+  test('put off, then a next start of the app goes on with it', async () => {
+    const first = makeDownloads();
+    files.endNextWith = 'deferred';
+    await first.add(video(13));
+    await until(() => phase(first, 13) === 'paused', 'put off');
+    const next = makeDownloads({ files: new FakeDownloadFiles(host, files.disk) });
+    await next.load();
+    await complete(next, 13);
+  });
+
+  test('a put-off download the viewer resumes goes on at once', async () => {
+    const downloads = makeDownloads();
+    files.endNextWith = 'deferred';
+    await downloads.add(video(13));
+    await until(() => phase(downloads, 13) === 'paused', 'put off');
+    await downloads.resume(13);
+    await complete(downloads, 13);
+  });
+
+  test('paused from the notification stays paused, with its bytes; cancelled from it, the download and its file go', async () => {
+    const downloads = makeDownloads();
+    files.endNextWith = 'paused';
+    await downloads.add(video(11));
+    await until(() => phase(downloads, 11) === 'paused', 'paused');
+    expect(files.disk.get(11)?.length).toBe(100);
+    downloads.onForeground();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(phase(downloads, 11)).toBe('paused');
+    expect(files.starts).toHaveLength(1);
+
+    files.endNextWith = 'cancelled';
+    await downloads.add(video(12));
+    await until(() => downloads.item(12) === undefined, 'cancelled');
+    expect(files.disk.has(12)).toBe(false);
+  });
+
+  test('a failure is told to the notification with its text; the first download asks to notify, and the page learns it is off', async () => {
+    files.notificationsVisible = false;
+    const downloads = makeDownloads();
+    files.free = 10;
+    await downloads.add(video(11));
+    await downloads.add(video(12));
+    await until(() => phase(downloads, 12) === 'failed');
+    expect(files.announced).toEqual([
+      { videoId: 11, title: 'ویدیو 11', message: downloadFailureTexts.noSpace },
+      { videoId: 12, title: 'ویدیو 12', message: downloadFailureTexts.noSpace },
+    ]);
+    expect(files.askedToNotify).toBe(1);
+    await until(() => downloads.notificationsOff, 'notifications off');
+    files.notificationsVisible = true;
+    downloads.onForeground();
+    await until(() => !downloads.notificationsOff, 'notifications on');
   });
 });
 

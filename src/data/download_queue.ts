@@ -12,7 +12,7 @@ import {
 import type { AuthController } from '@/data/session';
 import { userMessage } from '@/data/user_message';
 import { TransferError, type DownloadFiles, type Transfer } from '@/platform/download_types';
-import type { Connection, NetworkWatch } from '@/platform/network_state';
+import { isMetered, type Connection, type NetworkWatch } from '@/platform/network_state';
 import type { PreferencesStore } from '@/platform/storage_types';
 import { soleTab, type TabChannel, type TabSync } from '@/platform/tab_types';
 import { ChangeNotifier } from '@/utils/change_notifier';
@@ -113,6 +113,13 @@ type Attempt = {
   wake?: () => void;
 };
 
+/** How a try ends when its play link could not be had. */
+function noLink(id: number, error: unknown): TryOutcome {
+  const status = error instanceof AuthException ? error.statusCode : undefined;
+  if (status !== 0) debugLog(`download ${id}: no play link (${status ?? 'error'})`);
+  return { kind: 'noLink', offline: status === 0, message: userMessage(error) };
+}
+
 export class Downloads extends ChangeNotifier {
   private readonly files: DownloadFiles;
   private readonly store: DownloadRecordStore;
@@ -127,6 +134,8 @@ export class Downloads extends ChangeNotifier {
   private records: DownloadRecord[] = [];
   private owner: number | undefined;
   private readonly bytes = new Map<number, number>();
+  /** Put off by Android in this run: queued, but left until the app starts or comes back. */
+  private readonly deferred = new Set<number>();
   private _wifiOnly = true;
   private hold: 'network' | 'wifi' | undefined;
   private active: Attempt | undefined;
@@ -135,6 +144,7 @@ export class Downloads extends ChangeNotifier {
   private pumping = false;
   private pumpAgain = false;
   private keepAsked = false;
+  private _notificationsOff = false;
   private purging: Promise<void> | undefined;
   /** This tab runs the transfers. */
   private owning = false;
@@ -242,6 +252,7 @@ export class Downloads extends ChangeNotifier {
     const active = this.active?.id === record.id ? this.active : undefined;
     if (active?.waitingNetwork) return active.hostFailed ? 'waitingHost' : 'waitingNetwork';
     if (active) return 'running';
+    if (this.deferred.has(record.id)) return 'paused';
     if (this.hold === 'wifi') return 'waitingWifi';
     if (this.hold === 'network') return 'waitingNetwork';
     return 'queued';
@@ -298,6 +309,11 @@ export class Downloads extends ChangeNotifier {
     if (!this.keepAsked) {
       this.keepAsked = true;
       void this.files.keep();
+      // The first download of a run asks to show its notification (Android 13+).
+      void this.files
+        .askToNotify?.()
+        .catch(() => undefined)
+        .then(() => this.checkNotifications());
     }
     void this.pump();
   }
@@ -313,6 +329,11 @@ export class Downloads extends ChangeNotifier {
 
   async resume(videoId: number): Promise<void> {
     const record = this.records.find((r) => r.id === videoId);
+    if (record && this.deferred.delete(videoId)) {
+      this.notifyListeners();
+      void this.pump();
+      return;
+    }
     if (!record || (record.state !== 'paused' && record.state !== 'failed')) return;
     this.edit(record, { state: 'queued', error: undefined });
     void this.pump();
@@ -334,12 +355,35 @@ export class Downloads extends ChangeNotifier {
     if (index < 0) return;
     this.records.splice(index, 1);
     this.bytes.delete(videoId);
+    this.deferred.delete(videoId);
     this.keepLogged({ kind: 'remove', id: videoId });
     // The owner tab deletes the file, once its transfer has let go of it.
     if (!this.owning) return;
     await this.stopActive(videoId);
     await this.files.remove(videoId);
     void this.pump();
+  }
+
+  /** The app is back on screen: downloads Android put off go on, and the notification is looked at again. */
+  onForeground(): void {
+    void this.checkNotifications();
+    if (this.deferred.size === 0) return;
+    this.deferred.clear();
+    this.notifyListeners();
+    void this.pump();
+  }
+
+  /** Android's download notification is off (no permission, or switched off): the page says so. */
+  get notificationsOff(): boolean {
+    return this._notificationsOff;
+  }
+
+  async checkNotifications(): Promise<void> {
+    const shown = await this.files.notificationsShown?.().catch(() => undefined);
+    const off = shown === false;
+    if (off === this._notificationsOff) return;
+    this._notificationsOff = off;
+    this.notifyListeners();
   }
 
   /** Deletes every download and queued transfer (sign-out). */
@@ -356,6 +400,7 @@ export class Downloads extends ChangeNotifier {
     this.owner = undefined;
     this.bytes.clear();
     this.remote.clear();
+    this.deferred.clear();
     this.hold = undefined;
     // The empty list first: an owner in another tab stops its transfer on reading it.
     const cleared = this.keep({ kind: 'clear' });
@@ -517,14 +562,15 @@ export class Downloads extends ChangeNotifier {
       void active.transfer.stop();
     }
     if (active && this.heldBack(connection)) {
-      debugLog(`download ${active.id}: on mobile data; waiting for Wi-Fi`);
+      debugLog(`download ${active.id}: on a metered network; waiting for Wi-Fi`);
       void this.stopActive(active.id);
     }
     void this.pump();
   }
 
   private heldBack(connection: Connection): boolean {
-    return this._wifiOnly && this.network.knowsCellular && connection.cellular;
+    // "فقط با وای‌فای" means a network that costs nothing by the byte: a phone's hotspot is Wi-Fi and metered.
+    return this._wifiOnly && this.network.knowsCellular && isMetered(connection);
   }
 
   // --- the queue ---
@@ -548,7 +594,7 @@ export class Downloads extends ChangeNotifier {
   private async pumpOnce(): Promise<void> {
     if (!this.owning || this.active || this.purging) return;
     // Play links need a signed-in account.
-    const next = this.auth.session ? this.records.find((r) => r.state === 'queued') : undefined;
+    const next = this.auth.session ? this.records.find((r) => r.state === 'queued' && !this.deferred.has(r.id)) : undefined;
     const before = this.hold;
     if (!next) {
       this.hold = undefined;
@@ -603,6 +649,9 @@ export class Downloads extends ChangeNotifier {
       const next = decision.next;
       if (next.do === 'finish') return this.finish(record);
       if (next.do === 'fail') return this.fail(record, next.message);
+      if (next.do === 'defer') return this.defer(record);
+      if (next.do === 'pause') return this.pauseHere(record);
+      if (next.do === 'cancel') return this.remove(record.id);
       if (next.do === 'wait') await this.waitForNetwork(attempt, next.wait);
       if (next.do === 'restart') {
         // The file is not the one begun: start again from 0.
@@ -630,23 +679,14 @@ export class Downloads extends ChangeNotifier {
   /** One try from `from` with a fresh link: how it ended, or undefined once stopped. */
   private async tryOnce(record: DownloadRecord, attempt: Attempt, from: number): Promise<TryOutcome | undefined> {
     const id = record.id;
-    let url: string;
-    try {
-      url = await this.auth.playUrl(id);
-    } catch (error) {
-      if (attempt.stopped) return undefined;
-      const status = error instanceof AuthException ? error.statusCode : undefined;
-      if (status !== 0) debugLog(`download ${id}: no play link (${status ?? 'error'})`);
-      return { kind: 'noLink', offline: status === 0, message: userMessage(error) };
-    }
-    if (attempt.stopped) return undefined;
-
     const free = await this.files.freeSpace().catch(() => undefined);
     let changedTo: number | undefined;
     let noSpace = false;
-    const transfer = this.files.start(id, url, {
+    // The twin asks for the link when it needs one: at the start, and (Android) after a refusal.
+    const transfer = this.files.start(id, () => this.auth.playUrl(id), {
       from,
       validator: record.validator,
+      title: record.title,
       onTotal: (total, answer) => {
         const start = answer?.start ?? from;
         const validator = answer?.validator;
@@ -680,6 +720,7 @@ export class Downloads extends ChangeNotifier {
     } catch (error) {
       if (attempt.stopped) return undefined;
       if (!(error instanceof TransferError)) throw error;
+      if (error.kind === 'link') return noLink(id, error.cause);
       const held = await this.files.size(id).catch(() => from);
       this.bytes.set(id, held);
       const interrupted = attempt.interrupted === true;
@@ -747,6 +788,19 @@ export class Downloads extends ChangeNotifier {
   private fail(record: DownloadRecord, message: string): void {
     if (!this.records.includes(record)) return;
     this.edit(record, { state: 'failed', error: message });
+    this.files.announceFailure?.(record.id, record.title, message);
+  }
+
+  private defer(record: DownloadRecord): void {
+    debugLog(`download ${record.id}: put off until the app comes back`);
+    this.deferred.add(record.id);
+    this.notifyListeners();
+  }
+
+  /** Paused from Android's notification: as the page's own pause. */
+  private pauseHere(record: DownloadRecord): void {
+    if (!this.records.includes(record)) return;
+    this.edit(record, { state: 'paused' });
   }
 
   private progressed(): void {

@@ -58,7 +58,13 @@ export type NextStep =
   /** Delete the file and forget its total, then try again, or give up as refused. */
   | { readonly do: 'restart'; readonly giveUp: boolean }
   /** Give up with the viewer's text of why; resuming starts from the bytes held. */
-  | { readonly do: 'fail'; readonly message: string };
+  | { readonly do: 'fail'; readonly message: string }
+  /** Android put it off: it stays queued and goes on at the app's next start. */
+  | { readonly do: 'defer' }
+  /** The viewer paused it from Android's notification. */
+  | { readonly do: 'pause' }
+  /** The viewer cancelled it from Android's notification: the download goes. */
+  | { readonly do: 'cancel' };
 
 export type Decision = { readonly next: NextStep; readonly counts: TryCounts };
 
@@ -99,8 +105,18 @@ function afterFailure(counts: TryCounts, outcome: Extract<TryOutcome, { kind: 'f
     case 'disk':
       return fail(counts, downloadFailureTexts.diskFailed);
     case 'stopped':
+    case 'unsized':
       // Stopped with nobody asking: an answer without a size.
       return fail(counts, downloadFailureTexts.noSize);
+    case 'deferred':
+      return { next: { do: 'defer' }, counts };
+    case 'paused':
+      return { next: { do: 'pause' }, counts };
+    case 'cancelled':
+      return { next: { do: 'cancel' }, counts };
+    case 'link':
+      // The queue turns a failed link source into a noLink outcome; one that slips through waits.
+      return waitStep(counts, outcome.gained);
   }
 }
 

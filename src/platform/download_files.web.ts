@@ -1,6 +1,6 @@
 import { debugLog } from '@/utils/log';
 
-import { downloadName, TransferError, type DownloadFiles, type Transfer, type TransferOptions } from './download_types';
+import { downloadName, linkNow, TransferError, type DownloadFiles, type MediaLink, type Transfer, type TransferOptions } from './download_types';
 
 // The web build keeps downloads in the browser's Origin Private File System: a folder
 // per video, named from its id, holding the file in pieces, each named by the offset it
@@ -219,10 +219,13 @@ export class OpfsDownloadFiles implements DownloadFiles {
     return (await pieces(video)).reduce((sum, piece) => sum + piece.file.size, 0);
   }
 
-  start(videoId: number, url: string, options: TransferOptions): Transfer {
+  start(videoId: number, link: MediaLink, options: TransferOptions): Transfer {
     const abort = new AbortController();
     let stopped = false;
-    const done = this.transfer(videoId, url, options, abort.signal, () => stopped);
+    const done = linkNow(link).then((url) => {
+      if (stopped) throw new TransferError('stopped', 'stopped');
+      return this.transfer(videoId, url, options, abort.signal, () => stopped);
+    });
     return {
       done,
       stop: async () => {

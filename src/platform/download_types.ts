@@ -1,7 +1,8 @@
 // The device side of downloads: one file per owned video, kept in the app's private
 // storage, filled from a media address in order and continued from the bytes it holds.
-// Android writes it with expo-file-system's download task, the web build into the
-// browser's Origin Private File System; tests use fake_download_files.ts.
+// Android writes it in a foreground service of the local module modules/background-downloads
+// (which outlives the screen), the web build into the browser's Origin Private File System;
+// tests use fake_download_files.ts.
 
 /** Why a transfer ended before the answer's last byte. */
 export type TransferFailure =
@@ -12,7 +13,21 @@ export type TransferFailure =
   /** stop() was called, or onTotal said no */
   | 'stopped'
   /** the file could not be written (a full disk) */
-  | 'disk';
+  | 'disk'
+  /** no media address: the link source failed (its error is the TransferError's cause) */
+  | 'link'
+  /** the answer gave no total (no Content-Range total, a 200 without Content-Length) */
+  | 'unsized'
+  /**
+   * Android put it off: no link or answer from JavaScript in time, its daily time for
+   * background transfers used up, or a start from the background refused. It goes on at
+   * the app's next start.
+   */
+  | 'deferred'
+  /** "توقف دانلود" in Android's notification: the viewer paused it there */
+  | 'paused'
+  /** "لغو دانلود" in Android's notification: the viewer cancelled it there */
+  | 'cancelled';
 
 export class TransferError extends Error {
   constructor(
@@ -20,9 +35,29 @@ export class TransferError extends Error {
     message: string,
     /** the HTTP status of a refusal; 0 otherwise */
     readonly status = 0,
+    /** what a 'link' failure's link source threw */
+    readonly cause?: unknown,
   ) {
     super(message);
     this.name = 'TransferError';
+  }
+}
+
+/**
+ * The media address of a transfer: fixed, or asked for when needed. A twin asks its
+ * source at the start, and may ask again after a refusal (403, 410: an expired link)
+ * before it gives up; Android's asks from its service, up to three times in a row without
+ * a byte gained.
+ */
+export type MediaLink = string | (() => Promise<string>);
+
+/** The address to use now; a failing source is a 'link' failure carrying its error. */
+export async function linkNow(link: MediaLink): Promise<string> {
+  if (typeof link === 'string') return link;
+  try {
+    return await link();
+  } catch (error) {
+    throw new TransferError('link', 'no media address', 0, error);
   }
 }
 
@@ -62,6 +97,8 @@ export type TransferOptions = {
   onTotal(total: number, answer?: TransferAnswer): boolean;
   /** The bytes held so far, as they grow. */
   onProgress(bytes: number): void;
+  /** The talk's title, for Android's download notification. */
+  title?: string;
 };
 
 export type Transfer = {
@@ -74,8 +111,8 @@ export type Transfer = {
 export interface DownloadFiles {
   /** Bytes of this video's file on the device; 0 when there is none. */
   size(videoId: number): Promise<number>;
-  /** Fills the video's file from `url`, from `options.from` on (0 starts it afresh). */
-  start(videoId: number, url: string, options: TransferOptions): Transfer;
+  /** Fills the video's file from `link`, from `options.from` on (0 starts it afresh). */
+  start(videoId: number, link: MediaLink, options: TransferOptions): Transfer;
   remove(videoId: number): Promise<void>;
   /** Deletes every download file. */
   removeAll(): Promise<void>;
@@ -87,6 +124,12 @@ export interface DownloadFiles {
   freeSpace(): Promise<number | undefined>;
   /** Asks the system to keep the files under storage pressure (the web); resolves either way. */
   keep(): Promise<void>;
+  /** Tells the viewer outside the app that a download failed (Android's notification). */
+  announceFailure?(videoId: number, title: string, message: string): void;
+  /** Asks for leave to show the download notification (Android 13+); resolves either way. */
+  askToNotify?(): Promise<void>;
+  /** Whether the download notification can be seen; undefined where there is none (the web). */
+  notificationsShown?(): Promise<boolean | undefined>;
 }
 
 /** A download file's name comes from the video id alone, never from text of the site. */

@@ -1,4 +1,4 @@
-import { downloadName, TransferError, type DownloadFiles, type Transfer, type TransferOptions } from './download_types';
+import { downloadName, linkNow, TransferError, type DownloadFiles, type MediaLink, type Transfer, type TransferOptions } from './download_types';
 import type { Connection, NetworkWatch } from './network_state';
 
 // Download files in memory and the media host they are filled from, for tests. The host
@@ -85,8 +85,18 @@ export class FakeDownloadFiles implements DownloadFiles {
   /** freeSpace()'s answer. */
   free: number | undefined = 10 * 1024 * 1024 * 1024;
   kept = 0;
-  /** Every start, with the offset it asked from. */
+  /** Every start, with the offset it asked from and the address its link gave ('' until then). */
   readonly starts: { videoId: number; url: string; from: number }[] = [];
+  /** Failures announced outside the app (Android's notification). */
+  readonly announced: { videoId: number; title: string; message: string }[] = [];
+  /**
+   * The next transfer ends this way once its first bytes are written, as Android's module
+   * ends one: put off ('deferred'), or paused or cancelled from its notification.
+   */
+  endNextWith: 'deferred' | 'paused' | 'cancelled' | undefined;
+  /** notificationsShown()'s answer; undefined as on the web. */
+  notificationsVisible: boolean | undefined = true;
+  askedToNotify = 0;
 
   constructor(
     readonly host: FakeMediaHost,
@@ -105,11 +115,19 @@ export class FakeDownloadFiles implements DownloadFiles {
     return this.disk.get(videoId)?.length ?? 0;
   }
 
-  start(videoId: number, url: string, options: TransferOptions): Transfer {
+  start(videoId: number, link: MediaLink, options: TransferOptions): Transfer {
     downloadName(videoId);
-    this.starts.push({ videoId, url, from: options.from });
+    const started = { videoId, url: typeof link === 'string' ? link : '', from: options.from };
+    this.starts.push(started);
     const running: Running = { stop: false };
-    const done = this.run(videoId, url, options, running);
+    // As Android's module does: the link is asked for once the transfer runs, and a stop
+    // settles whatever it is waiting on.
+    const done = Promise.resolve()
+      .then(() => linkNow(link))
+      .then((url) => {
+        started.url = url;
+        return this.run(videoId, url, options, running);
+      });
     return {
       done,
       stop: async () => {
@@ -122,6 +140,8 @@ export class FakeDownloadFiles implements DownloadFiles {
 
   private async run(videoId: number, url: string, options: TransferOptions, running: Running): Promise<number> {
     const host = this.host;
+    const ending = this.endNextWith;
+    this.endNextWith = undefined;
     await Promise.resolve();
     host.requests.push({ url, from: options.from, ...(options.validator && options.from > 0 ? { ifRange: options.validator } : {}) });
     if (running.stop) throw new TransferError('stopped', 'stopped');
@@ -170,6 +190,7 @@ export class FakeDownloadFiles implements DownloadFiles {
       from += step;
       sent += step;
       options.onProgress(from);
+      if (ending) throw new TransferError(ending, ending);
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     if (this.frozen) await new Promise(() => undefined);
@@ -198,6 +219,18 @@ export class FakeDownloadFiles implements DownloadFiles {
 
   async keep(): Promise<void> {
     this.kept++;
+  }
+
+  announceFailure(videoId: number, title: string, message: string): void {
+    this.announced.push({ videoId, title, message });
+  }
+
+  async askToNotify(): Promise<void> {
+    this.askedToNotify++;
+  }
+
+  async notificationsShown(): Promise<boolean | undefined> {
+    return this.notificationsVisible;
   }
 }
 

@@ -316,6 +316,15 @@ describe('the downloads page', () => {
     expect(await dl.downloads.takeNotices()).toEqual([]);
   });
 
+  test('says when the download notification is off (no permission on Android 13+), and only then', async () => {
+    dl.files.notificationsVisible = false;
+    open('Downloads');
+    expect(await screen.findByText(downloadTexts.notificationOff)).toBeTruthy();
+    dl.files.notificationsVisible = true;
+    await act(async () => dl.downloads.onForeground());
+    await waitFor(() => expect(screen.queryByTestId('downloads.notificationOff')).toBeNull());
+  });
+
   test('the Wi-Fi-only switch is on by default and is kept', async () => {
     open('Downloads');
     const toggle = await screen.findByTestId('downloads.wifiOnly.switch');

@@ -21,6 +21,10 @@ export const downloadTexts = {
   waitingWifi: 'منتظر وای\u200Cفای؛ با اینترنت همراه دانلود نمی\u200Cشود.',
   complete: 'دانلود شد؛ بدون اینترنت هم پخش می\u200Cشود.',
   starting: 'آماده شدن دانلود…',
+  notificationOff:
+    'اعلان دانلودها خاموش است: دانلودها ادامه پیدا می\u200Cکنند، اما پیشرفت و پایانشان در نوار اعلان\u200Cها دیده نمی\u200Cشود.',
+  /** Android's notification when a download has finished. */
+  doneNotice: 'دانلود شد',
 
   // Why a download failed, as the queue keeps it.
   ...downloadFailureTexts,

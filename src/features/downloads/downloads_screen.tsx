@@ -28,6 +28,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
 
   // Downloads deleted because their videos left the account are told once, here.
   useDidMount(() => {
+    void downloads.checkNotifications();
     void downloads.takeNotices().then((titles) => {
       if (mounted.current && titles.length > 0) setRemoved(titles);
     });
@@ -45,6 +46,12 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
         <View style={[styles.note, styles.removedNote]} testID="downloads.removed">
           <MaterialCommunityIcons name="alert-circle-outline" size={22} color={colors.brandGreen} />
           <Text style={styles.noteText}>{lostOwnershipText(removed)}</Text>
+        </View>
+      ) : null}
+      {downloads.notificationsOff ? (
+        <View style={[styles.note, styles.removedNote]} testID="downloads.notificationOff">
+          <MaterialCommunityIcons name="alert-circle-outline" size={22} color={colors.brandGreen} />
+          <Text style={styles.noteText}>{downloadTexts.notificationOff}</Text>
         </View>
       ) : null}
       {downloads.wifiChoice ? <WifiOnly downloads={downloads} /> : null}

@@ -11,6 +11,7 @@ open class Context {
   open fun getSystemService(name: String): Any? = when (name) {
     NOTIFICATION_SERVICE -> Device.notifications
     POWER_SERVICE -> Device.power
+    CONNECTIVITY_SERVICE -> Device.connectivity
     else -> null
   }
 
@@ -20,6 +21,7 @@ open class Context {
     const val MODE_PRIVATE: Int = 0
     const val NOTIFICATION_SERVICE: String = "notification"
     const val POWER_SERVICE: String = "power"
+    const val CONNECTIVITY_SERVICE: String = "connectivity"
   }
 }
 

@@ -20,6 +20,9 @@ object Device {
   val context = Context()
   val notifications = NotificationManager()
   val power = PowerManager()
+  val connectivity = android.net.ConnectivityManager()
+  /** The active network is metered (mobile data, a phone's hotspot). */
+  var metered = false
   /** The app's switch, or Android 13+ without POST_NOTIFICATIONS. */
   var notificationsEnabled = true
   val preferences = mutableMapOf<String, MutableMap<String, String?>>()
@@ -43,6 +46,7 @@ object Device {
     notifications.posted.clear()
     power.lock.held = false
     notificationsEnabled = true
+    metered = false
     if (!keepDisk) preferences.clear()
     service = null
     startId = 0

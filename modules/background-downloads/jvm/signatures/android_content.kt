@@ -20,6 +20,7 @@ abstract class Context {
     const val MODE_PRIVATE: Int = 0
     const val NOTIFICATION_SERVICE: String = "notification"
     const val POWER_SERVICE: String = "power"
+    const val CONNECTIVITY_SERVICE: String = "connectivity"
   }
 }
 

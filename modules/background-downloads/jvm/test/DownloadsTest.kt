@@ -487,6 +487,13 @@ val appTests = linkedMapOf<String, App.() -> Unit>(
     assertEquals(listOf<CharSequence?>("حضور", "سایت فایل این ویدیو را نداد."), listOf(notice!!.title, notice!!.text))
     call("forget", mapOf("videoId" to 7.0))
     assertNull(notice)
+    // A sign-out leaves no talk's title in the shade.
+    call("announceFailure", mapOf("videoId" to 7.0, "title" to "حضور", "text" to "x", "page" to "virelo://app/product/7"))
+    call("announceFailure", mapOf("videoId" to 8.0, "title" to "آرامش", "text" to "x", "page" to "virelo://app/product/8"))
+    call("forgetAll")
+    assertEquals(emptyList(), Device.notifications.posted.keys.toList())
+    Device.advance(RESTORE_EVERY_MS)
+    assertEquals(emptyList(), Device.notifications.posted.keys.toList())
   },
   "expo-video's cancelAll(): the running transfer's notification stays, a finished one comes back" to {
     bench.host.faults += Fault.StallAfter(30_000)
@@ -532,7 +539,10 @@ val appTests = linkedMapOf<String, App.() -> Unit>(
     Device.runMain()
     assertEquals("حضور", next.notice?.title)
   },
-  "usable space, and whether the notification is shown" to {
+  "usable space, whether the network is metered, and whether the notification is shown" to {
+    assertEquals(false, call("metered").value)
+    Device.metered = true
+    assertEquals(true, call("metered").value)
     val space = call("usableSpace")
     assertEquals(bench.dir.usableSpace.toDouble(), space.value as Double, bench.dir.usableSpace / 100.0)
     assertEquals(true, call("notificationsShown").value)

@@ -1,6 +1,7 @@
 package ir.virelo.downloads
 
 import android.content.Context
+import android.net.ConnectivityManager
 import android.os.Handler
 import android.os.Looper
 import expo.modules.kotlin.Promise
@@ -132,10 +133,24 @@ class DownloadsModule : Module() {
       promise.resolve(null)
     }.runOnQueue(Queues.MAIN)
 
+    AsyncFunction("forgetAll") { promise: Promise ->
+      val context = context() ?: throw Exceptions.ReactContextLost()
+      Hub.notices(context).forgetAll()
+      promise.resolve(null)
+    }.runOnQueue(Queues.MAIN)
+
     // What the app may write: getUsableSpace, without the blocks kept for the system.
     AsyncFunction("usableSpace") { promise: Promise ->
       val base = appContext.persistentFilesDirectory
       promise.resolve(base.usableSpace.toDouble())
+    }
+
+    // Whether the active network costs the viewer (Android's own downloaders ask for an
+    // unmetered one): a hotspot of another phone is Wi-Fi and metered.
+    AsyncFunction("metered") { promise: Promise ->
+      val context = context() ?: throw Exceptions.ReactContextLost()
+      val connectivity = context.getSystemService(Context.CONNECTIVITY_SERVICE) as ConnectivityManager?
+      promise.resolve(connectivity?.isActiveNetworkMetered)
     }
 
     AsyncFunction("notificationsShown") { promise: Promise ->

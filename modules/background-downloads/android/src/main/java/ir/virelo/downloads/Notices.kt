@@ -129,6 +129,11 @@ internal class Notices(private val context: Context, private val onPosted: () ->
     manager.cancel(noticeTag(videoId), NOTICE_ID)
   }
 
+  /** Every download went (a sign-out): no talk's title stays in the shade. */
+  fun forgetAll() {
+    for (videoId in standing.keys.toList()) forget(videoId)
+  }
+
   /** The viewer dismissed it: it is not posted again. */
   fun dismissed(videoId: Long) {
     if (standing.remove(videoId) != null) save()
