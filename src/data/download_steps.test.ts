@@ -42,6 +42,11 @@ describe('the step after a try', () => {
     ['links refused too often in a row', counts({ refusals: maxRefusals - 1 }), failed({ failure: 'refused', status: 403 }), { next: { do: 'fail', message: downloadFailureTexts.refused }, counts: counts({ refusals: maxRefusals }) }],
     ['the file could not be written', counts(), failed({ failure: 'disk', gained: true }), { next: { do: 'fail', message: downloadFailureTexts.diskFailed }, counts: counts() }],
     ['an answer without a size', counts(), failed({ failure: 'stopped' }), { next: { do: 'fail', message: downloadFailureTexts.noSize }, counts: counts() }],
+    ['an answer that gave no total', counts(), failed({ failure: 'unsized' }), { next: { do: 'fail', message: downloadFailureTexts.noSize }, counts: counts() }],
+    // Android's own endings: no retry in this run, the viewer's pause or cancel from the notification
+    ['put off by Android', counts({ waits: 2 }), failed({ failure: 'deferred', gained: true }), { next: { do: 'defer' }, counts: counts({ waits: 2 }) }],
+    ['paused from the notification', counts(), failed({ failure: 'paused' }), { next: { do: 'pause' }, counts: counts() }],
+    ['cancelled from the notification', counts(), failed({ failure: 'cancelled' }), { next: { do: 'cancel' }, counts: counts() }],
   ])('%s', (_case, before, outcome, expected) => {
     expect(nextStep(before, outcome)).toEqual(expected);
   });
