@@ -2,10 +2,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { signRelease, signingNames } = require('../plugins/release_signing') as {
   signRelease: (gradle: string) => string;
   signingNames: string[];
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const files = require('./android_files.cjs') as { gradleCalls: (source: string) => string[] };
 
 // The part of prebuild's app/build.gradle the plugin rewrites, as the Expo 56 template writes it.
