@@ -457,7 +457,12 @@ val appTests = linkedMapOf<String, App.() -> Unit>(
     start()
     val file = File(bench.dir, "downloads/7")
     until("bytes on disk") { file.length() >= 60_000 }
-    Device.service!!.onTimeout(1, ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC)
+    val service = Device.service!!
+    service.onTimeout(1, ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC)
+    // A start that reaches the service before it has gone is put off too, not run past the limit.
+    Hub.pending = TransferStart("t3", 7, file, 0, null, "x", "virelo://app/product/7", texts)
+    service.onStartCommand(null, 0, 2)
+    assertEquals("deferred", untilEnded("t3")["kind"])
     val end = untilEnded()
     assertEquals(listOf("deferred", file.length().toDouble()), listOf(end["kind"], end["bytes"]))
     assertNull(Device.foregroundId)

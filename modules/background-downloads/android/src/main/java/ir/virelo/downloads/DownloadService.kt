@@ -54,6 +54,12 @@ class DownloadService : Service() {
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     val start = Hub.pending
     Hub.pending = null
+    if (timedOut) {
+      // Ending after Android's time limit: what was handed to it waits for the next start.
+      if (start != null) Hub.sendEnd(start.id, TransferEnd(StopReason.TIMED_OUT.kind, start.from, message = "time limit"))
+      stopNow()
+      return START_NOT_STICKY
+    }
     val shown = start ?: Hub.currentStart ?: Hub.lastStart
     // Every start of a foreground service must be followed by startForeground, or Android
     // ends the app.
