@@ -275,7 +275,7 @@ class DevsiteServer {
         }
         if (!pathname.startsWith('/wp-content/')) this.logMedia(req, res, pathname);
         if (
-          !(await handleMedia(ctx, this.links, this.switches.media)) &&
+          !(await handleMedia(ctx, this.links, this.switches.media, this.switches.replaceFull)) &&
           !(await handleUploads(ctx)) &&
           !(await handlePageRelativeClip(ctx, this.switches.media))
         ) {

@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { startDevsite, type Devsite } from './app';
-import { fullVideoFile, mediaRoot } from './routes/media';
+import { fullVideoFile, mediaRoot, replacedContent } from './routes/media';
 import { api, call } from './test_client';
 
 let site: Devsite;
@@ -142,6 +142,26 @@ describe('short-lived play links', () => {
     expect(a.body.length).toBeGreaterThan(5_000);
     expect(a.body.length).toBeLessThan(size);
     expect((await call(site.origin, url, { headers: { Range: `bytes=${a.body.length}-` } })).status).toBe(403);
+  });
+});
+
+describe('a talk replaced on the site', () => {
+  test('serves another file of the same size under a new ETag: an If-Range with the old one gets it whole, a range without one gets a piece of it', async () => {
+    const token = await signIn();
+    const original = readFileSync(fullVideoFile(1231));
+    const before = await fetchBytes(await playLink(token, 1231), { Range: 'bytes=0-' });
+    expect(before.body.equals(original)).toBe(true);
+    await control({ replaceFull: { videoId: 1231 } });
+    const replaced = replacedContent(original);
+    expect(replaced.length).toBe(original.length);
+    const stale = await fetchBytes(await playLink(token, 1231), { Range: 'bytes=40000-', 'If-Range': String(before.headers.etag) });
+    expect([stale.status, stale.body.equals(replaced)]).toEqual([200, true]);
+    expect(stale.headers.etag).not.toBe(before.headers.etag);
+    const piece = await fetchBytes(await playLink(token, 1231), { Range: 'bytes=40000-' });
+    expect([piece.status, piece.body.equals(replaced.subarray(40000))]).toEqual([206, true]);
+    // another talk is untouched
+    const other = await fetchBytes(await playLink(token, 1226), {});
+    expect(other.body.equals(readFileSync(fullVideoFile(1226)))).toBe(true);
   });
 });
 

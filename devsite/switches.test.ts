@@ -122,6 +122,7 @@ describe('control routes', () => {
     [{ media: { speed: 10 } }],
     [{ media: 1000 }],
     [{ playLinkTtlMs: '100' }],
+    [{ replaceFull: { videoId: 'x' } }],
     [{ weather: 'rain' }],
     ['not json'],
     [[1]],
@@ -187,6 +188,7 @@ describe('control routes', () => {
       catalogueMinLength: 10,
       media: { bytesPerSecond: 1000, dropAfterBytes: 10 },
       playLinkTtlMs: 500,
+      replaceFull: { videoId: 1231 },
     });
     expect((await call(site.origin, '/__devsite/reset', { method: 'POST', headers: { 'X-Devsite-Control': '1' } })).json()).toEqual({ ok: true });
     expect(site.control.get()).toEqual({
@@ -198,6 +200,7 @@ describe('control routes', () => {
       failPlayback: [],
       media: { bytesPerSecond: 0, dropAfterBytes: 0 },
       playLinkTtlMs: 0,
+      replaceFull: [],
     });
     expect(healthy.catalogue(await catalogue())).toBe(true);
   });

@@ -28,6 +28,8 @@ export interface Switches {
   readonly media: MediaSwitch;
   /** play links issued from now on expire this many ms after issue (0: the usual lifetime) */
   readonly playLinkTtlMs: number;
+  /** video ids whose full talk is served from now on as another file of the same size, with its own ETag */
+  readonly replaceFull: readonly number[];
 }
 
 export type Group = 'catalogue' | 'pages' | 'account';
@@ -41,6 +43,7 @@ export interface SwitchPatch {
   failPlayback?: { videoId: number };
   media?: Partial<MediaSwitch>;
   playLinkTtlMs?: number;
+  replaceFull?: { videoId: number };
 }
 
 export const defaultDelayMs = 4000;
@@ -59,6 +62,7 @@ export function initialSwitches(): Switches {
     failPlayback: [],
     media: { bytesPerSecond: 0, dropAfterBytes: 0 },
     playLinkTtlMs: 0,
+    replaceFull: [],
   };
 }
 
@@ -100,6 +104,10 @@ export function readPatch(json: unknown): SwitchPatch {
       const videoId = (value as { videoId?: unknown } | null)?.videoId;
       if (typeof videoId !== 'number' || !Number.isInteger(videoId)) throw new PatchError('failPlayback.videoId: an integer');
       patch.failPlayback = { videoId };
+    } else if (key === 'replaceFull') {
+      const videoId = (value as { videoId?: unknown } | null)?.videoId;
+      if (typeof videoId !== 'number' || !Number.isInteger(videoId)) throw new PatchError('replaceFull.videoId: an integer');
+      patch.replaceFull = { videoId };
     } else if (key === 'media') {
       if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new PatchError('media: expected an object');
       const media: { bytesPerSecond?: number; dropAfterBytes?: number } = {};
@@ -141,6 +149,7 @@ export function applyPatch(current: Switches, patch: SwitchPatch): Switches {
     failPlayback: current.failPlayback,
     media: { ...current.media, ...patch.media },
     playLinkTtlMs: patch.playLinkTtlMs ?? current.playLinkTtlMs,
+    replaceFull: patch.replaceFull ? [...new Set([...current.replaceFull, patch.replaceFull.videoId])] : current.replaceFull,
   };
 }
 

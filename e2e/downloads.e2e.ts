@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
+
+import { replacedContent } from '../devsite/routes/media';
 
 import { back, expect, openSignedIn, openTab, playsPast, shown, test } from './fixtures';
 
@@ -11,9 +14,13 @@ import { back, expect, openSignedIn, openTab, playsPast, shown, test } from './f
 
 // Owned by sara; the stand-in's full talks are 40 s files of about 110 KB.
 const presence = 1231;
+// Also sara's, served from another file.
+const secondTalk = 1226;
 const playPath = (id: number) => `/wp-json/vrl-app/v1/my/videos/${id}/play`;
 // The stand-in serves talk id % 3 + 1 (devsite/routes/media.ts).
-const fileSize = readFileSync(path.join(__dirname, '..', 'devsite', 'media', 'full', `full-${(presence % 3) + 1}.mp4`)).length;
+const talkFile = (id: number) => readFileSync(path.join(__dirname, '..', 'devsite', 'media', 'full', `full-${(id % 3) + 1}.mp4`));
+const fileSize = talkFile(presence).length;
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 async function openMyVideo(page: Page, id: number): Promise<void> {
   await openTab(page, 'archive');
@@ -44,6 +51,20 @@ function opfsSizes(page: Page): Promise<Record<string, number>> {
     }
     return sizes;
   });
+}
+
+/** The SHA-256 of a download's pieces put together in order, as the player would get them. */
+function opfsDigest(page: Page, id: number): Promise<string> {
+  return page.evaluate(async (name) => {
+    const folder = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads')).getDirectoryHandle(name);
+    const files: { offset: number; file: File }[] = [];
+    for await (const [piece, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      files.push({ offset: Number(piece), file: await (handle as FileSystemFileHandle).getFile() });
+    }
+    files.sort((a, b) => a.offset - b.offset);
+    const digest = await crypto.subtle.digest('SHA-256', await new Blob(files.map((f) => f.file)).arrayBuffer());
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }, String(id));
 }
 
 /** The percentage of a progress line such as "۴۵٪ — ۰٫۱ از ۰٫۱ مگابایت". */
@@ -134,4 +155,96 @@ test('signing out leaves nothing in the private storage', async ({ page, request
   await openTab(page, 'archive');
   await shown(page, 'archive.downloads').click();
   await expect(shown(page, 'downloads.empty')).toBeVisible();
+});
+
+test('a throttled download reloaded a few seconds in goes on from the bytes it had, by itself, and is shown as cut off meanwhile', async ({ page, request, site }) => {
+  await site.control({ media: { bytesPerSecond: 10_000 } });
+  await openSignedIn(page, request);
+  await openMyVideo(page, presence);
+  await shown(page, 'myVideo.download.start').click();
+  // a commit every two seconds: some of the file is on disk well before the end
+  await expect.poll(async () => (await opfsSizes(page))[String(presence)] ?? 0, { timeout: 15_000 }).toBeGreaterThan(20_000);
+  const kept = (await opfsSizes(page))[String(presence)];
+  // the app opened again, on its downloads page
+  await page.goto('/app/downloads');
+  await expect(shown(page, `downloads.item.${presence}`)).toBeVisible();
+  await expect(shown(page, `downloads.item.${presence}`).getByRole('button', { name: 'لغو دانلود' })).toBeVisible();
+  await expect(shown(page, `downloads.item.${presence}`).getByRole('button', { name: 'حذف دانلود' })).toBeVisible({ timeout: 30_000 });
+
+  const log = await site.mediaLog(`/media/full/${presence}`);
+  expect(log.length).toBeGreaterThanOrEqual(2);
+  expect(rangeStart(log[0].range)).toBe(0);
+  expect(rangeStart(log[1].range)).toBeGreaterThanOrEqual(kept);
+  expect(rangeStart(log[1].range)).toBeGreaterThan(20_000);
+  expect((await opfsSizes(page))[String(presence)]).toBe(fileSize);
+});
+
+test('two tabs downloading two talks: one queue for both, each file fetched once and whole, both listed after a restart', async ({ page, request, site, context }) => {
+  await site.control({ media: { bytesPerSecond: 40_000 } });
+  await openSignedIn(page, request);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.getByTestId('home.greeting')).toHaveText('سلام سارای عزیز');
+  await openMyVideo(page, presence);
+  await openMyVideo(other, secondTalk);
+  await shown(page, 'myVideo.download.start').click();
+  await shown(other, 'myVideo.download.start').click();
+  for (const [tab, id] of [
+    [page, presence],
+    [other, secondTalk],
+  ] as const) {
+    await expect(shown(tab, 'myVideo.download').getByRole('button', { name: 'حذف دانلود' })).toBeVisible({ timeout: 30_000 });
+    expect(await opfsDigest(tab, id)).toBe(sha256(talkFile(id)));
+  }
+  for (const id of [presence, secondTalk]) {
+    const log = await site.mediaLog(`/media/full/${id}`);
+    expect(log.map((entry) => [rangeStart(entry.range), entry.status])).toEqual([[0, 206]]);
+  }
+
+  await other.close();
+  await page.goto('/app/downloads');
+  for (const id of [presence, secondTalk]) await expect(shown(page, `downloads.item.${id}`)).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(Object.keys(await opfsSizes(page)).sort()).toEqual([String(secondTalk), String(presence)].sort());
+});
+
+test('signing out in one tab while the other downloads: within seconds no download, list or file is left, and the other tab is signed out', async ({ page, request, site, context }) => {
+  await site.control({ media: { bytesPerSecond: 8_000 } });
+  await openSignedIn(page, request);
+  await openMyVideo(page, presence);
+  await shown(page, 'myVideo.download.start').click();
+  await expect.poll(async () => (await opfsSizes(page))[String(presence)] ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
+  // the downloading tab goes back to its list of videos; the transfer goes on
+  await back(page);
+
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.getByTestId('home.greeting')).toHaveText('سلام سارای عزیز');
+  await other.getByTestId('home.account').click();
+  await shown(other, 'account.signOut').click();
+  await other.getByTestId('account.signOut.yes').click();
+
+  await expect(shown(page, 'prompt.signIn')).toBeVisible({ timeout: 5000 });
+  await expect.poll(() => opfsSizes(page), { timeout: 5000 }).toEqual({});
+  await expect
+    .poll(() => page.evaluate(() => ['downloads_v1', 'vrl_signout_pending_v1', 'vrl_token_v1'].filter((key) => localStorage.getItem(key) !== null)), { timeout: 5000 })
+    .toEqual([]);
+  const requests = (await site.mediaLog(`/media/full/${presence}`)).length;
+  await page.waitForTimeout(2000);
+  expect((await site.mediaLog(`/media/full/${presence}`)).length).toBe(requests);
+  expect(await opfsSizes(page)).toEqual({});
+});
+
+test('a talk replaced on the site between tries ends as the new file, byte for byte', async ({ page, request, site }) => {
+  await site.control({ media: { bytesPerSecond: 40_000, dropAfterBytes: 40_000 } });
+  await openSignedIn(page, request);
+  await openMyVideo(page, presence);
+  await shown(page, 'myVideo.download.start').click();
+  await expect.poll(async () => (await opfsSizes(page))[String(presence)] ?? 0, { timeout: 15_000 }).toBeGreaterThanOrEqual(40_000);
+  await site.control({ replaceFull: { videoId: presence }, media: { dropAfterBytes: 0 } });
+  await expect(shown(page, 'myVideo.download').getByRole('button', { name: 'حذف دانلود' })).toBeVisible({ timeout: 30_000 });
+  expect(await opfsDigest(page, presence)).toBe(sha256(replacedContent(talkFile(presence))));
+  const log = await site.mediaLog(`/media/full/${presence}`);
+  // the answer to the stale If-Range is the whole new file
+  expect(log.some((entry) => rangeStart(entry.range) > 0 && entry.status === 200)).toBe(true);
 });

@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { sendFile, type DeliveryLimits } from '../files';
@@ -18,6 +19,25 @@ const productPoolSize = 8;
 /** The full-video file that stands in for a product's talk. */
 export function fullVideoFile(productId: number): string {
   return path.join(mediaRoot, 'full', `full-${(productId % fullVideoCount) + 1}.mp4`);
+}
+
+/** The bytes of a replaced talk: as many as the original's, every one of them other. */
+export function replacedContent(original: Uint8Array): Buffer {
+  return Buffer.from(original.map((byte) => byte ^ 0x5a));
+}
+
+const replacedRoot = path.join(os.tmpdir(), `virelo-devsite-${process.pid}`);
+
+/** The file served for a talk under the replaceFull switch, written when first asked for. */
+async function replacedFullVideoFile(productId: number): Promise<string> {
+  const file = path.join(replacedRoot, `replaced-${path.basename(fullVideoFile(productId))}`);
+  try {
+    await fsp.access(file);
+  } catch {
+    await fsp.mkdir(replacedRoot, { recursive: true });
+    await fsp.writeFile(file, replacedContent(await fsp.readFile(fullVideoFile(productId))));
+  }
+  return file;
 }
 
 interface BrokenLink {
@@ -98,7 +118,12 @@ const plainName = /^[A-Za-z0-9][A-Za-z0-9_-]*\.(mp4|webm)$/;
 const noLimits: MediaSwitch = { bytesPerSecond: 0, dropAfterBytes: 0 };
 
 /** /media/teasers/<file>, /media/clips/<file>, /media/full/<id>?exp&sig. */
-export async function handleMedia(ctx: RequestContext, links: PlayLinks, media: MediaSwitch = noLimits): Promise<boolean> {
+export async function handleMedia(
+  ctx: RequestContext,
+  links: PlayLinks,
+  media: MediaSwitch = noLimits,
+  replaced: readonly number[] = [],
+): Promise<boolean> {
   const { req, res, url } = ctx;
   const parts = url.pathname.split('/').filter(Boolean);
   if (parts[0] !== 'media' || parts.length !== 3) return false;
@@ -118,7 +143,7 @@ export async function handleMedia(ctx: RequestContext, links: PlayLinks, media: 
       sendText(res, 403, 'This link has expired or is not valid.');
       return true;
     }
-    const file = fullVideoFile(videoId);
+    const file = replaced.includes(videoId) ? await replacedFullVideoFile(videoId) : fullVideoFile(videoId);
     const broken = sig ? links.brokenLink(sig) : undefined;
     if (broken?.cut) {
       sendText(res, 403, 'This link has expired.');
