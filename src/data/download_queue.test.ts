@@ -231,6 +231,69 @@ describe('going on from the bytes on disk', () => {
     await complete(downloads, 12);
     expect(same(files.disk.get(12), host.file(12))).toBe(true);
   });
+  test('an answer that ends short without an error is not complete: it goes on from the bytes it left', async () => {
+    const downloads = makeDownloads();
+    host.endNextAfter = 600;
+    await downloads.add(video(11));
+    await complete(downloads, 11);
+    expect(host.requests.map((r) => r.from)).toEqual([0, 600]);
+    expect(same(files.disk.get(11), host.file(11))).toBe(true);
+  });
+
+  test('links that keep expiring, each after some bytes, still end in the whole file', async () => {
+    const downloads = makeDownloads();
+    host.refuseEvery = 250;
+    await downloads.add(video(11));
+    await complete(downloads, 11);
+    expect(host.requests.map((r) => r.from)).toEqual([0, 250, 500, 750]);
+    expect(same(files.disk.get(11), host.file(11))).toBe(true);
+  });
+
+  test('a range past the end of a shorter file (416) starts it again from 0', async () => {
+    const downloads = makeDownloads();
+    host.dropNextAfter = 800;
+    host.stallAt = 800;
+    host.ignoreIfRange = true;
+    await downloads.add(video(11));
+    await until(() => files.disk.get(11)?.length === 800);
+    const shorter = host.serve(11, 600, 2);
+    host.release();
+    await complete(downloads, 11);
+    expect(files.starts.map((s) => s.from)).toEqual([0, 800, 0]);
+    expect(logs).toContain('vrl: download 11: range refused at 800 bytes; starting again from 0');
+    expect([downloads.item(11)?.total, same(files.disk.get(11), shorter)]).toEqual([600, true]);
+  });
+
+  test('a file that changes at every try is started again only so often, then fails', async () => {
+    const downloads = makeDownloads();
+    let version = 1;
+    host.onRequest = () => {
+      version++;
+      host.serve(11, 1000 + version * 10, version);
+      host.dropNextAfter = 100;
+    };
+    await downloads.add(video(11));
+    await until(() => phase(downloads, 11) === 'failed');
+    expect(downloads.item(11)?.error).toBe(downloadFailureTexts.refused);
+    // each restart: a try from 0, then one from its bytes that meets a changed file
+    expect(host.requests.map((r) => r.from)).toEqual([0, 100, 0, 100, 0, 100, 0, 100]);
+  });
+
+  test.each([
+    ['refused (403) fails with the site\'s word', 403, 'failed', 'play 403'],
+    // the session ends with it: the download waits for a sign-in, asking nothing
+    ['refused as signed out (401) waits for a sign-in', 401, 'queued', undefined],
+  ])('a play link %s, never "no internet"', async (_case, status, expected, error) => {
+    world.script.playStatus = status;
+    const downloads = makeDownloads();
+    await downloads.add(video(13));
+    await until(() => world.links.length === 0 && world.requests.some((r) => r.endsWith('/play')));
+    await until(() => phase(downloads, 13) === expected && (status !== 401 || world.auth.session === undefined));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(downloads.item(13)).toMatchObject({ phase: expected, error });
+    expect(host.requests).toEqual([]);
+  });
+
 });
 
 describe('space and cost', () => {
@@ -335,6 +398,43 @@ describe('space and cost', () => {
     hostUp(true);
     await complete(downloads, 13);
   });
+  test('a disk that fills up fails the download with its message; resuming goes on from the bytes written', async () => {
+    const downloads = makeDownloads();
+    files.diskFailAt = 500;
+    await downloads.add(video(11));
+    await until(() => phase(downloads, 11) === 'failed');
+    expect(downloads.item(11)).toMatchObject({ error: downloadFailureTexts.diskFailed, bytes: 500 });
+    files.diskFailAt = undefined;
+    await downloads.resume(11);
+    await complete(downloads, 11);
+    expect(files.starts.map((s) => s.from)).toEqual([0, 500]);
+  });
+
+  test('"Wi-Fi only" switched off is remembered across a restart', async () => {
+    const downloads = makeDownloads();
+    await downloads.load();
+    await downloads.setWifiOnly(false);
+    const restarted = makeDownloads();
+    await restarted.load();
+    expect(restarted.wifiOnly).toBe(false);
+    network.set({ cellular: true });
+    await restarted.add(video(13));
+    await complete(restarted, 13);
+  });
+
+  test('the connection coming back wakes a download waiting out a long back-off', async () => {
+    const downloads = new Downloads({ files, prefs: world.prefs, auth: world.auth, network, retryDelaysMs: [60_000], progressEveryMs: 0 });
+    made.push(downloads);
+    network.set({ online: false });
+    host.offline = true;
+    await downloads.add(video(13));
+    await until(() => world.links.length === 0 && phase(downloads, 13) === 'waitingNetwork');
+    host.offline = false;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    network.set({ online: true });
+    await complete(downloads, 13);
+  });
+
 });
 
 describe("Android's service: endings of its own and the notification", () => {
@@ -537,6 +637,27 @@ describe('ownership and sign-out', () => {
     const restarted = makeDownloads();
     expect(await restarted.takeNotices()).toEqual(['ویدیو 13']);
   });
+  test('another account signing in: the first account\'s downloads go, files and list', async () => {
+    const downloads = makeDownloads();
+    await downloads.add(video(13));
+    await complete(downloads, 13);
+    await world.signIn(8, 'token-8');
+    await until(() => downloads.items.length === 0 && files.disk.size === 0, 'purged');
+    expect(world.prefs.values.has(downloadsKey)).toBe(false);
+  });
+
+  test('at start, files that no download names are deleted and the others kept', async () => {
+    const first = makeDownloads();
+    await first.add(video(13));
+    await complete(first, 13);
+    files.disk.set(12, new Uint8Array(50));
+    const restarted = makeDownloads();
+    await restarted.load();
+    await until(() => !files.disk.has(12), 'the stray file gone');
+    expect(same(files.disk.get(13), host.file(13))).toBe(true);
+    expect(restarted.item(13)?.phase).toBe('complete');
+  });
+
 });
 
 describe('the file the player gets', () => {

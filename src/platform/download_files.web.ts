@@ -96,10 +96,15 @@ export function validatorOf(response: Pick<Response, 'headers'>): string | undef
   return response.headers.get('Last-Modified')?.trim() || undefined;
 }
 
+/** Pieces written at once: each is its own file, so their opening and closing overlap. */
+const piecesInFlight = 3;
+
 /**
  * Commits what arrives as pieces: one closed at least every `limits.bytes` or `limits.ms`,
- * with one write in flight while the next batch fills (each is a trip to the browser's
- * storage process). A failed write ends the chain; the pieces before it stay.
+ * a few written at once while the next batch fills (each is a trip to the browser's storage
+ * process). The bytes held are those of the pieces committed from the start without a gap:
+ * after a failed write (a full quota) the pieces before it stay, and one committed past the
+ * gap is dropped by the next transfer.
  */
 class PieceWriter {
   private batch: Uint8Array[] = [];
@@ -107,7 +112,9 @@ class PieceWriter {
   /** Where the next piece starts: the bytes committed or on their way. */
   private queued: number;
   private committed: number;
-  private writing: Promise<void> = Promise.resolve();
+  /** The end of each piece committed past `committed`, by its offset. */
+  private readonly ahead = new Map<number, number>();
+  private writing: Promise<void>[] = [];
   private failure: unknown;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -125,8 +132,8 @@ class PieceWriter {
     this.batch.push(data);
     this.batchBytes += data.byteLength;
     if (this.batchBytes >= this.limits.bytes) {
-      // The one before must be done first, so memory holds no more than two batches.
-      await this.writing;
+      // Memory holds no more than a few batches.
+      if (this.writing.length >= piecesInFlight) await this.writing[0];
       this.commit();
     } else {
       // A slow connection still commits every few seconds, even between two chunks.
@@ -137,7 +144,8 @@ class PieceWriter {
   /** Commits the rest; the bytes the file then holds. */
   async finish(): Promise<number> {
     this.commit();
-    await this.writing;
+    await Promise.all(this.writing);
+    if (this.failure !== undefined) throw this.failure;
     return this.committed;
   }
 
@@ -150,10 +158,20 @@ class PieceWriter {
     this.queued += data.byteLength;
     this.batch = [];
     this.batchBytes = 0;
-    this.writing = this.writing.then(() => this.writePiece(offset, data));
-    this.writing.catch((error: unknown) => {
-      this.failure ??= error;
-    });
+    const written: Promise<void> = this.writePiece(offset, data).then(
+      () => {
+        this.ahead.set(offset, offset + data.byteLength);
+        for (let end = this.ahead.get(this.committed); end !== undefined; end = this.ahead.get(this.committed)) {
+          this.ahead.delete(this.committed);
+          this.committed = end;
+        }
+      },
+      (error: unknown) => {
+        this.failure ??= error;
+      },
+    );
+    this.writing.push(written);
+    void written.then(() => this.writing.splice(this.writing.indexOf(written), 1));
   }
 
   private async writePiece(offset: number, data: Uint8Array): Promise<void> {
@@ -170,7 +188,6 @@ class PieceWriter {
       await this.video.removeEntry(name).catch(() => undefined);
       throw error;
     }
-    this.committed = offset + data.byteLength;
   }
 }
 

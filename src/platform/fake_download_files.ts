@@ -26,6 +26,12 @@ export class FakeMediaHost {
   ignoreIfRange = false;
   /** The next answer drops after this many body bytes. */
   dropNextAfter: number | undefined;
+  /** The next answer ends, as if complete, after this many body bytes (a short body, no error). */
+  endNextAfter: number | undefined;
+  /** Every answer is refused with 403 once it has sent this many body bytes (links that keep expiring). */
+  refuseEvery: number | undefined;
+  /** Told of every request as it arrives, before it is answered. */
+  onRequest: (request: HostRequest) => void = () => undefined;
   /** Addresses (or the predicate) answered with a status instead of the file. */
   refuse: (url: string) => number | undefined = () => undefined;
   /** Delivery waits at this offset until release(). */
@@ -84,6 +90,8 @@ export class FakeDownloadFiles implements DownloadFiles {
   private frozen = false;
   /** freeSpace()'s answer. */
   free: number | undefined = 10 * 1024 * 1024 * 1024;
+  /** Writes past this offset fail (a disk that fills up). */
+  diskFailAt: number | undefined;
   kept = 0;
   /** Every start, with the offset it asked from and the address its link gave ('' until then). */
   readonly starts: { videoId: number; url: string; from: number }[] = [];
@@ -143,7 +151,9 @@ export class FakeDownloadFiles implements DownloadFiles {
     const ending = this.endNextWith;
     this.endNextWith = undefined;
     await Promise.resolve();
-    host.requests.push({ url, from: options.from, ...(options.validator && options.from > 0 ? { ifRange: options.validator } : {}) });
+    const request: HostRequest = { url, from: options.from, ...(options.validator && options.from > 0 ? { ifRange: options.validator } : {}) };
+    host.requests.push(request);
+    host.onRequest(request);
     if (running.stop) throw new TransferError('stopped', 'stopped');
     if (host.offline) throw new TransferError('network', 'offline');
     const status = host.refuse(url);
@@ -161,10 +171,12 @@ export class FakeDownloadFiles implements DownloadFiles {
     this.disk.set(videoId, kept);
     const drop = host.dropNextAfter;
     host.dropNextAfter = undefined;
-    const refuseAt = host.refuseNextAt;
+    const refuseAt = host.refuseNextAt ?? (host.refuseEvery === undefined ? undefined : { at: from + host.refuseEvery, status: 403 });
     host.refuseNextAt = undefined;
+    const end = host.endNextAfter;
+    host.endNextAfter = undefined;
     let sent = 0;
-    while (from < source.length) {
+    while (from < source.length && (end === undefined || sent < end)) {
       if (this.frozen) await new Promise(() => undefined);
       if (refuseAt && from >= refuseAt.at) throw new TransferError('refused', `HTTP ${refuseAt.status}`, refuseAt.status);
       if (host.stallAt !== undefined && from >= host.stallAt) {
@@ -178,6 +190,8 @@ export class FakeDownloadFiles implements DownloadFiles {
       let step = Math.min(host.chunk, source.length - from);
       if (host.stallAt !== undefined && host.stallAt > from) step = Math.min(step, host.stallAt - from);
       if (refuseAt && refuseAt.at > from) step = Math.min(step, refuseAt.at - from);
+      if (end !== undefined) step = Math.min(step, end - sent);
+      if (this.diskFailAt !== undefined && from + step > this.diskFailAt) throw new TransferError('disk', 'disk full');
       if (drop !== undefined) {
         step = Math.min(step, drop - sent);
         if (step <= 0) throw new TransferError('network', 'connection dropped');
