@@ -44,6 +44,19 @@ function readProductSlug(value: unknown): string | undefined {
   return productSlugPattern.test(slug) ? slug : undefined;
 }
 
+/**
+ * The slug as the address writes it: React Navigation encodes a param once on the way out
+ * and decodes it once on the way in, so the encoded form written as it is would come back
+ * encoded twice ("%25d8…").
+ */
+function decodedSlug(slug: string): string {
+  try {
+    return decodeURIComponent(slug);
+  } catch {
+    return slug;
+  }
+}
+
 function readSlug(value: unknown): string | undefined {
   return typeof value === 'string' && slugPattern.test(value) ? value : undefined;
 }
@@ -172,7 +185,7 @@ function opening(address: Record<string, unknown> & { screen: PageAddress['scree
 function addressedRoute(address: PageAddress): { name: RouteName; params: Params } {
   switch (address.screen) {
     case 'Product':
-      return { name: 'Product', params: 'id' in address ? { id: address.id } : { slug: address.slug } };
+      return { name: 'Product', params: 'id' in address ? { id: address.id } : { slug: decodedSlug(address.slug) } };
     case 'TeacherPage':
       return { name: 'TeacherPage', params: { teacherSlug: address.teacherSlug } };
     case 'Search':

@@ -1,5 +1,11 @@
+import { Linking } from 'react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, waitFor } from '@testing-library/react-native';
+
 import appJson from '../app.json';
-import { homePath, incomingLink, pathFromState, siteLinkPath, stateFromPath } from '@/linking';
+import { homePath, incomingLink, linking, pathFromState, siteLinkPath, stateFromPath } from '@/linking';
+import type { RootStackParamList, RouteName } from '@/navigation';
 import { Product } from '@/data/store_api';
 import { SiteQuote } from '@/data/site_quotes';
 import { OwnedVideo } from '@/data/auth_api';
@@ -29,6 +35,9 @@ const addresses: [string, Page][] = [
   ['/app/archive', { name: 'Shell', params: { tab: 'archive' } }],
   ['/app/product/1231', opening({ screen: 'Product', id: 1231 })],
   ['/app/product/?slug=presence-in-daily-life', opening({ screen: 'Product', slug: 'presence-in-daily-life' })],
+  // A Persian slug is kept as WordPress writes it and shown encoded once.
+  ['/app/product/?slug=%D8%AD%D8%B6%D9%88%D8%B1', opening({ screen: 'Product', slug: '%d8%ad%d8%b6%d9%88%d8%b1' })],
+  ['/app/product/?slug=%D8%AD%D8%B6%D9%88%D8%B1-daily', opening({ screen: 'Product', slug: '%d8%ad%d8%b6%d9%88%d8%b1-daily' })],
   ['/app/teacher/hamid-nikoo', opening({ screen: 'TeacherPage', teacherSlug: 'hamid-nikoo' })],
   ['/app/latest', opening({ screen: 'LatestVideos' })],
   ['/app/search', opening({ screen: 'Search', query: undefined })],
@@ -77,6 +86,14 @@ describe('app addresses', () => {
     expect(
       pathFromState({ index: 2, routes: [{ name: 'Shell' }, below, { name: 'Fullscreen', params: { resultKey: 'k', playerKey: 'p' } }] }),
     ).toBe('/app/product/1231');
+  });
+
+  test('the navigation container reads and writes addresses with these same rules', () => {
+    // The web build's history goes through both; Android's links through the first.
+    const state = { index: 1, routes: [{ name: 'Shell' }, { name: 'Product', params: { product } }] };
+    expect(linking.getPathFromState?.(state as never, linking.config)).toBe('/app/product/1231');
+    expect(linking.getStateFromPath?.('/app/product/1231', linking.config)).toEqual(stateFromPath('/app/product/1231'));
+    expect(linking.getStateFromPath?.('/app/nothing', linking.config)).toEqual({ index: 0, routes: [{ name: 'Shell' }] });
   });
 
   test('a stray query param never reaches a page', () => {
@@ -167,12 +184,19 @@ describe('links from outside', () => {
     ['https://virelo.ir/mini-videos/#%3Cimg%20src=x%3E', undefined],
     ['https://virelo.ir/mini-videos/#../../etc', undefined],
     [`https://virelo.ir/product/${'a'.repeat(201)}/`, undefined],
+    // Only the site's own pages: a product path deeper down, or a slug escaped twice.
+    ['https://virelo.ir/shop/product/presence-in-daily-life/', undefined],
+    ['https://virelo.ir/en/product-category/hamid-nikoo/', undefined],
+    ['https://virelo.ir/product/%25d8%25ad/', undefined],
   ])('%s → %s', (link, path) => {
     expect(siteLinkPath(link)).toBe(path);
   });
 
   test.each([
     ['https://virelo.ir/product/presence-in-daily-life/', 'virelo://app/product/?slug=presence-in-daily-life'],
+    // Encoded once, so that React Navigation's one decoding gives the slug back.
+    ['https://virelo.ir/product/%D8%AD%D8%B6%D9%88%D8%B1/', 'virelo://app/product/?slug=%D8%AD%D8%B6%D9%88%D8%B1'],
+    ['https://virelo.ir/product/حضور/', 'virelo://app/product/?slug=%D8%AD%D8%B6%D9%88%D8%B1'],
     ['https://virelo.ir/mini-videos/#hamid-nikoo', 'virelo://app/clips/mini/hamid-nikoo'],
     ['virelo://app/product/1231', 'virelo://app/product/1231'],
     ['virelo://app/teachers', 'virelo://app/teachers'],
@@ -218,5 +242,107 @@ describe("the Android intent filters (app.json) and the table agree", () => {
     expect(paths).toContain('/mini-videos/');
     expect(paths).toContain('/free-short-videos/');
     expect(appJson.expo.scheme).toBe('virelo');
+  });
+});
+
+describe('a link handed to the app opens its page through the navigation container', () => {
+  // The container's own chain on Android: the link from getInitialURL or the 'url' event,
+  // incomingLink, React Navigation's prefix cut (extractPathFromURL), getStateFromPath.
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const routeNames: RouteName[] = [
+    'Shell', 'Opening', 'Product', 'LatestVideos', 'TeacherPage', 'Search', 'QuoteReader', 'Login', 'Account',
+    'ChangePassword', 'Privacy', 'MyVideos', 'MyVideo', 'Downloads', 'Fullscreen', 'MiniVideos', 'MiniFeed',
+  ];
+  const Blank = () => null;
+  const persian = '%d8%ad%d8%b6%d9%88%d8%b1';
+  const productBySlug = (slug: string) => opening({ screen: 'Product', slug });
+
+  let emit: ((event: { url: string }) => void) | undefined;
+  let listening = 0;
+  beforeEach(() => {
+    emit = undefined;
+    listening = 0;
+    jest.mocked(Linking.addEventListener).mockImplementation(((type: string, handler: (event: { url: string }) => void) => {
+      expect(type).toBe('url');
+      emit = handler;
+      listening += 1;
+      return { remove: () => (listening -= 1) };
+    }) as unknown as typeof Linking.addEventListener);
+  });
+
+  /** The page on top once the container has settled: at start, or with the app running. */
+  async function openedBy(link: string, when: 'start' | 'running'): Promise<Page> {
+    jest.mocked(Linking.getInitialURL).mockResolvedValue(when === 'start' ? link : null);
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    const view = render(
+      <NavigationContainer ref={ref} linking={linking}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {routeNames.map((name) => (
+            <Stack.Screen key={name} name={name} component={Blank} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await waitFor(() => expect(ref.isReady()).toBe(true));
+    if (when === 'running') {
+      expect(emit).toBeDefined();
+      await act(async () => emit?.({ url: link }));
+    }
+    const state = ref.getRootState() as { index: number; routes: { name: string; params?: object }[] };
+    const top = state.routes[state.index];
+    expect(state.routes[0].name).toBe('Shell');
+    view.unmount();
+    expect(listening).toBe(0);
+    // Home navigated to with the app running carries an empty params object.
+    const params = top.params && Object.keys(top.params).length > 0 ? top.params : undefined;
+    return params === undefined ? { name: top.name } : { name: top.name, params };
+  }
+
+  const products: [string, Page][] = [
+    ['https://virelo.ir/product/presence-in-daily-life/', productBySlug('presence-in-daily-life')],
+    ['https://virelo.ir/product/presence-in-daily-life', productBySlug('presence-in-daily-life')],
+    // Persian: encoded as browsers and WordPress write it (either case), raw, and mixed.
+    ['https://virelo.ir/product/%D8%AD%D8%B6%D9%88%D8%B1/', productBySlug(persian)],
+    ['https://virelo.ir/product/%d8%ad%d8%b6%d9%88%d8%b1', productBySlug(persian)],
+    ['https://virelo.ir/product/حضور/', productBySlug(persian)],
+    ['https://virelo.ir/product/حضور-%D8%AF%D8%B1-daily-life/', productBySlug(`${persian}-%d8%af%d8%b1-daily-life`)],
+    ['https://virelo.ir/product/%D8%AD%D8%B6%D9%88%D8%B1-در_2/?utm_source=x', productBySlug(`${persian}-%d8%af%d8%b1_2`)],
+    // The app's own scheme, with the slug raw or encoded.
+    ['virelo://app/product?slug=حضور', productBySlug(persian)],
+    ['virelo://app/product/?slug=%D8%AD%D8%B6%D9%88%D8%B1', productBySlug(persian)],
+    ['virelo://app/product/1231', opening({ screen: 'Product', id: 1231 })],
+    // Not one of its pages: home.
+    ['virelo://app/product/?slug=%25d8%25ad', home],
+    ['https://virelo.ir/vip/', home],
+    ['https://evil.example/product/presence-in-daily-life/', home],
+  ];
+
+  test.each(products)('%s', async (link, page) => {
+    expect(await openedBy(link, 'start')).toEqual(page);
+    expect(await openedBy(link, 'running')).toEqual(page);
+  });
+
+  // Every path the intent filters send to the app, by its entry in app.json.
+  const admitted: Record<string, [string, Page]> = {
+    '/product/': ['/product/%D8%AD%D8%B6%D9%88%D8%B1/', productBySlug(persian)],
+    '/product-category/': ['/product-category/hamid-nikoo/', opening({ screen: 'TeacherPage', teacherSlug: 'hamid-nikoo' })],
+    '/mini-videos/': ['/mini-videos/#maryam-pakdel', { name: 'MiniVideos', params: { mini: true, teacherSlug: 'maryam-pakdel' } }],
+    '/free-short-videos/': ['/free-short-videos/', { name: 'MiniVideos', params: { mini: false, teacherSlug: '' } }],
+    ...Object.fromEntries(
+      [...freeVideoPages].map(([teacherSlug, page]) => [
+        `/${page}/`,
+        [`/${page}/`, { name: 'MiniVideos', params: { mini: false, teacherSlug } }] as [string, Page],
+      ]),
+    ),
+  };
+  const claimed = (appJson.expo.android as { intentFilters: { data: { path?: string; pathPrefix?: string }[] }[] }).intentFilters
+    .flatMap((filter) => filter.data)
+    .map((entry) => entry.path ?? entry.pathPrefix ?? '');
+
+  test.each(claimed)('the site path the intent filters admit as %s', async (entry) => {
+    expect(admitted[entry]).toBeDefined();
+    const [path, page] = admitted[entry];
+    expect(await openedBy(`https://virelo.ir${path}`, 'start')).toEqual(page);
+    expect(await openedBy(`https://virelo.ir${path}`, 'running')).toEqual(page);
   });
 });
