@@ -3,6 +3,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { RtlRoot } from '@/platform/rtl_root';
 import { buildTheme, colors, spacing, textStyle, vazir } from '@/theme';
+import { iconAtStart } from '@/ui/button_icon';
 import { showDialog } from '@/ui/overlay_host';
 
 import type { DownloadItem, Downloads } from '@/data/download_queue';
@@ -100,10 +101,10 @@ async function confirm(question: string, yes: string, testID: string): Promise<b
           <Text style={styles.dialogText}>{question}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => close(false)} labelStyle={styles.label} testID={`${testID}.no`}>
+          <Button onPress={() => close(false)} contentStyle={iconAtStart} labelStyle={styles.label} testID={`${testID}.no`}>
             {downloadTexts.no}
           </Button>
-          <Button mode="contained" onPress={() => close(true)} labelStyle={styles.label} testID={`${testID}.yes`}>
+          <Button mode="contained" onPress={() => close(true)} contentStyle={iconAtStart} labelStyle={styles.label} testID={`${testID}.yes`}>
             {yes}
           </Button>
         </Dialog.Actions>
@@ -126,12 +127,12 @@ export function DownloadButtons({ item, downloads, testID }: { item: DownloadIte
   return (
     <View style={styles.buttons}>
       {running ? (
-        <Button icon="pause" mode="outlined" onPress={() => void downloads.pause(id)} labelStyle={styles.label} testID={`${testID}.pause`}>
+        <Button icon="pause" mode="outlined" onPress={() => void downloads.pause(id)} contentStyle={iconAtStart} labelStyle={styles.label} testID={`${testID}.pause`}>
           {downloadTexts.pause}
         </Button>
       ) : null}
       {item.phase === 'paused' || item.phase === 'failed' ? (
-        <Button icon="play" mode="contained" onPress={() => void downloads.resume(id)} labelStyle={styles.label} testID={`${testID}.resume`}>
+        <Button icon="play" mode="contained" onPress={() => void downloads.resume(id)} contentStyle={iconAtStart} labelStyle={styles.label} testID={`${testID}.resume`}>
           {downloadTexts.resume}
         </Button>
       ) : null}
@@ -141,11 +142,11 @@ export function DownloadButtons({ item, downloads, testID }: { item: DownloadIte
         </Button>
       ) : null}
       {item.phase === 'complete' ? (
-        <Button icon="delete-outline" mode="text" onPress={() => void remove()} labelStyle={styles.label} testID={`${testID}.remove`}>
+        <Button icon="delete-outline" mode="text" onPress={() => void remove()} contentStyle={iconAtStart} labelStyle={styles.label} testID={`${testID}.remove`}>
           {downloadTexts.remove}
         </Button>
       ) : (
-        <Button icon="close" mode="text" onPress={() => void cancel()} labelStyle={styles.label} testID={`${testID}.cancel`}>
+        <Button icon="close" mode="text" onPress={() => void cancel()} contentStyle={iconAtStart} labelStyle={styles.label} testID={`${testID}.cancel`}>
           {downloadTexts.cancel}
         </Button>
       )}

@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { useServices } from '@/services';
 import { spacing, vazir } from '@/theme';
+import { iconAtStart } from '@/ui/button_icon';
 import { useNotifier } from '@/utils/use_notifier';
 
 import { DownloadButtons, DownloadStatus } from './download_actions';
@@ -22,7 +23,7 @@ export function DownloadControl({ video, testID = 'download' }: { video: Downloa
         </>
       ) : (
         <View style={styles.start}>
-          <Button icon="download" mode="outlined" onPress={() => void downloads.add(video)} labelStyle={styles.label} testID={`${testID}.start`}>
+          <Button icon="download" mode="outlined" onPress={() => void downloads.add(video)} contentStyle={iconAtStart} labelStyle={styles.label} testID={`${testID}.start`}>
             {downloadTexts.download}
           </Button>
         </View>

@@ -128,7 +128,8 @@ function DownloadTile({ item, downloads, onOpen }: { item: DownloadItem; downloa
         <View style={styles.tileRow}>
           <Cover url={item.image} style={styles.cover} iconSize={28} />
           <View style={styles.tileText}>
-            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            {/* Whole, however narrow the window: the name is what tells two downloads apart. */}
+            <Text style={styles.name} testID={`${testID}.name`}>
               {item.title}
             </Text>
             {item.teacher !== undefined ? <Text style={styles.meta}>{item.teacher}</Text> : null}
@@ -162,9 +163,11 @@ const styles = StyleSheet.create({
   emptyText: { ...textStyle('paragraph'), color: textColor, textAlign: 'center', paddingHorizontal: spacing.lg },
   buttonLabel: { ...vazir(500) },
   tile: { ...cardStyle },
-  tileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md },
+  // In a narrow window (200 % on a phone) the texts go under the cover instead of a
+  // column a word wide beside it.
+  tileRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md, padding: spacing.md },
   cover: { width: 72, height: 72, borderRadius: 8 },
-  tileText: { flex: 1 },
+  tileText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
   name: { ...fontStyle('cardName', 600), lineHeight: 22, color: textColor },
   meta: { ...textStyle('caption'), color: colors.grey },
   tileBottom: { paddingHorizontal: spacing.md, paddingBottom: spacing.md },
