@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, Text as PlainText, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { colors, fontStyle } from '@/theme';
+import { colors, fontStyle, textStyle } from '@/theme';
 import { labelBoxProps, ltrInputProps } from '@/platform/input_direction';
 import { truncateCodePoints } from '@/utils/format';
 import { ltrRowProps } from '@/platform/rtl_root';
@@ -64,30 +64,32 @@ export function LtrField({
   testID,
 }: LtrFieldProps) {
   return (
-    <View {...ltrRowProps} style={[ltrRowProps.style, styles.field]}>
-      <TextInput
-        {...ltrInputProps}
-        mode="outlined"
-        label={label}
-        // Paper draws the label beside the input: the input itself carries the name too.
-        aria-label={label}
-        placeholder={placeholder}
-        value={value}
-        // The filter runs before the length limit, so a pasted "(0912) 345-6789" still fits.
-        onChangeText={(text) => onChangeText(filterFieldText(text, maxLength, digitsOnly))}
-        keyboardType={keyboardType}
-        autoComplete={autoComplete}
-        textContentType={textContentType}
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
-        onSubmitEditing={onSubmit}
-        returnKeyType="done"
-        style={styles.ltrText}
-        contentStyle={[styles.ltrContent, styles.ltrTextSize, { letterSpacing }]}
-        testID={testID}
-      />
-    </View>
+    <LabelAbove label={label} testID={testID}>
+      <View {...ltrRowProps} style={[ltrRowProps.style, !labelAbove && styles.field]}>
+        <TextInput
+          {...ltrInputProps}
+          mode="outlined"
+          label={paperLabel(label)}
+          // Paper draws the label beside the input: the input itself carries the name too.
+          aria-label={label}
+          placeholder={placeholder}
+          value={value}
+          // The filter runs before the length limit, so a pasted "(0912) 345-6789" still fits.
+          onChangeText={(text) => onChangeText(filterFieldText(text, maxLength, digitsOnly))}
+          keyboardType={keyboardType}
+          autoComplete={autoComplete}
+          textContentType={textContentType}
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          onSubmitEditing={onSubmit}
+          returnKeyType="done"
+          style={styles.ltrText}
+          contentStyle={[styles.ltrContent, styles.ltrTextSize, { letterSpacing }]}
+          testID={testID}
+        />
+      </View>
+    </LabelAbove>
   );
 }
 
@@ -103,19 +105,21 @@ type NameFieldProps = {
 /** A plain text field in the page's own direction (names). */
 export function NameField({ value, onChangeText, label, autoComplete, textContentType, testID }: NameFieldProps) {
   return (
-    <View {...labelBoxProps} style={styles.field}>
-      <TextInput
-        mode="outlined"
-        label={label}
-        aria-label={label}
-        value={value}
-        onChangeText={onChangeText}
-        autoComplete={autoComplete}
-        textContentType={textContentType}
-        onSubmitEditing={noop}
-        testID={testID}
-      />
-    </View>
+    <LabelAbove label={label} testID={testID}>
+      <View {...labelBoxProps} style={!labelAbove && styles.field}>
+        <TextInput
+          mode="outlined"
+          label={paperLabel(label)}
+          aria-label={label}
+          value={value}
+          onChangeText={onChangeText}
+          autoComplete={autoComplete}
+          textContentType={textContentType}
+          onSubmitEditing={noop}
+          testID={testID}
+        />
+      </View>
+    </LabelAbove>
   );
 }
 
@@ -147,45 +151,68 @@ export function PasswordField({
   const shownLabel = label ?? (newPassword ? 'رمز (دست‌کم ۶ حرف)' : 'رمز');
   const tip = useTooltip();
   return (
-    <View {...ltrRowProps} style={[ltrRowProps.style, styles.field]}>
-      <TextInput
-        {...ltrInputProps}
-        mode="outlined"
-        label={shownLabel}
-        aria-label={shownLabel}
-        value={value}
-        onChangeText={onChangeText}
-        secureTextEntry={!showPassword}
-        // "current-password" is the web's token; Android maps it to its password hint too.
-        autoComplete={newPassword ? 'new-password' : 'current-password'}
-        textContentType={newPassword ? 'newPassword' : 'password'}
-        // Keyboards must not "correct" a password, shown or hidden.
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
-        // Also keeps Enter from submitting the web form around the fields.
-        onSubmitEditing={onSubmit ?? noop}
-        returnKeyType="done"
-        style={styles.passwordText}
-        contentStyle={styles.ltrContent}
-        right={
-          <TextInput.Icon
-            icon={showPassword ? 'eye-off' : 'eye'}
-            onPress={onToggleShow}
-            forceTextInputFocus={false}
-            accessibilityLabel={tooltip}
-            testID={`${testID}.toggle`}
-            {...tip.triggers}
-          />
-        }
-        testID={testID}
-      />
-      {tip.visible ? <Tooltip text={tooltip} /> : null}
-    </View>
+    <LabelAbove label={shownLabel} testID={testID}>
+      <View {...ltrRowProps} style={[ltrRowProps.style, !labelAbove && styles.field]}>
+        <TextInput
+          {...ltrInputProps}
+          mode="outlined"
+          label={paperLabel(shownLabel)}
+          aria-label={shownLabel}
+          value={value}
+          onChangeText={onChangeText}
+          secureTextEntry={!showPassword}
+          // "current-password" is the web's token; Android maps it to its password hint too.
+          autoComplete={newPassword ? 'new-password' : 'current-password'}
+          textContentType={newPassword ? 'newPassword' : 'password'}
+          // Keyboards must not "correct" a password, shown or hidden.
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          // Also keeps Enter from submitting the web form around the fields.
+          onSubmitEditing={onSubmit ?? noop}
+          returnKeyType="done"
+          style={styles.passwordText}
+          contentStyle={styles.ltrContent}
+          right={
+            <TextInput.Icon
+              icon={showPassword ? 'eye-off' : 'eye'}
+              onPress={onToggleShow}
+              forceTextInputFocus={false}
+              accessibilityLabel={tooltip}
+              testID={`${testID}.toggle`}
+              {...tip.triggers}
+            />
+          }
+          testID={testID}
+        />
+        {tip.visible ? <Tooltip text={tooltip} /> : null}
+      </View>
+    </LabelAbove>
   );
 }
 
 function noop() {}
+
+/**
+ * On the web Paper places its label from the field's left edge, whatever the direction
+ * (an absolute left: 0), so a Persian label sat at the wrong end of every empty field. There
+ * the label stands above the field, at the start of the page's line; Android keeps Paper's
+ * own floating label.
+ */
+const labelAbove = Platform.OS === 'web';
+const paperLabel = (label: string) => (labelAbove ? undefined : label);
+
+function LabelAbove({ label, testID, children }: { label: string; testID: string; children: ReactNode }) {
+  if (!labelAbove) return children;
+  return (
+    <View style={styles.field}>
+      <PlainText style={styles.aboveLabel} testID={`${testID}.label`}>
+        {label}
+      </PlainText>
+      {children}
+    </View>
+  );
+}
 
 // Paper's Tooltip cannot wrap a text field's icon (the field draws only its own icon
 // type), so the icon drives a small bubble of its own: hover on the web, long press on
@@ -218,6 +245,7 @@ function Tooltip({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
+  aboveLabel: { ...textStyle('label'), color: colors.text, marginBottom: 4 },
   ltrText: { textAlign: 'center' },
   // The large size goes to the text only: Paper sizes its floating label from the field's
   // own font size and would then shift it off the field's left edge.
