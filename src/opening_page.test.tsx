@@ -1,6 +1,6 @@
 import { Button, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Product, ProductList } from '@/data/store_api';
 import type { PageAddress, RootNavigation, ScreenProps } from '@/navigation';
@@ -54,14 +54,27 @@ describe('a page reached by its address', () => {
     expect(screen.queryByTestId('opening.waiting')).toBeNull();
   });
 
-  test.each<[string, PageAddress]>([
-    ['a product the catalogue does not have', { screen: 'Product', id: 999 }],
-    ['a teacher without videos', { screen: 'TeacherPage', teacherSlug: 'shirin-delavar' }],
-  ])('%s leads home', async (_what, address) => {
+  test.each<[string, PageAddress, string]>([
+    ['a product id the catalogue does not have', { screen: 'Product', id: 999 }, 'این ویدیو پیدا نشد.'],
+    ['a product slug the catalogue does not have', { screen: 'Product', slug: 'no-such-talk' }, 'این ویدیو پیدا نشد.'],
+    ['a teacher without videos', { screen: 'TeacherPage', teacherSlug: 'shirin-delavar' }, 'این استاد پیدا نشد.'],
+  ])('%s says so under the title bar, with a way home', async (_what, address, text) => {
     open(address, catalogue([list]));
-    expect(await screen.findByTestId('opener')).toBeOnTheScreen();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByTestId('titlebar.back')).toBeOnTheScreen();
     expect(screen.queryByTestId('product')).toBeNull();
     expect(screen.queryByTestId('opening.waiting')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'رفتن به خانه' }));
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+    expect(screen.queryByTestId('titlebar.back')).toBeNull();
+  });
+
+  test('a quote past the end of the list still leads home', async () => {
+    const pagesClient = { get: jest.fn(async () => ({ status: 404, body: new Uint8Array() })) };
+    open({ screen: 'QuoteReader', quote: 9999 }, { pagesClient });
+    await waitFor(() => expect(screen.queryByTestId('titlebar.back')).toBeNull());
+    expect(screen.queryByTestId('opening.notFound')).toBeNull();
+    expect(screen.queryByTestId('home.error')).toBeNull();
   });
 
   test('a failed catalogue offers another try', async () => {

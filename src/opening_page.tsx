@@ -1,12 +1,15 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { builtInQuotes, sharedSiteQuotes } from '@/data/site_quotes';
 import { loadClips } from '@/data/site_clips';
 import type { ProductList } from '@/data/store_api';
 import type { PageAddress, RootNavigation, RootStackParamList, ScreenProps } from '@/navigation';
 import { useServices, type Services } from '@/services';
-import { colors } from '@/theme';
+import { colors, spacing, textStyle, vazir } from '@/theme';
+import { iconAtStart } from '@/ui/button_icon';
 import { ErrorView } from '@/ui/error_view';
 import { LoginPrompt, loginPrompts } from '@/ui/login_prompt';
 import { Screen } from '@/ui/screen';
@@ -89,18 +92,43 @@ function LookupOpening({ address, navigation }: { address: PageAddress; navigati
   const services = useServices();
   const { outcome, reload } = useRequest(() => resolve(address, services), { what: 'page address' });
 
+  const missing = outcome.state === 'done' && outcome.value === undefined ? notFoundTexts[address.screen] : undefined;
   useEffect(() => {
     if (outcome.state !== 'done') return;
     const target = outcome.value;
-    if (target === undefined) goHome(navigation);
-    else (navigation.replace as (name: string, params: object) => void)(target.name, target.params as object);
-  }, [outcome, navigation]);
+    if (target !== undefined) (navigation.replace as (name: string, params: object) => void)(target.name, target.params as object);
+    else if (notFoundTexts[address.screen] === undefined) goHome(navigation);
+  }, [outcome, navigation, address.screen]);
 
+  let body = <Waiting />;
+  if (outcome.state === 'failed') body = <ErrorView onRetry={() => void reload()} />;
+  else if (missing !== undefined) body = <NotFound text={missing} onHome={() => goHome(navigation)} />;
   return (
     <Screen>
       <TitleBar title="ویرلو" onBack={() => navigation.goBack()} />
-      {outcome.state === 'failed' ? <ErrorView onRetry={() => void reload()} /> : <Waiting />}
+      {body}
     </Screen>
+  );
+}
+
+/**
+ * What a link to a video or teacher the catalogue does not know says, instead of a silent
+ * home page that looks as if the link had been ignored.
+ */
+const notFoundTexts: Partial<Record<PageAddress['screen'], string>> = {
+  Product: 'این ویدیو پیدا نشد.',
+  TeacherPage: 'این استاد پیدا نشد.',
+};
+
+function NotFound({ text, onHome }: { text: string; onHome: () => void }) {
+  return (
+    <View style={styles.notFound} testID="opening.notFound">
+      <MaterialCommunityIcons name="alert-circle-outline" size={56} color={colors.grey} />
+      <Text style={styles.notFoundText}>{text}</Text>
+      <Button mode="contained" icon="home" contentStyle={iconAtStart} onPress={onHome} labelStyle={styles.buttonLabel} testID="opening.home">
+        رفتن به خانه
+      </Button>
+    </View>
   );
 }
 
@@ -164,4 +192,7 @@ function Waiting() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl, rowGap: spacing.lg },
+  notFoundText: { ...textStyle('body'), textAlign: 'center', color: colors.text },
+  buttonLabel: { ...vazir(500) },
 });
