@@ -1,4 +1,4 @@
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppShell, hiddenPagesLimitMs, slotOf } from '@/app';
@@ -203,4 +203,22 @@ test('a resize between the bar and the rail keeps the selected destination and i
     expect(screen.getByTestId('probe.shorts')).toBeTruthy();
   }
   expect(probes).toEqual(created);
+});
+
+test("Android's back on a destination other than home selects home; on home it is left to the system", () => {
+  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  renderWithApp(<AppShell />, {});
+  const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  const selected = () => screen.getByRole('tab', { selected: true });
+  for (const name of ['خواندنی‌ها', 'آرشیو من', 'ویدیوهای کامل', 'ویدیوی کوتاه']) {
+    fireEvent.press(screen.getByRole('tab', { name }));
+    expect(selected()).toHaveAccessibleName(name);
+    back();
+    expect(selected()).toHaveAccessibleName('خانه');
+    expect(screen.getByTestId('probe.home')).toHaveTextContent('home=true full=false');
+  }
+  expect(exit).not.toHaveBeenCalled();
+  back();
+  expect(exit).toHaveBeenCalledTimes(1);
+  exit.mockRestore();
 });

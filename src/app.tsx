@@ -26,6 +26,7 @@ import { TabBar } from '@/ui/tab_bar';
 import { BesideRail, useWindowLayout } from '@/ui/window_layout';
 import { prefetchOfflinePages, rootScreens } from '@/routes';
 import { linking, shellTabs } from '@/linking';
+import { useBackToHome } from '@/shell_back';
 import { HomeScreen } from '@/features/catalogue/home_screen';
 import { ContentShelves } from '@/features/readings/content_shelves';
 import { laterPage } from '@/ui/later_page';
@@ -114,7 +115,9 @@ export function AppShell() {
   const navigation = useNavigation<RootNavigation>();
   const { params } = useRoute<RouteProp<RootStackParamList, 'Shell'>>();
   const tab = Math.max(0, shellTabs.indexOf(params?.tab ?? ''));
-  const setTab = (index: number) => navigation.setParams({ tab: shellTabs[index] || undefined });
+  const setTab = useCallback((index: number) => navigation.setParams({ tab: shellTabs[index] || undefined }), [navigation]);
+  const isFront = useCallback(() => navigation.isFocused(), [navigation]);
+  const selectTab = useBackToHome(tab, setTab, isFront);
   const slot = slotOf(tab);
   const [hiddenBuilt, homeShown] = useBuiltAfterHome();
   const rail = useWindowLayout().windowClass !== 'compact';
@@ -123,7 +126,7 @@ export function AppShell() {
     <BesideRail.Provider value={rail}>
       {/* The rail is the row's first child: on the start side, the right in right to left. */}
       <View style={[styles.page, rail && styles.row]} testID="shell">
-        {rail ? <TabBar items={destinations} selected={tab} onSelect={setTab} rail /> : null}
+        {rail ? <TabBar items={destinations} selected={tab} onSelect={selectTab} rail /> : null}
         <View style={styles.stack}>
           <Slot visible={slot === 0} built>
             <HomeScreen homeActive={tab === 0} fullVideos={tab === 1} onCatalogueShown={homeShown} />
@@ -143,7 +146,7 @@ export function AppShell() {
             <ArchivePage />
           </Slot>
         </View>
-        {rail ? null : <TabBar items={destinations} selected={tab} onSelect={setTab} />}
+        {rail ? null : <TabBar items={destinations} selected={tab} onSelect={selectTab} />}
       </View>
     </BesideRail.Provider>
   );
