@@ -91,7 +91,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     color: colors.text,
     // The browser's square ring would cut across the pill: the pill draws its own (focusRing).
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    // A width of 0 alone leaves Chromium's "auto" ring, which ignores the width.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0, outlineStyle: 'solid' as const } : null),
   },
   // Around the pill, 2 units out, in gold on the green bar (4.9:1; the pill's white beside it stays).
   focusRing: {
