@@ -276,6 +276,19 @@ describe('CatalogueSearch with typos', () => {
     expect(names(index.search('مهزبنی'))).toEqual([]);
   });
 
+  test('a teacher found only through a typo comes after those found as typed', () => {
+    // Catalogue order would put the typo first.
+    const results = new CatalogueSearch([
+      product('الف', ['leila', 'لیلا مهرپور']),
+      product('ب', ['sara', 'سارا مهرپوز']),
+    ]).search('مهرپوز');
+    expect(results.teachers.map((teacher) => teacher.slug)).toEqual(['sara', 'leila']);
+    expect(results.products.map((hit) => [hit.product.name, hit.rank])).toEqual([
+      ['ب', MatchRank.teacher],
+      ['الف', MatchRank.typoTeacher],
+    ]);
+  });
+
   test('a teacher name one edit away', () => {
     const results = new CatalogueSearch([product('الف', ['leila', 'لیلا مهرپور']), product('ب', maryam)]).search('مهرپوز');
     expect(results.teachers.map((teacher) => [teacher.slug, teacher.nameRanges])).toEqual([['leila', [[5, 11]]]]);
@@ -296,6 +309,11 @@ describe('CatalogueSearch with typos', () => {
     ['مهرب', 'مهربانی', false], // longer than the word
     ['abcde', 'bacde', true],
     ['abcde', 'bcade', false],
+    // Two neighbours each replaced are two edits, whichever of them looks like a swap.
+    ['abcde', 'acxde', false],
+    ['abcde', 'axbde', false],
+    ['abcdef', 'abdcef', true],
+    ['abcdef', 'abdxef', false],
   ])('%j against %j: %s', (word, typed, expected) => {
     expect(nearlyStarts(word, typed)).toBe(expected);
   });

@@ -58,12 +58,19 @@ describe('foldForSearch', () => {
     ['1403', '1403'],
     ['۱٤0۳', '1403'], // all three sets in one number
     ['جلسه ۲', 'جلسه2'],
+    // Both ends of each set.
+    ['۰۹', '09'],
+    ['٠٩', '09'],
+    ['۹', '9'],
+    ['٩', '9'],
   ])('digits fold to ASCII: %j → %j', (typed, expected) => {
     expect(fold(typed)).toBe(expected);
   });
 
   test.each([
     ['Eckhart TOLLE', 'eckharttolle'],
+    ['AZ az', 'azaz'], // both ends of A–Z
+    ['@[`{', ''], // the ASCII symbols beside them are no letters
     ['ÉCOLE', 'école'],
     ['Łódź', 'łódź'],
     ['İ', 'İ'], // its small form is two units: kept
@@ -110,6 +117,7 @@ describe('foldForSearch', () => {
     ['Σ ß 😀', 'Σß😀'],
     ['ب\u200Dب', 'بب'], // ZWJ joins, as ZWNJ does
     ['ب\u200Fب', 'بب'], // a direction mark is not a letter
+    ['\uFEFFب\uFEFFب\uFEFF', 'بب'], // nor a byte-order mark, which pasted text carries
   ])('letters of other kinds are kept: %j → %j', (typed, expected) => {
     expect(fold(typed)).toBe(expected);
   });
@@ -193,6 +201,14 @@ describe('foldForSearch', () => {
     const stored = 'گفت‌وگو با استادِ سکوت ۱';
     const typed = 'گفت وگو با استاد سكوت 1'.replace(/ی/g, 'ي');
     expect(fold(typed)).toBe(fold(stored));
+  });
+
+  test('a text longer than one call can spread its units over folds whole', () => {
+    // The folded units are decoded in slices: a million at once overflows the stack.
+    for (const words of [2047, 2048, 2049, 500_000]) {
+      const original = 'ab '.repeat(words);
+      expect(fold(original)).toBe('ab'.repeat(words));
+    }
   });
 
   test('a long text folds whole, its map to the end', () => {
