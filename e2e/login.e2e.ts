@@ -322,8 +322,11 @@ test.describe('right-to-left layout', () => {
     await expect(phone).toHaveAttribute('dir', 'ltr');
     await expect(phone).toHaveCSS('direction', 'ltr');
     await expect(phone).toHaveCSS('text-align', 'center');
-    // With a value the label floats onto the border (scaled down) instead of covering the number.
-    await expect(shown(page, 'login.phone-label-inactive')).toHaveCSS('transform', /^matrix\(0\.75, 0, 0, 0\.75, /);
+    // With a value the label stays above the field, at its right, never over the number.
+    const label = await textBox(shown(page, 'login.phone.label'));
+    const box = (await phone.boundingBox())!;
+    expect(label.y + label.height).toBeLessThanOrEqual(box.y + 0.5);
+    expect(Math.abs(box.x + box.width - (label.x + label.width))).toBeLessThan(24);
 
     const field = await span(phone);
     const note = await span(page.getByText(/^شماره‌ی شما فقط برای ورود/).locator('visible=true'), true);

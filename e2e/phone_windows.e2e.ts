@@ -135,6 +135,12 @@ for (const [label, viewport, deviceScaleFactor] of windows) {
       await page.goBack();
       await expect(page).toHaveURL(`${e2eOrigin}/app/archive`);
       await expect(shown(page, 'archive.downloads')).toBeVisible();
+      // The title bar's back as well: the page goes, the tab stays.
+      await shown(page, 'archive.myVideos').click();
+      await expect(page).toHaveURL(`${e2eOrigin}/app/my-videos`);
+      await shown(page, 'titlebar.back').click();
+      await expect(page).toHaveURL(`${e2eOrigin}/app/archive`);
+      await expect(shown(page, 'archive.downloads')).toBeVisible();
       await page.goBack();
       await expect(page).toHaveURL(`${e2eOrigin}/app`);
       await expect(shown(page, `latest.card.${presence}`)).toBeVisible();

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { stateFromPath, shellTabs } from '@/linking';
 
@@ -24,12 +24,17 @@ function shellTabOf(path: string): number | undefined {
  * in the bar over that copy goes back to it, so back from home always leaves.
  */
 export function useBackToHome(tab: number, selectTab: (tab: number) => void, isFront: () => boolean): (tab: number) => void {
+  const shown = useRef(tab);
+  useEffect(() => {
+    shown.current = tab;
+  }, [tab]);
   useEffect(() => {
     const onPop = (event: PopStateEvent) => {
+      // A page above the shell, or a move React Navigation made itself (a page popped, so
+      // the address already is the shell's): its own to follow.
       if (!isFront()) return;
       const next = shellTabOf(window.location.pathname + window.location.search);
-      if (next === undefined) return;
-      // Only the shell is on the stack: the shell's own move, not React Navigation's.
+      if (next === undefined || next === shown.current) return;
       event.stopImmediatePropagation();
       homeBelow = false;
       selectTab(next);
