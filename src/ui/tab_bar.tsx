@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -82,6 +82,40 @@ export function TabBar({ items, selected, onSelect, rail = false }: Props) {
     tabs.current[target]?.focus();
   };
 
+  const tabViews = items.map((item, index) => {
+    const isSelected = index === selected;
+    const color = isSelected ? colors.brandGreen : colors.grey;
+    return (
+      <Pressable
+        key={item.key}
+        ref={(node) => {
+          tabs.current[index] = node;
+        }}
+        role="tab"
+        aria-selected={isSelected}
+        aria-label={item.title}
+        tabIndex={isSelected ? 0 : -1}
+        onPress={() => onSelect(index)}
+        onFocus={() => {
+          focused.current = index;
+        }}
+        style={rail ? styles.railTab : styles.tab}
+        testID={`tab.${item.key}`}
+      >
+        <View style={[styles.indicator, isSelected && styles.indicatorOn]}>
+          <MaterialCommunityIcons
+            name={(isSelected ? item.focusedIcon : (item.unfocusedIcon ?? item.focusedIcon)) as never}
+            size={24}
+            color={color}
+          />
+        </View>
+        <Text style={[styles.label, { color, fontSize: labelSize, lineHeight: labelSize * 1.5 }]} numberOfLines={2}>
+          {item.title}
+        </Text>
+      </Pressable>
+    );
+  });
+
   return (
     <View
       role="tablist"
@@ -91,7 +125,7 @@ export function TabBar({ items, selected, onSelect, rail = false }: Props) {
           ? [
               styles.rail,
               // A cutout or the system bar on the start side of a phone turned sideways.
-              { width: railWidth + insets.right, paddingTop: insets.top + 12, paddingBottom: insets.bottom, paddingStart: insets.right },
+              { width: railWidth + insets.right, paddingTop: insets.top, paddingBottom: insets.bottom, paddingStart: insets.right },
             ]
           : [styles.bar, { paddingBottom: insets.bottom }]
       }
@@ -99,39 +133,14 @@ export function TabBar({ items, selected, onSelect, rail = false }: Props) {
       testID={rail ? 'navrail' : 'tabbar'}
       {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : null)}
     >
-      {items.map((item, index) => {
-        const isSelected = index === selected;
-        const color = isSelected ? colors.brandGreen : colors.grey;
-        return (
-          <Pressable
-            key={item.key}
-            ref={(node) => {
-              tabs.current[index] = node;
-            }}
-            role="tab"
-            aria-selected={isSelected}
-            aria-label={item.title}
-            tabIndex={isSelected ? 0 : -1}
-            onPress={() => onSelect(index)}
-            onFocus={() => {
-              focused.current = index;
-            }}
-            style={rail ? styles.railTab : styles.tab}
-            testID={`tab.${item.key}`}
-          >
-            <View style={[styles.indicator, isSelected && styles.indicatorOn]}>
-              <MaterialCommunityIcons
-                name={(isSelected ? item.focusedIcon : (item.unfocusedIcon ?? item.focusedIcon)) as never}
-                size={24}
-                color={color}
-              />
-            </View>
-            <Text style={[styles.label, { color, fontSize: labelSize, lineHeight: labelSize * 1.5 }]} numberOfLines={2}>
-              {item.title}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {rail ? (
+        // A rail taller than a phone turned sideways (large text) scrolls rather than cut a tab.
+        <ScrollView style={styles.fill} contentContainerStyle={styles.railTabs} showsVerticalScrollIndicator={false}>
+          {tabViews}
+        </ScrollView>
+      ) : (
+        tabViews
+      )}
     </View>
   );
 }
@@ -139,7 +148,9 @@ export function TabBar({ items, selected, onSelect, rail = false }: Props) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: colors.white, elevation: 3 },
   // Material 3's rail: 80 wide, its destinations stacked from the top.
-  rail: { width: railWidth, backgroundColor: colors.white, elevation: 3, rowGap: 12 },
+  rail: { width: railWidth, backgroundColor: colors.white, elevation: 3 },
+  railTabs: { rowGap: 12, paddingVertical: 12 },
+  fill: { flex: 1 },
   railTab: { alignItems: 'center', paddingVertical: 4, paddingHorizontal: labelPadding, rowGap: 4, minHeight: 56 },
   tab: {
     flex: 1,
