@@ -120,3 +120,32 @@ export async function revealControls(page: Page, playerID: string): Promise<void
   await shown(page, `${playerID}.surface`).click();
   await expect(shown(page, `${playerID}.controls`)).toBeVisible();
 }
+
+const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
+
+/** A clock text, "m:ss" in Persian digits, in seconds. */
+export function clockSeconds(text: string): number {
+  const latin = [...text].map((c) => (persianDigits.includes(c) ? String(persianDigits.indexOf(c)) : c)).join('');
+  const [minutes, seconds] = latin.split(':').map(Number);
+  return minutes * 60 + seconds;
+}
+
+/** The <video> element shown inside a player or page (there is one while it plays). */
+export function videoIn(page: Page, scope: string): Locator {
+  return page.getByTestId(scope).locator('video').locator('visible=true');
+}
+
+/** A product's page, from its card on home's newest-videos shelf. */
+export async function openProduct(page: Page, id: number): Promise<void> {
+  await shown(page, `latest.card.${id}`).click();
+  await expect(shown(page, 'product.name')).toBeVisible();
+}
+
+/** Taps a player's play button and waits for the video to run. */
+export async function startPlayer(page: Page, playerID: string): Promise<Locator> {
+  await shown(page, `${playerID}.play`).click();
+  await expect(shown(page, `${playerID}.surface`)).toBeVisible();
+  const video = videoIn(page, playerID);
+  await playsPast(video, 0.5);
+  return video;
+}

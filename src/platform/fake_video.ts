@@ -37,6 +37,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   looping = false;
   volume = 1;
   playbackRate = 1;
+  seekCount = 0;
   playsInBackground: boolean;
   /** Play asked for and no pause since (a stall keeps it). */
   wantsPlay = false;
@@ -109,7 +110,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   async seekTo(positionMs: number): Promise<void> {
     this.use('seekTo', positionMs);
     await this.wait('seekTo');
-    this.setState({ positionMs });
+    this.setState({ positionMs, seekCount: this.seekCount + 1 });
   }
 
   async setLooping(looping: boolean): Promise<void> {
@@ -178,7 +179,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   }
 
   /** Changes the state as the real player would and notifies the listeners. */
-  setState(changes: Partial<Pick<FakeVideoPlayer, 'playing' | 'positionMs' | 'durationMs' | 'aspectRatio' | 'buffering' | 'bufferedMs' | 'errorDescription' | 'playbackRate'>>): void {
+  setState(changes: Partial<Pick<FakeVideoPlayer, 'playing' | 'positionMs' | 'durationMs' | 'aspectRatio' | 'buffering' | 'bufferedMs' | 'errorDescription' | 'playbackRate' | 'seekCount'>>): void {
     if (this.released) return;
     Object.assign(this, changes);
     this.notify();

@@ -164,6 +164,23 @@ describe('on the web', () => {
     expect(next.play).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    ['by the app', (player: WebNetworkPlayer) => player.pause()],
+    ['by the element itself', async (_: WebNetworkPlayer, native: (typeof mockPlayers)[number]) => native.emit('playingChange', { isPlaying: false })],
+  ])('paused %s, the position is where the element stopped, not the last half-second tick', async (_, pause) => {
+    const { player, native, notified } = make();
+    const inline = element();
+    player.attachElement(inline);
+    native.emit('playingChange', { isPlaying: true });
+    native.emit('timeUpdate', { currentTime: 12, bufferedPosition: 20 });
+    inline.currentTime = 12.4;
+    notified.mockClear();
+    await pause(player, native);
+    expect(player.playing).toBe(false);
+    expect(player.positionMs).toBeCloseTo(12_400);
+    expect(notified).toHaveBeenCalled();
+  });
+
   test('the next view starts where the last element stopped, not at the last half-second tick', () => {
     const { player, native } = make();
     const full = element();

@@ -98,6 +98,7 @@ export class WebNetworkPlayer extends ExpoNetworkPlayer {
     // pushed over this one); a fresh element would then start playing again.
     if (this.playing) {
       this.playing = false;
+      this.positionMs = this.positionNow() ?? this.positionMs;
       this.notify();
     }
   }
@@ -185,6 +186,13 @@ export class WebNetworkPlayer extends ExpoNetworkPlayer {
 
   protected override beforeNativeRelease(): void {
     for (const element of [...this.elements.keys()]) this.detachElement(element);
+  }
+
+  protected override positionNow(): number | undefined {
+    // An element that reads 0 has not got its media (or was never moved): the tick stands.
+    const [element] = this.elements.keys();
+    const now = element ? finiteOr0(element.currentTime) * 1000 : 0;
+    return now > 0 ? now : undefined;
   }
 
   // Without a mounted element the web player reports 0, which is not where we are.

@@ -64,6 +64,7 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
   buffering = false;
   bufferedMs = 0;
   playbackRate = 1;
+  seekCount = 0;
   released = false;
   playsInBackground = false;
   /** Play was asked for and no pause since: what `waiting` needs while Android says not playing. */
@@ -149,6 +150,7 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
     const target = Math.max(0, positionMs);
     this.expoPlayer.currentTime = target / 1000;
     this.positionMs = target;
+    this.seekCount++;
     this.notify();
   }
 
@@ -280,11 +282,21 @@ export class ExpoNetworkPlayer implements NetworkVideoPlayer {
   private onPlaying({ isPlaying }: PlayingChangeEventPayload): void {
     if (this.released || isPlaying === this.playing) return;
     this.playing = isPlaying;
+    // A stop is where the viewer left off: what is saved then must not trail by a tick.
+    if (!isPlaying) this.positionMs = this.positionNow() ?? this.positionMs;
     // Android stops "playing" while it buffers; any other stop (a pause from the system's
     // media controls, the end) ends the wish to play.
     if (isPlaying) this.wantsPlay = true;
     else if (!this.buffering) this.wantsPlay = false;
     this.notify();
+  }
+
+  /**
+   * Where the media is this moment, where that is cheap to ask (the web's element); else
+   * undefined, and the last time update stands (Android's read would block the JS thread).
+   */
+  protected positionNow(): number | undefined {
+    return undefined;
   }
 
   /** The web's element says whether it waits for data. */

@@ -23,6 +23,8 @@ export interface VideoPlayerState {
   readonly bufferedMs?: number;
   /** 1 is normal speed. */
   readonly playbackRate: number;
+  /** How many seeks the player has been asked for: a change tells a seek from play going on. */
+  readonly seekCount: number;
 }
 
 export interface NetworkVideoPlayer extends VideoPlayerState {

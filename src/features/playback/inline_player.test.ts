@@ -1,6 +1,12 @@
 /** @jest-environment node */
-import { FakeVideoFactory } from '@/platform/fake_video';
-import { InlinePlayer, slowStartMs, type InlinePhase, type InlineSource } from '@/features/playback/inline_player';
+import { FakeVideoFactory, type FakeVideoPlayer } from '@/platform/fake_video';
+import {
+  InlinePlayer,
+  slowStartMs,
+  type InlinePhase,
+  type InlinePlayerOptions,
+  type InlineSource,
+} from '@/features/playback/inline_player';
 
 import { deferred, playbackWorld, type PlaybackWorld } from '@/features/playback/__fixtures__/playback';
 
@@ -30,7 +36,7 @@ afterEach(() => {
   for (const inline of made) inline.dispose();
 });
 
-function makePlayer(source: InlineSource = { url: teaser }) {
+function makePlayer(source: InlineSource = { url: teaser }, extra: Partial<InlinePlayerOptions> = {}) {
   const notify = jest.fn();
   const wake = { set: jest.fn(), release: jest.fn() };
   const openFullscreen = jest.fn(async (): Promise<void> => undefined);
@@ -44,6 +50,7 @@ function makePlayer(source: InlineSource = { url: teaser }) {
     notify,
     openFullscreen,
     wake,
+    ...extra,
   });
   // Every phase the view is told of, in order, without repeats.
   const phases: InlinePhase[] = [inline.state.phase];
@@ -224,5 +231,55 @@ describe('leaving', () => {
     await fullscreen;
     inline.pageBlurred();
     expect(player.calls.at(-1)).toBe('pause');
+  });
+});
+
+describe('saving the place between the periodic saves', () => {
+  const key = 'teaser';
+  const stored = () => world.prefs.values.get(`pos_v1:${key}`);
+
+  /** Playing at 23.4 s, with the last periodic save at 20 s, and a clock that stands still. */
+  async function playedPastTheLastSave() {
+    let hide = () => undefined as void;
+    const onHidden = (listener: () => void) => {
+      hide = listener;
+      return () => undefined;
+    };
+    const { inline } = makePlayer({ url: teaser, progressKey: key }, { onHidden, now: () => 1_000_000 });
+    await inline.start();
+    const player = factory.last;
+    player.emitPosition(20_000);
+    await flush();
+    expect(stored()).toBe('20000');
+    player.emitPosition(23_400);
+    await flush();
+    expect(stored()).toBe('20000');
+    return { player, hide: () => hide() };
+  }
+
+  test.each([
+    ['a pause', async ({ player }: { player: FakeVideoPlayer }) => player.pause()],
+    ['the app going to the background or the page hidden', async ({ hide }: { hide: () => void }) => hide()],
+  ])('%s saves at once', async (_, happen) => {
+    const playing = await playedPastTheLastSave();
+    await happen(playing);
+    await flush();
+    expect(stored()).toBe('23400');
+  });
+
+  test('a seek is saved once it rests: a drag along the bar is one save, of where it ended', async () => {
+    const { player } = await playedPastTheLastSave();
+    jest.useFakeTimers();
+    try {
+      const save = jest.spyOn(world.progress, 'save');
+      for (const at of [100_000, 200_000, 300_000]) await player.seekTo(at);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(save).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(300);
+      expect(save).toHaveBeenCalledTimes(1);
+      expect(stored()).toBe('300000');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { normalSpeed, type PlaybackSpeed, type PlaybackSpeedPreference } from '@/data/playback_speed';
 import type { AuthController } from '@/data/session';
+import { onAppHidden } from '@/platform/app_hidden';
 import { WatchProgress } from '@/data/watch_progress';
 import type { NetworkVideoPlayer, NowPlaying, VideoPlayerFactory } from '@/platform/video_types';
 import { ChangeNotifier } from '@/utils/change_notifier';
@@ -55,12 +56,16 @@ export type InlinePlayerOptions = {
   /** Lends the player to the full-screen page; resolves when the page has closed. */
   openFullscreen: (player: NetworkVideoPlayer, speeds?: PlaybackSpeedPreference, sleep?: SleepTimer) => Promise<void>;
   wake?: Pick<WakeHold, 'set' | 'release'>;
+  /** The app going to the background, or the page being hidden or left (the web). */
+  onHidden?: (listener: () => void) => () => void;
   timers?: Timers;
   now?: () => number;
 };
 
 const resumeText = 'ادامه از ';
 const saveEveryMs = 5000;
+// A seek is saved once it has rested this long, so that a drag along the bar is one save.
+const seekSaveMs = 300;
 // A start waits this long for the stored position, then plays from the beginning.
 const positionReadMs = 1000;
 // A late answer still moves the video to the resume point while it is this near the start.
@@ -155,6 +160,9 @@ export class InlinePlayer extends ChangeNotifier {
   /** The viewer moved away from the first seconds (a seek) before the read answered. */
   private movedAway = false;
   private lastTickMs = 0;
+  /** What the last notification of the controller said: a pause or a seek since is saved at once. */
+  private seen = { active: false, seekCount: 0 };
+  private seekSave: unknown;
   private slowTimer: unknown;
   private _sleep?: SleepTimer;
   private unsubscribe: (() => void)[] = [];
@@ -200,6 +208,12 @@ export class InlinePlayer extends ChangeNotifier {
   /** The view is on screen: a full video follows the speed and the session; autoplay starts. */
   attach(): void {
     this.attached = true;
+    // The phone may end the app in the background, and a page left does not unmount.
+    this.unsubscribe.push(
+      (this.options.onHidden ?? onAppHidden)(() => {
+        if (this.controller && !this.controller.released) this.saveNow(this.controller);
+      }),
+    );
     if (this.source.fullVideo) this.followAccount();
     if (this.source.autoplay) void this.start();
   }
@@ -244,6 +258,7 @@ export class InlinePlayer extends ChangeNotifier {
   dispose(): void {
     this.attached = false;
     this.stopSlowTimer();
+    this.cancelSeekSave();
     const player = this.controller;
     if (player) {
       this.saveNow(player);
@@ -350,6 +365,7 @@ export class InlinePlayer extends ChangeNotifier {
       this.starting = undefined;
       this.recoverAtMs = undefined;
       this.controller = player;
+      this.seen = { active: player.playing || player.waiting, seekCount: player.seekCount };
       this.stopSlowTimer();
       this.publish({ phase: 'playing', controller: player, loading: undefined, slow: false });
     } catch (failure) {
@@ -469,6 +485,7 @@ export class InlinePlayer extends ChangeNotifier {
     const positionMs = player.positionMs;
     this.recoverAtMs = positionMs;
     this.detach();
+    this.cancelSeekSave();
     try {
       // Awaited: the new start must find this position.
       await this.save(positionMs, player.durationMs);
@@ -502,7 +519,29 @@ export class InlinePlayer extends ChangeNotifier {
       this.lastSave = now;
       this.saveNow(player);
     }
+    this.saveOnChange(player);
     if (this.attached) this.notifyListeners();
+  }
+
+  // A pause is saved at once, a seek once it rests: the next periodic save may never come
+  // (a reload, an app ended in the background). The periodic cadence goes on as it was.
+  private saveOnChange(player: NetworkVideoPlayer): void {
+    const active = player.playing || player.waiting;
+    const paused = this.seen.active && !active;
+    const seeked = player.seekCount !== this.seen.seekCount;
+    this.seen = { active, seekCount: player.seekCount };
+    if (paused) this.saveNow(player);
+    if (!seeked) return;
+    this.cancelSeekSave();
+    this.seekSave = this.timers.set(() => {
+      this.seekSave = undefined;
+      if (this.controller === player && !player.released) this.saveNow(player);
+    }, seekSaveMs);
+  }
+
+  private cancelSeekSave(): void {
+    if (this.seekSave !== undefined) this.timers.clear(this.seekSave);
+    this.seekSave = undefined;
   }
 
   private failedWhilePlaying(player: NetworkVideoPlayer): void {

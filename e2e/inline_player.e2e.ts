@@ -1,0 +1,56 @@
+import type { Locator, Page } from '@playwright/test';
+
+import {
+  clockSeconds,
+  currentTime,
+  expect,
+  openProduct,
+  openSignedIn,
+  playsPast,
+  revealControls,
+  shown,
+  startPlayer,
+  test,
+  videoIn,
+} from './fixtures';
+
+// The inline player on the web: the place kept over a reload, its bar in a narrow window,
+// and full screen through the browser's own.
+
+// Owned by sara; the full talks of the stand-in site are 40 s long.
+const presence = 1231;
+const player = 'product.full';
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  expect(found).not.toBeNull();
+  return found!;
+}
+
+/** Pauses by a tap in the middle of the picture (no double-tap wait there). */
+async function pause(page: Page): Promise<void> {
+  await revealControls(page, player);
+  await shown(page, `${player}.surface`).click();
+  await expect(shown(page, `${player}.paused`)).toBeVisible();
+}
+
+test('a reload right after a pause resumes within a second of the pause', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  await openProduct(page, presence);
+  const video = await startPlayer(page, player);
+  // Past the first five seconds, which are never kept, and between two periodic saves.
+  await playsPast(video, 8);
+  await pause(page);
+  const pausedAt = await currentTime(video);
+
+  await page.reload();
+  await shown(page, `${player}.play`).click();
+  await expect(shown(page, `${player}.surface`)).toBeVisible();
+  // Where it starts again, read at once (it plays on from there).
+  expect(Math.abs((await currentTime(videoIn(page, player))) - pausedAt)).toBeLessThan(1);
+  const message = page.getByTestId('app.message');
+  await expect(message).toHaveText(/^ادامه از [۰-۹]+:[۰-۹]{2}/);
+  // The notice shows whole seconds.
+  const resumedAt = clockSeconds(/[۰-۹]+:[۰-۹]{2}/.exec(await message.innerText())![0]);
+  expect(Math.abs(resumedAt - Math.floor(pausedAt))).toBeLessThanOrEqual(1);
+});
