@@ -54,3 +54,41 @@ test('a reload right after a pause resumes within a second of the pause', async 
   const resumedAt = clockSeconds(/[۰-۹]+:[۰-۹]{2}/.exec(await message.innerText())![0]);
   expect(Math.abs(resumedAt - Math.floor(pausedAt))).toBeLessThanOrEqual(1);
 });
+
+test.describe('full screen', () => {
+  const inFullscreen = (page: Page) => page.evaluate(() => document.fullscreenElement !== null);
+
+  async function enter(page: Page): Promise<void> {
+    await revealControls(page, player);
+    await shown(page, `${player}.fullscreen`).click();
+    await expect(shown(page, 'fullscreen.page')).toBeVisible();
+    await expect.poll(() => inFullscreen(page)).toBe(true);
+  }
+
+  async function expectLeft(page: Page): Promise<void> {
+    await expect(page.getByTestId('fullscreen.page')).toHaveCount(0);
+    await expect.poll(() => inFullscreen(page)).toBe(false);
+    // Back on the product page, the video still there.
+    await expect(shown(page, `${player}.surface`)).toBeVisible();
+  }
+
+  test("is the browser's full screen; the exit button, back and the browser's own way out leave both", async ({ page, request }) => {
+    await openSignedIn(page, request);
+    await openProduct(page, presence);
+    await startPlayer(page, player);
+
+    await enter(page);
+    await revealControls(page, 'fullscreen');
+    await shown(page, 'fullscreen.close').click();
+    await expectLeft(page);
+
+    await enter(page);
+    await page.goBack();
+    await expectLeft(page);
+
+    // Esc, or a phone's back: the browser leaves its full screen first.
+    await enter(page);
+    await page.evaluate(() => document.exitFullscreen());
+    await expectLeft(page);
+  });
+});

@@ -43,6 +43,11 @@ export function exitImmersiveMode(): Promise<void> {
   return enqueue('edge-to-edge mode', () => setSystemBarsHidden(false));
 }
 
+/** Android never leaves immersive mode by itself for good (a swipe shows the bars only briefly). */
+export function onImmersiveExit(_listener: () => void): () => void {
+  return () => undefined;
+}
+
 function setSystemBarsHidden(hidden: boolean): void {
   setStatusBarHidden(hidden, 'fade');
   if (Platform.OS === 'android') {

@@ -23,6 +23,7 @@ jest.mock('@/platform/orientation', () => ({
   allowAllOrientations: async () => undefined,
   enterImmersiveMode: async () => undefined,
   exitImmersiveMode: async () => undefined,
+  onImmersiveExit: () => () => undefined,
 }));
 
 const featured = { name: 'راه آرامش', teacherName: 'حمید نیکو', teaserUrl: clip(1).url };

@@ -9,6 +9,7 @@ import {
   allowLandscapeOnly,
   enterImmersiveMode,
   exitImmersiveMode,
+  onImmersiveExit,
 } from '@/platform/orientation';
 import type { PlaybackSpeedPreference } from '@/data/playback_speed';
 import { NetworkVideoView } from '@/platform/video_view';
@@ -77,6 +78,8 @@ export function FullscreenPlayerPage({ route, navigation }: ScreenProps<'Fullscr
     const offSpeed = speeds?.subscribe(rebuild);
     void allowLandscapeOnly();
     void enterImmersiveMode();
+    // The browser's own way out of its full screen (Esc, a phone's back) leaves the page too.
+    const offExit = onImmersiveExit(close);
     let detach: () => void = () => undefined;
     if (!player || player.released || player.errorDescription !== undefined) {
       close();
@@ -92,6 +95,7 @@ export function FullscreenPlayerPage({ route, navigation }: ScreenProps<'Fullscr
       });
     }
     return () => {
+      offExit();
       offRemove();
       offSpeed?.();
       try {
