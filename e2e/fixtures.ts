@@ -74,7 +74,7 @@ export async function back(page: Page): Promise<void> {
 }
 
 /** Signs in at the site and hands the app the session the way it keeps it, then opens it; gives the token. */
-export async function openSignedIn(page: Page, request: APIRequestContext): Promise<string> {
+export async function openSignedIn(page: Page, request: APIRequestContext, { greeting = true } = {}): Promise<string> {
   const answer = await request.post(`${e2eOrigin}/wp-json/vrl-app/v1/auth/password`, { data: sara });
   expect(answer.status()).toBe(200);
   const { token, user } = (await answer.json()) as { token: string; user: unknown };
@@ -87,7 +87,9 @@ export async function openSignedIn(page: Page, request: APIRequestContext): Prom
     [token, JSON.stringify(user)],
   );
   await page.reload();
-  await expect(page.getByTestId('home.greeting')).toHaveText('سلام سارای عزیز');
+  // A narrow header has no room for the greeting.
+  if (greeting) await expect(page.getByTestId('home.greeting')).toHaveText('سلام سارای عزیز');
+  else await expect(page.getByTestId('tab.home')).toBeVisible();
   return token;
 }
 

@@ -92,3 +92,43 @@ test.describe('full screen', () => {
     await expectLeft(page);
   });
 });
+
+test.describe('at 200 % on a 390-wide phone', () => {
+  // Twice the zoom: half the CSS pixels across, twice the device pixels per CSS pixel.
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+  /** The bar is at least 100 wide, and nothing of its rows leaves the player or lies on the bar. */
+  async function expectRoomyBar(page: Page, scope: string, frame: string): Promise<void> {
+    await revealControls(page, scope);
+    const outer = await box(shown(page, frame));
+    const bar = await box(shown(page, `${scope}.progress`));
+    expect(bar.width).toBeGreaterThanOrEqual(100);
+    for (const part of ['elapsed', 'total', 'speed', 'fullscreen']) {
+      const found = shown(page, `${scope}.${part}`);
+      if ((await found.count()) === 0) continue;
+      const at = await box(found);
+      expect(at.x, part).toBeGreaterThanOrEqual(outer.x - 0.5);
+      expect(at.x + at.width, part).toBeLessThanOrEqual(outer.x + outer.width + 0.5);
+      const apart = at.y + at.height <= bar.y + 0.5 || at.y >= bar.y + bar.height - 0.5 || at.x >= bar.x + bar.width - 0.5;
+      expect(apart, `${part} beside or off the bar`).toBe(true);
+    }
+  }
+
+  test('the bar of a full video has room to see and drag, inline and in full screen', async ({ page, request }) => {
+    await openSignedIn(page, request, { greeting: false });
+    await openProduct(page, presence);
+    await startPlayer(page, player);
+    await expectRoomyBar(page, player, player);
+    await page.screenshot({ path: 'test-results/inline-player-200.png' });
+
+    // A drag along it still seeks.
+    const video = videoIn(page, player);
+    const bar = await box(shown(page, `${player}.progress`));
+    await page.mouse.click(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
+    await expect.poll(() => currentTime(video)).toBeGreaterThan(25);
+
+    await shown(page, `${player}.fullscreen`).click();
+    await expect(shown(page, 'fullscreen.page')).toBeVisible();
+    await expectRoomyBar(page, 'fullscreen', 'fullscreen.page');
+  });
+});

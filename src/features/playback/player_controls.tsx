@@ -1,11 +1,14 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
+  PixelRatio,
   Pressable,
   StyleSheet,
   Text,
   View,
   type GestureResponderEvent,
+  type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -173,6 +176,8 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
       action(value);
     };
 
+  const layout = controlsLayout(surface, controller.durationMs, [speed, onPictureInPicture, onFullscreen].filter(Boolean).length);
+
   // The bar row lies over the tap target rather than inside it: on the web a tap on the
   // bar would otherwise also reach the toggle.
   return (
@@ -200,11 +205,14 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(dimAlpha) }]} pointerEvents="none" />
           <Shade edge="bottom" />
           {onClose || sleep ? <Shade edge="top" /> : null}
-          <StepRow
-            onBack={touched(() => jump('back', surface.width / 6, surface.height / 2))}
-            onForward={touched(() => jump('forward', (surface.width * 5) / 6, surface.height / 2))}
-            testID={testID}
-          />
+          {layout.steps ? (
+            <StepRow
+              bottom={layout.barBlock}
+              onBack={touched(() => jump('back', surface.width / 6, surface.height / 2))}
+              onForward={touched(() => jump('forward', (surface.width * 5) / 6, surface.height / 2))}
+              testID={testID}
+            />
+          ) : null}
           {onClose || sleep ? (
             <TopRow onClose={onClose} sleep={sleep} onSleep={toggleMenu('sleep')} testID={testID} />
           ) : null}
@@ -215,6 +223,7 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
             <SpeedChoices value={speed.value} onChoose={chosen(speed.onChoose)} testID={`${testID}.speed`} />
           ) : null}
           <BottomRow
+            narrow={layout.narrow}
             controller={controller}
             onSeekStart={() => visibility.touch()}
             speed={speed ? { value: speed.value, onPress: toggleMenu('speed') } : undefined}
@@ -224,10 +233,41 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
           />
         </Animated.View>
       ) : null}
-      <MiddleState controller={controller} active={active} testID={testID} />
+      <MiddleState controller={controller} active={active} layout={layout} testID={testID} />
       {feedback ? <SeekFeedback key={feedback.key} feedback={feedback} testID={testID} /> : null}
     </View>
   );
+}
+
+// Every button and the bar's touch area are 48 high.
+const line = 48;
+const rowPadding = 8;
+/** The least the bar may be left across: below it, there is nothing to see or drag. */
+export const minBarWidth = 100;
+
+type ControlsLayout = {
+  /** The times and the buttons go above the bar, which then has its row to itself. */
+  narrow: boolean;
+  /** How high the bar's rows are, at the bottom. */
+  barBlock: number;
+  /** There is room above the bar for the ten-second buttons. */
+  steps: boolean;
+  /** There is room above the bar for the large play icon; else it is drawn smaller, over the middle. */
+  roomyMiddle: boolean;
+};
+
+/**
+ * Where the controls go in a surface of this size (0 × 0 while unknown): in a narrow one
+ * (a phone at 200 %) the times beside the bar and the buttons after it would leave the bar
+ * only a few pixels.
+ */
+export function controlsLayout(surface: { width: number; height: number }, durationMs: number, buttons: number): ControlsLayout {
+  // Each time as wide as its text at the label size (tabular digits), with its padding.
+  const timeWidth = (12 + 8 * clock(durationMs).length) * PixelRatio.getFontScale();
+  const narrow = surface.width > 0 && surface.width - rowPadding - buttons * line - 2 * timeWidth < minBarWidth;
+  const barBlock = narrow ? 2 * line : line;
+  const above = surface.height > 0 ? surface.height - barBlock : Infinity;
+  return { narrow, barBlock, steps: above >= line, roomyMiddle: above >= 80 };
 }
 
 /** A round white icon button of the controls, a 48×48 target. */
@@ -258,13 +298,23 @@ function ControlButton({
 }
 
 /** The ten-second jumps, back on the left and forward on the right, level with the middle. */
-function StepRow({ onBack, onForward, testID }: { onBack: () => void; onForward: () => void; testID: string }) {
+function StepRow({
+  bottom,
+  onBack,
+  onForward,
+  testID,
+}: {
+  bottom: number;
+  onBack: () => void;
+  onForward: () => void;
+  testID: string;
+}) {
   const steps = [
     { icon: 'rewind-10', label: playbackTexts.seekBack, onPress: onBack, id: 'back10' },
     { icon: 'fast-forward-10', label: playbackTexts.seekForward, onPress: onForward, id: 'forward10' },
   ];
   return (
-    <View {...ltrRowProps} style={[ltrRowProps.style, styles.stepRow]} pointerEvents="box-none">
+    <View {...ltrRowProps} style={[ltrRowProps.style, styles.stepRow, { bottom }]} pointerEvents="box-none">
       {steps.map((step) => (
         <IconButton
           key={step.id}
@@ -315,8 +365,13 @@ function TopRow({
   );
 }
 
-/** The bar's row, always left to right: the times around the bar, then the buttons at the right end. */
+/**
+ * The bar's row, always left to right: the times around the bar, then the buttons at the
+ * right end. Narrow, the bar has the bottom row to itself, under a row of the times and the
+ * buttons.
+ */
 function BottomRow({
+  narrow,
   controller,
   onSeekStart,
   speed,
@@ -324,6 +379,7 @@ function BottomRow({
   onFullscreen,
   testID,
 }: {
+  narrow: boolean;
   controller: NetworkVideoPlayer;
   onSeekStart: () => void;
   speed?: { value: number; onPress: () => void };
@@ -331,11 +387,12 @@ function BottomRow({
   onFullscreen?: () => void;
   testID: string;
 }) {
-  return (
-    <View {...ltrRowProps} style={[ltrRowProps.style, styles.bottomRow]} pointerEvents="box-none" testID={`${testID}.timeRow`}>
-      <TimeText text={clock(controller.positionMs)} testID={`${testID}.elapsed`} />
-      <VideoProgressBar {...barLook} player={controller} onSeekStart={onSeekStart} style={styles.bar} testID={`${testID}.progress`} />
-      <TimeText text={clock(controller.durationMs)} testID={`${testID}.total`} />
+  // Narrow, the two times stand together as one "elapsed / total".
+  const elapsed = <TimeText text={clock(controller.positionMs)} style={narrow && styles.timeBefore} testID={`${testID}.elapsed`} />;
+  const total = <TimeText text={clock(controller.durationMs)} style={narrow && styles.timeAfter} testID={`${testID}.total`} />;
+  const bar = <VideoProgressBar {...barLook} player={controller} onSeekStart={onSeekStart} style={styles.bar} testID={`${testID}.progress`} />;
+  const buttons = (
+    <>
       {speed ? <SpeedButton value={speed.value} onPress={speed.onPress} testID={`${testID}.speed`} /> : null}
       {barButtons({ onPictureInPicture, onFullscreen }).map((button) => (
         <ControlButton
@@ -347,6 +404,31 @@ function BottomRow({
           testID={`${testID}.${button.id}`}
         />
       ))}
+    </>
+  );
+  const row = [ltrRowProps.style, styles.row];
+  if (!narrow) {
+    return (
+      <View {...ltrRowProps} style={[...row, styles.bottomRow]} pointerEvents="box-none" testID={`${testID}.timeRow`}>
+        {elapsed}
+        {bar}
+        {total}
+        {buttons}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.bottomRow} pointerEvents="box-none">
+      <View {...ltrRowProps} style={row} pointerEvents="box-none" testID={`${testID}.timeRow`}>
+        {elapsed}
+        <TimeText text=" / " style={styles.timeSeparator} testID={`${testID}.timeSeparator`} />
+        {total}
+        <View style={styles.spacer} pointerEvents="none" />
+        {buttons}
+      </View>
+      <View {...ltrRowProps} style={row} pointerEvents="box-none">
+        {bar}
+      </View>
     </View>
   );
 }
@@ -375,16 +457,26 @@ function barButtons(actions: { onPictureInPicture?: () => void; onFullscreen?: (
 }
 
 /** In the middle of the picture: a spinner while waiting for data, a large play icon while paused. */
-function MiddleState({ controller, active, testID }: { controller: NetworkVideoPlayer; active: boolean; testID: string }) {
+function MiddleState({
+  controller,
+  active,
+  layout,
+  testID,
+}: {
+  controller: NetworkVideoPlayer;
+  active: boolean;
+  layout: ControlsLayout;
+  testID: string;
+}) {
   return (
-    <View style={styles.middle} pointerEvents="none">
+    <View style={[styles.middle, { bottom: layout.roomyMiddle ? layout.barBlock : 0 }]} pointerEvents="none">
       {controller.waiting ? (
         <View style={styles.disc}>
-          <Spinner size="large" color={colors.gold} testID={`${testID}.buffering`} />
+          <Spinner size={layout.roomyMiddle ? 'large' : 'small'} color={colors.gold} testID={`${testID}.buffering`} />
         </View>
       ) : !active ? (
         <View style={styles.disc} testID={`${testID}.paused`}>
-          <MaterialCommunityIcons name="play-circle" size={72} color={colors.white} />
+          <MaterialCommunityIcons name="play-circle" size={layout.roomyMiddle ? 72 : 40} color={colors.white} />
         </View>
       ) : null}
     </View>
@@ -405,9 +497,9 @@ function SeekFeedback({ feedback, testID }: { feedback: Feedback; testID: string
 }
 
 /** Elapsed or total time beside the bar; the bar's own value says the same to a screen reader. */
-function TimeText({ text, testID }: { text: string; testID: string }) {
+function TimeText({ text, style, testID }: { text: string; style?: StyleProp<TextStyle> | false; testID: string }) {
   return (
-    <Text style={styles.time} aria-hidden importantForAccessibility="no" testID={testID}>
+    <Text style={[styles.time, style]} aria-hidden importantForAccessibility="no" testID={testID}>
       {text}
     </Text>
   );
@@ -445,17 +537,10 @@ const barLook = { playedColor: colors.gold, label: progressLabel, valueText: pro
 
 const styles = StyleSheet.create({
   // The middle of the picture above the bar row, level with the ten-second buttons.
-  middle: { position: 'absolute', top: 0, start: 0, end: 0, bottom: 48, alignItems: 'center', justifyContent: 'center' },
-  bottomRow: {
-    position: 'absolute',
-    start: 0,
-    end: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-    minHeight: 48,
-  },
+  middle: { position: 'absolute', top: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
+  bottomRow: { position: 'absolute', start: 0, end: 0, bottom: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: rowPadding / 2, minHeight: line },
+  spacer: { flex: 1 },
   topRow: {
     position: 'absolute',
     top: 0,
@@ -476,12 +561,14 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
     paddingHorizontal: 6,
   },
+  timeBefore: { paddingEnd: 0 },
+  timeAfter: { paddingStart: 0 },
+  timeSeparator: { paddingHorizontal: 0 },
   stepRow: {
     position: 'absolute',
     start: 0,
     end: 0,
     top: 0,
-    bottom: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
