@@ -5,23 +5,13 @@ import { setStatusBarHidden } from 'expo-status-bar';
 
 import { debugLog } from '@/utils/log';
 
-// Allowed orientations and the system bars, for the full-screen player. Each call fails
-// softly: the web cannot lock the orientation (every lock throws there) and has no
-// navigation bar, so the failure is logged and the page goes on.
+import { serialSteps } from './serial_steps';
 
-let queue: Promise<void> = Promise.resolve();
+// Allowed orientations and the system bars, for the full-screen player (Android; the web's
+// full screen is in orientation.web.ts). Each call fails softly: the failure is logged and
+// the page goes on.
 
-// One after another, so leaving right after entering cannot end in the landscape lock.
-function enqueue(what: string, step: () => void | Promise<void>): Promise<void> {
-  queue = queue.then(async () => {
-    try {
-      await step();
-    } catch (error) {
-      debugLog(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  });
-  return queue;
-}
+const enqueue = serialSteps();
 
 /** Landscape left and right only. */
 export function allowLandscapeOnly(): Promise<void> {

@@ -1,24 +1,12 @@
-import { debugLog } from '@/utils/log';
+import { serialSteps } from './serial_steps';
 
 // The web's full screen: the browser's Fullscreen API, and the landscape lock of the
 // Screen Orientation API where the browser allows one (a phone's browser in full screen;
 // a desktop refuses). A page can ask for full screen only shortly after a tap, and the
 // browser may leave it by itself (Esc, the phone's back): `onImmersiveExit` says so.
 
-let queue: Promise<void> = Promise.resolve();
+const enqueue = serialSteps();
 let landscapeWanted = false;
-
-// One after another, so leaving right after entering cannot end in full screen.
-function enqueue(what: string, step: () => void | Promise<void>): Promise<void> {
-  queue = queue.then(async () => {
-    try {
-      await step();
-    } catch (error) {
-      debugLog(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  });
-  return queue;
-}
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: 'landscape') => Promise<void> };
 
