@@ -121,7 +121,7 @@ describe('retryPending', () => {
   });
 
   test('a stored list that is not a list of names runs every step', async () => {
-    for (const damaged of ['{', '"images"', '[1]', '{"images":true}']) {
+    for (const damaged of ['{', '"images"', '[1]', '["images", 1]', 'null', '{"images":true}']) {
       prefs.values.set(cleanupKeys.pending, damaged);
       const { cleanup, ran } = cleanupWith({ positions: async () => undefined, images: async () => undefined });
       await cleanup.retryPending();
