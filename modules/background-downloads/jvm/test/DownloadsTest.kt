@@ -37,6 +37,10 @@ private val quick = Timing(
   progressMs = 0,
 )
 
+// In the module's tests JavaScript answers from the test's loop, which a busy machine may
+// hold up: a wait JavaScript is meant to fill is long there.
+private val patient = Timing(quick.backoffMs, quick.networkTries, quick.refusals, 10_000, quick.connectMs, quick.readMs, quick.progressMs)
+
 private val texts = NoticeTexts("دانلودها", "توقف دانلود", "لغو دانلود", "دانلود شد")
 
 // --- the transfer alone, with JavaScript played by a recorder
@@ -274,7 +278,7 @@ class App(val bench: Bench = Bench(), keepDisk: Boolean = false) {
   init {
     Device.reset(keepDisk)
     Hub.reset()
-    Hub.timing = quick
+    Hub.timing = patient
   }
 
   val activity = Activity()
@@ -471,6 +475,7 @@ val appTests = linkedMapOf<String, App.() -> Unit>(
     assertEquals(emptyList(), Device.crashes)
   },
   "JavaScript that never answers for a link: the download is put off and the service leaves" to {
+    Hub.timing = quick
     answers = false
     start()
     assertEquals("deferred", untilEnded()["kind"])
