@@ -72,9 +72,12 @@ test('after one visit the app starts offline, a new tab plays a download, and no
   expect(kept['virelo-images-v1']?.some((url) => url.includes('/wp-content/uploads/'))).toBe(true);
 
   await context.setOffline(true);
-  await page.goto('/app');
-  await expectShell(page);
-  await expect(page.getByTestId(`latest.card.${presence}`)).toBeVisible();
+  // "/" is asked of the network first; offline it gets the precached page too.
+  for (const address of ['/', '/app']) {
+    await page.goto(address);
+    await expectShell(page);
+    await expect(page.getByTestId(`latest.card.${presence}`)).toBeVisible();
+  }
   await page.reload();
   await expectShell(page);
   await expect(page.getByTestId(`latest.card.${presence}`)).toBeVisible();
