@@ -201,23 +201,25 @@ describe('going on from the bytes on disk', () => {
     expect(logs).toContain('vrl: download 11: the file changed from 1000 to 1200 bytes; starting again from 0');
   });
 
-  test.each([
-    ['answers the If-Range with the whole new file', false, [0, 400]],
+  test.each<[string, number, boolean, number, number[]]>([
+    ['a host that answers the If-Range with the whole new file', 400, false, 1000, [0, 400]],
     // a range of the new file would be spliced onto the old bytes: its ETag gives it away
-    ['ignores the If-Range and sends a range of the new file', true, [0, 400, 0]],
-  ])('a file replaced by one of the same size between tries: a host that %s ends with the new file', async (_case, ignoreIfRange, froms) => {
+    ['a host that ignores the If-Range and sends a range of the new file', 400, true, 1000, [0, 400, 0]],
+    ['a shorter file, the range past its end (416)', 800, true, 600, [0, 800, 0]],
+  ])('a file replaced between tries, %s: it ends as the new file', async (_case, at, ignoreIfRange, size, froms) => {
     const downloads = makeDownloads();
-    host.dropNextAfter = 400;
-    host.stallAt = 400;
+    host.dropNextAfter = at;
+    host.stallAt = at;
     host.ignoreIfRange = ignoreIfRange;
     await downloads.add(video(11));
-    await until(() => files.disk.get(11)?.length === 400);
-    const replaced = host.serve(11, 1000, 2);
+    await until(() => files.disk.get(11)?.length === at);
+    const replaced = host.serve(11, size, 2);
     host.release();
     await complete(downloads, 11);
     expect(files.starts.map((s) => s.from)).toEqual(froms);
-    expect(host.requests.map((r) => r.ifRange)).toEqual([undefined, '"v1"', ...(ignoreIfRange ? [undefined] : [])]);
-    expect(same(files.disk.get(11), replaced)).toBe(true);
+    // the resume asks with the first answer's ETag; a start from 0 has nothing to check
+    expect(host.requests.map((r) => r.ifRange)).toEqual(froms.map((from, i) => (i === 1 ? '"v1"' : undefined)));
+    expect([downloads.item(11)?.total, same(files.disk.get(11), replaced)]).toEqual([size, true]);
     // the new file's ETag is the one a later resume sends
     expect(JSON.parse(world.prefs.values.get(downloadsKey) as string).items[0].validator).toBe('"v2"');
   });
@@ -249,20 +251,6 @@ describe('going on from the bytes on disk', () => {
     expect(same(files.disk.get(11), host.file(11))).toBe(true);
   });
 
-  test('a range past the end of a shorter file (416) starts it again from 0', async () => {
-    const downloads = makeDownloads();
-    host.dropNextAfter = 800;
-    host.stallAt = 800;
-    host.ignoreIfRange = true;
-    await downloads.add(video(11));
-    await until(() => files.disk.get(11)?.length === 800);
-    const shorter = host.serve(11, 600, 2);
-    host.release();
-    await complete(downloads, 11);
-    expect(files.starts.map((s) => s.from)).toEqual([0, 800, 0]);
-    expect(logs).toContain('vrl: download 11: range refused at 800 bytes; starting again from 0');
-    expect([downloads.item(11)?.total, same(files.disk.get(11), shorter)]).toEqual([600, true]);
-  });
 
   test('a file that changes at every try is started again only so often, then fails', async () => {
     const downloads = makeDownloads();

@@ -1,6 +1,7 @@
 import { mockFs } from './__fixtures__/expo_file_system';
+import { failure } from './__fixtures__/transfer_failure';
 import { AndroidDownloadFiles, type NativeDownloads } from './download_files';
-import { TransferError, type TransferOptions } from './download_types';
+import type { TransferOptions } from './download_types';
 
 jest.mock('expo-file-system', () => jest.requireActual('./__fixtures__/expo_file_system').expoFileSystem);
 
@@ -11,16 +12,6 @@ const talkPage = (id: number) => `virelo://app/product/${id}`;
 beforeEach(() => mockFs.reset());
 
 const noTotals = { onTotal: () => true, onProgress: () => undefined };
-
-async function failure(promise: Promise<unknown>): Promise<TransferError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof TransferError) return error;
-    throw error;
-  }
-  throw new Error('the transfer did not fail');
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

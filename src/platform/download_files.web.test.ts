@@ -1,5 +1,6 @@
 import { isDownloadFile, OpfsDownloadFiles, parseContentRange, validatorOf } from './download_files.web';
-import { TransferError, type TransferOptions } from './download_types';
+import { failure } from './__fixtures__/transfer_failure';
+import type { TransferOptions } from './download_types';
 
 // A small Origin Private File System: a file's new content is kept only when its writer
 // closes (Chromium writes into a swap file), as after a tab closed mid-write.
@@ -162,16 +163,6 @@ function joined(): Uint8Array {
     at += part.length;
   }
   return all;
-}
-
-async function failure(promise: Promise<unknown>): Promise<TransferError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof TransferError) return error;
-    throw error;
-  }
-  throw new Error('the transfer did not fail');
 }
 
 beforeEach(() => {
