@@ -164,6 +164,7 @@ describe('sessions', () => {
     expect((await api(site.origin, '/me', { headers: { 'X-Vrl-Token': token } })).status).toBe(200);
     const out = await api(site.origin, '/auth/logout', { token, body: {} });
     expect([out.status, out.json()]).toEqual([200, { ok: true }]);
+    expect(out.headers['clear-site-data']).toBe('"cache"');
     expectRestError(await api(site.origin, '/me', { token }), 401, 'rest_forbidden');
     expectRestError(await api(site.origin, '/my/videos', { headers: { 'X-Vrl-Token': token } }), 401, 'rest_forbidden');
   });

@@ -121,6 +121,18 @@ async function clearHttpCache(context: BrowserContext, page: Page): Promise<void
 test('pictures live only in the cache the app deletes at sign-out, never in the HTTP cache', async ({ page, request, context }) => {
   await openSignedIn(page, request);
   await workerInCharge(page);
+  // Those the first load fetched before the worker was there are in the HTTP cache; the
+  // site's sign-out answer has the browser drop them.
+  const early = await pictureUrls(page);
+  expect(early.length).toBeGreaterThan(0);
+  expect(await inHttpCache(page, early[0])).toBe(true);
+  await shown(page, 'home.account').click();
+  await shown(page, 'account.signOut').click();
+  await page.getByTestId('account.signOut.yes').click();
+  await expect.poll(() => inHttpCache(page, early[0])).toBe(false);
+  expect(Object.values(await cachedRequests(page)).flat().some((url) => new URL(url).pathname === '/index.html')).toBe(true);
+  await openSignedIn(page, request);
+  await workerInCharge(page);
   // What the first load fetched before the worker was there is out of the worker's reach.
   await clearHttpCache(context, page);
   await page.reload();

@@ -335,7 +335,10 @@ export class AccountService {
   private logout(ctx: RequestContext): void {
     const { token } = this.authenticate(ctx);
     this.sessions.delete(digest(token));
-    sendJson(ctx.res, 200, { ok: true });
+    // The browser's HTTP cache, which no page can empty, holds what the web build fetched
+    // before its service worker took over (the first visit's pictures): a signed-out
+    // browser drops this origin's copies. Cache Storage (the app's own caches) stays.
+    sendJson(ctx.res, 200, { ok: true }, { 'Clear-Site-Data': '"cache"' });
   }
 
   private me(ctx: RequestContext): void {
