@@ -100,6 +100,12 @@ for (const size of sizes) {
       const scroll = await page.getByTestId('home.list').evaluate((list) => [list.scrollHeight, list.clientHeight]);
       expect(scroll[0]).toBeGreaterThan(scroll[1]);
 
+      // The archive tab: its tiles in the content's column.
+      await page.getByTestId('tab.archive').click();
+      await expect(shown(page, 'archive.myVideos')).toBeVisible();
+      expect((await shown(page, 'archive.myVideos').boundingBox())!.width).toBeLessThanOrEqual(1100);
+      expect(await overflowing(page)).toEqual([]);
+
       // A teacher's page.
       await page.goto('/app/teacher/maryam-pakdel');
       const cell = shown(page, 'teacherPage.grid').getByTestId(/^product\.cell\.\d+$/).first();

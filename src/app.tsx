@@ -23,7 +23,7 @@ import { ErrorBoundary } from '@/ui/error_boundary';
 import { TitleBar } from '@/ui/title_bar';
 import { paperIconSettings } from '@/ui/icons';
 import { TabBar } from '@/ui/tab_bar';
-import { BesideRail, useWindowLayout } from '@/ui/window_layout';
+import { BesideRail, contentColumn, useWindowLayout } from '@/ui/window_layout';
 import { prefetchOfflinePages, rootScreens } from '@/routes';
 import { linking, shellTabs } from '@/linking';
 import { useBackToHome } from '@/shell_back';
@@ -225,7 +225,7 @@ function ArchivePage() {
         role="button"
         aria-label="ویدیوهای من"
         testID="archive.myVideos"
-        style={styles.tile}
+        style={[styles.tile, contentColumn]}
       />
       <List.Item
         title="دانلودها"
@@ -236,7 +236,7 @@ function ArchivePage() {
         role="button"
         aria-label="دانلودها"
         testID="archive.downloads"
-        style={styles.tile}
+        style={[styles.tile, contentColumn]}
       />
     </View>
   );
