@@ -50,6 +50,14 @@ function overflowing(page: Page): Promise<string[]> {
   });
 }
 
+/** A sheet's or dialog's box: at most 560 wide and centred from 600 wide, a phone's as before. */
+async function overlayFits(page: Page, box: { x: number; width: number }, phoneWidth: number): Promise<void> {
+  const { width } = page.viewportSize()!;
+  if (width < 600) expect(box.width).toBeCloseTo(phoneWidth, 0);
+  else expect(box.width).toBeLessThanOrEqual(560);
+  expect(box.x).toBeCloseTo(width - (box.x + box.width), 0);
+}
+
 async function inWindow(page: Page, locator: Locator): Promise<void> {
   const box = (await locator.boundingBox())!;
   const { width, height } = page.viewportSize()!;
@@ -132,6 +140,14 @@ for (const size of sizes) {
         await reachesEnd(page, shown(page, name));
       }
 
+      // The account's sign-out question.
+      await page.goto('/app/account');
+      await shown(page, 'account.signOut').click();
+      await expect(page.getByTestId('account.signOut.no')).toBeVisible();
+      await overlayFits(page, (await page.getByTestId('modal-surface').boundingBox())!, size.width - 52);
+      await page.getByTestId('account.signOut.no').click();
+      await expect(page.getByTestId('account.signOut.no')).toHaveCount(0);
+
       // My videos and the downloads.
       await page.goto('/app/my-videos');
       await expect(shown(page, 'myVideos.list')).toBeVisible();
@@ -154,6 +170,11 @@ for (const size of sizes) {
         expect(framed.width).toBeCloseTo(room.width, 0);
       }
       expect(await overflowing(page)).toEqual([]);
+      // The clip's sheet.
+      await shown(page, 'feed.info.0').click();
+      await overlayFits(page, (await page.getByTestId('sheet.panel').boundingBox())!, size.width);
+      await page.getByTestId('sheet.scrim').click({ position: { x: 5, y: 5 } });
+      await expect(page.getByTestId('sheet.panel')).toHaveCount(0);
 
       // The quote reader: its column bounded, its counter and share button reachable.
       await page.goto('/app/quotes/2');
