@@ -1,8 +1,9 @@
-import { BackHandler, DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppShell, hiddenPagesLimitMs, slotOf } from '@/app';
 import { renderWithApp } from '@/test/render';
+import { resizeWindow, restoreWindow } from '@/test/window_size';
 
 // The shell's pages are replaced by probes that count how often they are created.
 const probes = { home: 0, shorts: 0, shortsGone: 0, shelves: 0 };
@@ -155,13 +156,7 @@ function MyVideosProbe() {
   return <Text testID="probe.myVideos">my videos</Text>;
 }
 
-const phone = Dimensions.get('window');
-
-function resize(width: number, height: number) {
-  act(() => Dimensions.set({ window: { ...phone, width, height }, screen: { ...phone, width, height } }));
-}
-
-afterEach(() => resize(phone.width, phone.height));
+afterEach(restoreWindow);
 
 test.each([
   [360, 780, 'tabbar'],
@@ -170,7 +165,7 @@ test.each([
   [844, 390, 'navrail'],
   [1280, 800, 'navrail'],
 ])('at %p × %p the destinations are in the %p', (width, height, place) => {
-  resize(width, height);
+  resizeWindow(width, height);
   renderWithApp(<AppShell />, {});
   const other = place === 'tabbar' ? 'navrail' : 'tabbar';
   expect(screen.queryByTestId(other)).toBeNull();
@@ -198,7 +193,7 @@ test('a resize between the bar and the rail keeps the selected destination and i
     [600, 960],
     [412, 915],
   ] as const) {
-    resize(width, height);
+    resizeWindow(width, height);
     expect(screen.getByRole('tab', { name: 'ویدیوی کوتاه', selected: true })).toBeTruthy();
     expect(screen.getByTestId('probe.shorts')).toBeTruthy();
   }

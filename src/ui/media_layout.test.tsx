@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
-import { Dimensions, StyleSheet, Text } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithApp } from '@/test/render';
 import { MediaLayout } from '@/ui/media_layout';
+import { resizeWindow, restoreWindow } from '@/test/window_size';
 
 // A stand-in for the player that counts how often it is created.
 let mounts = 0;
@@ -14,13 +15,7 @@ function PlayerProbe() {
   return <Text testID="probe.player">player</Text>;
 }
 
-const phone = Dimensions.get('window');
-
-function resize(width: number, height: number) {
-  act(() => Dimensions.set({ window: { ...phone, width, height }, screen: { ...phone, width, height } }));
-}
-
-afterEach(() => resize(phone.width, phone.height));
+afterEach(restoreWindow);
 
 function renderPage() {
   renderWithApp(<MediaLayout testID="page" media={<PlayerProbe />} text={<Text testID="probe.text">text</Text>} />, {});
@@ -38,7 +33,7 @@ test('a resize from a phone to a wide window and back keeps the player and moves
     [412, 915],
     [1280, 800],
   ] as const) {
-    resize(width, height);
+    resizeWindow(width, height);
     expect(flat('page.body').flexDirection).toBe(width >= 840 ? 'row' : undefined);
     expect(screen.getByTestId('probe.text')).toBeTruthy();
   }
@@ -54,7 +49,7 @@ test.each([
   [[820, 1180], 300, (300 * 16) / 9],
   [[1280, 800], 736, 1100 * 0.6],
 ])('at %p, in a room %p high, the player is at most %p wide', ([width, height], room, widest) => {
-  resize(width!, height!);
+  resizeWindow(width!, height!);
   renderPage();
   fireEvent(screen.getByTestId('page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: width!, height: room } } });
   const maxWidth = flat('page.media').maxWidth as number;

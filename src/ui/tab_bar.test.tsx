@@ -68,33 +68,28 @@ describe('tabLabelSize', () => {
   });
 });
 
-describe('tabKeyTarget in a right-to-left row of five', () => {
+describe('tabKeyTarget among five tabs', () => {
   test.each([
-    ['ArrowLeft', 0, 1],
-    ['ArrowLeft', 4, 0],
-    ['ArrowRight', 1, 0],
-    ['ArrowRight', 0, 4],
-    ['Home', 3, 0],
-    ['End', 1, 4],
-    ['a', 2, undefined],
-    ['Tab', 2, undefined],
-  ])('%s from %i → %p', (key, from, to) => {
-    expect(tabKeyTarget(key, from, 5)).toBe(to);
-  });
-});
-
-describe('tabKeyTarget in a rail of five, top to bottom', () => {
-  test.each([
-    ['ArrowDown', 0, 1],
-    ['ArrowDown', 4, 0],
-    ['ArrowUp', 1, 0],
-    ['ArrowUp', 0, 4],
-    ['Home', 3, 0],
-    ['End', 1, 4],
-    // The row's keys do nothing in a column.
-    ['ArrowLeft', 2, undefined],
-    ['ArrowRight', 2, undefined],
-  ])('%s from %i → %p', (key, from, to) => {
-    expect(tabKeyTarget(key, from, 5, true)).toBe(to);
+    // a right-to-left row
+    ['row', 'ArrowLeft', 0, 1],
+    ['row', 'ArrowLeft', 4, 0],
+    ['row', 'ArrowRight', 1, 0],
+    ['row', 'ArrowRight', 0, 4],
+    ['row', 'Home', 3, 0],
+    ['row', 'End', 1, 4],
+    ['row', 'a', 2, undefined],
+    ['row', 'Tab', 2, undefined],
+    ['row', 'ArrowDown', 2, undefined],
+    // the rail, top to bottom: the row's keys do nothing in a column
+    ['rail', 'ArrowDown', 0, 1],
+    ['rail', 'ArrowDown', 4, 0],
+    ['rail', 'ArrowUp', 1, 0],
+    ['rail', 'ArrowUp', 0, 4],
+    ['rail', 'Home', 3, 0],
+    ['rail', 'End', 1, 4],
+    ['rail', 'ArrowLeft', 2, undefined],
+    ['rail', 'ArrowRight', 2, undefined],
+  ])('in the %s, %s from %i → %p', (place, key, from, to) => {
+    expect(tabKeyTarget(key, from, 5, place === 'rail')).toBe(to);
   });
 });
