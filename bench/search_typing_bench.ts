@@ -228,7 +228,9 @@ async function typeAll(page: Page, bare: boolean, expected: Wanted[][], into: Ti
 
 const ms = (values: readonly number[]) =>
   `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
-const verdict = (ratio: number) => `${ratio.toFixed(2)} (target ≤ ${typingTarget}${ratio > typingTarget ? ', OVER' : ''})`;
+// The key to its results' frame, against the bare page's.
+const resultsTarget = 2;
+const verdict = (ratio: number, target = typingTarget) => `${ratio.toFixed(2)} (target ≤ ${target}${ratio > target ? ', OVER' : ''})`;
 
 export async function runSearchTypingBench(argv: readonly string[] = process.argv.slice(2)): Promise<void> {
   const runsAt = argv.indexOf('--typing-runs');
@@ -283,7 +285,7 @@ export async function runSearchTypingBench(argv: readonly string[] = process.arg
       console.log(`    app, key to its results             ${ms(app.shown)}`);
       console.log(`    ratio key to screen (echo) / bare   ${verdict(median(app.echo) / median(bare.shown))}`);
       // The results are drawn in the background, behind the key: context, not the goal.
-      console.log(`    ratio results / bare                ${(median(app.shown) / median(bare.shown)).toFixed(2)} (no target)`);
+      console.log(`    ratio results / bare                ${verdict(median(app.shown) / median(bare.shown), resultsTarget)}`);
     }
   } finally {
     await browser?.close();

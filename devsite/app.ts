@@ -46,6 +46,8 @@ export interface DevsiteOptions {
   quiet?: boolean;
   /** SHA-256 fingerprint of the app's signing certificate, for assetlinks.json; default: the debug build's */
   appCertificate?: string;
+  /** a file served for every full talk instead of the 40 s stand-ins (a benchmark's long download) */
+  fullVideoFile?: string;
 }
 
 export interface DevsiteControl {
@@ -275,7 +277,7 @@ class DevsiteServer {
         }
         if (!pathname.startsWith('/wp-content/')) this.logMedia(req, res, pathname);
         if (
-          !(await handleMedia(ctx, this.links, this.switches.media, this.switches.replaceFull)) &&
+          !(await handleMedia(ctx, this.links, this.switches.media, this.switches.replaceFull, this.options.fullVideoFile)) &&
           !(await handleUploads(ctx)) &&
           !(await handlePageRelativeClip(ctx, this.switches.media))
         ) {

@@ -123,6 +123,7 @@ export async function handleMedia(
   links: PlayLinks,
   media: MediaSwitch = noLimits,
   replaced: readonly number[] = [],
+  fullFile?: string,
 ): Promise<boolean> {
   const { req, res, url } = ctx;
   const parts = url.pathname.split('/').filter(Boolean);
@@ -143,7 +144,7 @@ export async function handleMedia(
       sendText(res, 403, 'This link has expired or is not valid.');
       return true;
     }
-    const file = replaced.includes(videoId) ? await replacedFullVideoFile(videoId) : fullVideoFile(videoId);
+    const file = fullFile ?? (replaced.includes(videoId) ? await replacedFullVideoFile(videoId) : fullVideoFile(videoId));
     const broken = sig ? links.brokenLink(sig) : undefined;
     if (broken?.cut) {
       sendText(res, 403, 'This link has expired.');
