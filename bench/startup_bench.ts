@@ -297,7 +297,8 @@ export async function runStartupBench(argv: readonly string[] = process.argv.sli
   // One export per port: the site's origin is built into the bundle.
   const appDist = path.join(root, 'dist-bench', `app-${options.port}`);
   if (options.build) {
-    exportWeb('blank app', blankDir, blankDist, [blankDir], '');
+    // The blank app resolves its packages from the root node_modules: the lockfile is an input too.
+    exportWeb('blank app', blankDir, blankDist, [blankDir, path.join(root, 'package-lock.json')], '');
     exportWeb('app', root, appDist, appInputs, appOrigin);
   }
   const beforePort = options.port + 1;
