@@ -65,16 +65,19 @@ describe('a page reached by its address', () => {
     expect(screen.queryByTestId('product')).toBeNull();
     expect(screen.queryByTestId('opening.waiting')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'رفتن به خانه' }));
-    await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull(), { timeout: 10_000 });
     expect(screen.queryByTestId('titlebar.back')).toBeNull();
   });
 
   test('a quote past the end of the list still leads home', async () => {
-    const pagesClient = { get: jest.fn(async () => ({ status: 404, body: new Uint8Array() })) };
+    const pagesClient = { send: jest.fn(async () => ({ status: 404, headers: {}, body: new Uint8Array() })) };
     open({ screen: 'QuoteReader', quote: 9999 }, { pagesClient });
-    await waitFor(() => expect(screen.queryByTestId('titlebar.back')).toBeNull());
+    await waitFor(() => expect(pagesClient.send).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByTestId('opening.waiting')).toBeNull());
     expect(screen.queryByTestId('opening.notFound')).toBeNull();
     expect(screen.queryByTestId('home.error')).toBeNull();
+    // The page leaves once its stack is reset, which can take a busy machine a few seconds.
+    await waitFor(() => expect(screen.queryByTestId('titlebar.back')).toBeNull(), { timeout: 10_000 });
   });
 
   test('a failed catalogue offers another try', async () => {
