@@ -1,3 +1,5 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
 import { mockFs } from './__fixtures__/expo_file_system';
 import { failure } from './__fixtures__/transfer_failure';
 import { AndroidDownloadFiles, type NativeDownloads } from './download_files';
@@ -176,6 +178,20 @@ describe('the Android twin over the background downloads module', () => {
     native.shown = false;
     expect(await store.notificationsShown()).toBe(false);
   });
+});
+
+test.each([
+  [33, false, true],
+  [33, true, false],
+  [32, false, false],
+])('on Android %i with the permission granted: %p, the first download asks for it: %p', async (version, granted, asks) => {
+  const platformVersion = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+  const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(granted);
+  const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied');
+  await nativeStore().store.askToNotify();
+  expect(request).toHaveBeenCalledTimes(asks ? 1 : 0);
+  if (asks) expect(request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
+  for (const spy of [platformVersion, check, request]) spy.mockRestore();
 });
 
 describe("expo-file-system's task, where the module is not built in", () => {
