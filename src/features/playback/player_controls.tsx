@@ -176,7 +176,12 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
       action(value);
     };
 
-  const layout = controlsLayout(surface, controller.durationMs, [speed, onPictureInPicture, onFullscreen].filter(Boolean).length);
+  // The buttons after the bar, each a touch that keeps the controls up.
+  const buttons = barButtons({
+    onPictureInPicture: onPictureInPicture && touched(onPictureInPicture),
+    onFullscreen: onFullscreen && touched(onFullscreen),
+  });
+  const layout = controlsLayout(surface, controller.durationMs, buttons.length + (speed ? 1 : 0));
 
   // The bar row lies over the tap target rather than inside it: on the web a tap on the
   // bar would otherwise also reach the toggle.
@@ -227,8 +232,7 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
             controller={controller}
             onSeekStart={() => visibility.touch()}
             speed={speed ? { value: speed.value, onPress: toggleMenu('speed') } : undefined}
-            onPictureInPicture={onPictureInPicture && touched(onPictureInPicture)}
-            onFullscreen={onFullscreen && touched(onFullscreen)}
+            buttons={buttons}
             testID={testID}
           />
         </Animated.View>
@@ -375,26 +379,25 @@ function BottomRow({
   controller,
   onSeekStart,
   speed,
-  onPictureInPicture,
-  onFullscreen,
+  buttons,
   testID,
 }: {
   narrow: boolean;
   controller: NetworkVideoPlayer;
   onSeekStart: () => void;
   speed?: { value: number; onPress: () => void };
-  onPictureInPicture?: () => void;
-  onFullscreen?: () => void;
+  /** The icon buttons after the speed, in their order. */
+  buttons: BarButton[];
   testID: string;
 }) {
   // Narrow, the two times stand together as one "elapsed / total".
   const elapsed = <TimeText text={clock(controller.positionMs)} style={narrow && styles.timeBefore} testID={`${testID}.elapsed`} />;
   const total = <TimeText text={clock(controller.durationMs)} style={narrow && styles.timeAfter} testID={`${testID}.total`} />;
   const bar = <VideoProgressBar {...barLook} player={controller} onSeekStart={onSeekStart} style={styles.bar} testID={`${testID}.progress`} />;
-  const buttons = (
+  const after = (
     <>
       {speed ? <SpeedButton value={speed.value} onPress={speed.onPress} testID={`${testID}.speed`} /> : null}
-      {barButtons({ onPictureInPicture, onFullscreen }).map((button) => (
+      {buttons.map((button) => (
         <ControlButton
           key={button.id}
           icon={button.icon}
@@ -413,7 +416,7 @@ function BottomRow({
         {elapsed}
         {bar}
         {total}
-        {buttons}
+        {after}
       </View>
     );
   }
@@ -424,7 +427,7 @@ function BottomRow({
         <TimeText text=" / " style={styles.timeSeparator} testID={`${testID}.timeSeparator`} />
         {total}
         <View style={styles.spacer} pointerEvents="none" />
-        {buttons}
+        {after}
       </View>
       <View {...ltrRowProps} style={row} pointerEvents="box-none">
         {bar}
@@ -435,7 +438,7 @@ function BottomRow({
 
 type BarButton = { id: string; icon: string; size: number; label: string; onPress: () => void };
 
-/** The icon buttons at the bar's right end that the owner asked for, in their order. */
+/** The icon buttons at the bar's right end that the owner asked for, in their order; a new one goes in this list. */
 function barButtons(actions: { onPictureInPicture?: () => void; onFullscreen?: () => void }): BarButton[] {
   const buttons: (BarButton | undefined)[] = [
     actions.onPictureInPicture && {
