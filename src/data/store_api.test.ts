@@ -418,6 +418,19 @@ describe('the request started at start-up', () => {
     expect(send).toHaveBeenCalledTimes(1);
   });
 
+  test('its offline copy is stored only once a page takes the request over', async () => {
+    const prefs = new MemoryPreferences();
+    const send = jest.fn(async () => ({ status: 200, body: encode(catalogueText) }));
+    const api = new StoreApi({ send }, new PrefsProductCache(prefs), 'https://virelo.test');
+    api.prefetchProducts();
+    await afterPendingWork();
+    expect(api.arrivedProducts()).toBeDefined();
+    expect(prefs.values.get('products_json_v1')).toBeUndefined();
+    await api.fetchProducts();
+    await afterPendingWork();
+    expect(prefs.values.get('products_json_v1')).toBe(catalogueText);
+  });
+
   test('a failure waits for the page that takes the request over, unreported until then', async () => {
     const send = jest.fn(() => Promise.reject(new HttpTransportError('no connection', false)));
     const api = new StoreApi({ send }, new PrefsProductCache(new MemoryPreferences()), 'https://virelo.test');

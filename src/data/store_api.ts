@@ -218,7 +218,7 @@ export class StoreApi {
   }
 
   /** The request started at start-up, until a page asks for the catalogue and takes it over. */
-  private early?: { answer: Promise<ProductList>; arrived?: ProductList };
+  private early?: { answer: Promise<ProductList>; arrived?: ProductList; copy?: string };
 
   /**
    * Asks the site at start-up, before any page does, so the request runs while the code
@@ -226,7 +226,11 @@ export class StoreApi {
    */
   prefetchProducts(): void {
     if (this.early) return;
-    const early: { answer: Promise<ProductList>; arrived?: ProductList } = { answer: this.requestProducts() };
+    // Its offline copy is stored once a page takes it over: writing megabytes into the
+    // browser's storage is main-thread work the first frame should not wait for.
+    const early: { answer: Promise<ProductList>; arrived?: ProductList; copy?: string } = {
+      answer: this.requestProducts((text) => (early.copy = text)),
+    };
     early.answer.then(
       (list) => (early.arrived = list),
       // The page that takes the request over meets the failure.
@@ -243,12 +247,15 @@ export class StoreApi {
   /** Fails only when the network fails and there is no offline copy (or it does not parse). */
   fetchProducts(): Promise<ProductList> {
     const early = this.early;
-    if (early === undefined) return this.requestProducts();
+    if (early === undefined) return this.requestProducts((text) => this.keepOfflineCopy(text));
     this.early = undefined;
-    return early.answer;
+    return early.answer.then((list) => {
+      if (early.copy !== undefined) this.keepOfflineCopy(early.copy);
+      return list;
+    });
   }
 
-  private async requestProducts(): Promise<ProductList> {
+  private async requestProducts(keepCopy: (text: string) => void): Promise<ProductList> {
     let networkError: unknown;
     try {
       const response = await this.client.send({
@@ -262,7 +269,7 @@ export class StoreApi {
       const text = decodeUtf8(response.body);
       const products = parseProducts(text);
       // Written only after it parsed, so a bad answer never replaces a good copy.
-      this.keepOfflineCopy(text);
+      keepCopy(text);
       return new ProductList(products, false);
     } catch (error) {
       networkError = error;
