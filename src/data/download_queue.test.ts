@@ -460,6 +460,18 @@ describe("Android's service: endings of its own and the notification", () => {
     await complete(downloads, 13);
   });
 
+  test('a pause while the play link is still being asked for settles at once, as the module stops its wait', async () => {
+    const downloads = makeDownloads();
+    const asked = jest.spyOn(world.auth, 'playUrl').mockImplementation(() => new Promise<string>(() => undefined));
+    await downloads.add(video(13));
+    await until(() => asked.mock.calls.length > 0, 'the link asked for');
+    await downloads.pause(13);
+    expect(phase(downloads, 13)).toBe('paused');
+    asked.mockRestore();
+    await downloads.resume(13);
+    await complete(downloads, 13);
+  });
+
   test('paused from the notification stays paused, with its bytes; cancelled from it, the download and its file go', async () => {
     const downloads = makeDownloads();
     files.endNextWith = 'paused';

@@ -129,9 +129,14 @@ export class FakeDownloadFiles implements DownloadFiles {
     this.starts.push(started);
     const running: Running = { stop: false };
     // As Android's module does: the link is asked for once the transfer runs, and a stop
-    // settles whatever it is waiting on.
+    // settles whatever it is waiting on, a link not come yet included.
+    let stopWaiting = () => undefined as void;
+    const stopped = new Promise<never>((_, reject) => {
+      stopWaiting = () => reject(new TransferError('stopped', 'stopped'));
+    });
+    stopped.catch(() => undefined);
     const done = Promise.resolve()
-      .then(() => linkNow(link))
+      .then(() => Promise.race([linkNow(link), stopped]))
       .then((url) => {
         started.url = url;
         return this.run(videoId, url, options, running);
@@ -140,6 +145,7 @@ export class FakeDownloadFiles implements DownloadFiles {
       done,
       stop: async () => {
         running.stop = true;
+        stopWaiting();
         running.wake?.();
         await done.catch(() => undefined);
       },
