@@ -39,10 +39,12 @@ const addresses: [string, Page][] = [
   ['/app/product/?slug=%D8%AD%D8%B6%D9%88%D8%B1', opening({ screen: 'Product', slug: '%d8%ad%d8%b6%d9%88%d8%b1' })],
   ['/app/product/?slug=%D8%AD%D8%B6%D9%88%D8%B1-daily', opening({ screen: 'Product', slug: '%d8%ad%d8%b6%d9%88%d8%b1-daily' })],
   ['/app/teacher/hamid-nikoo', opening({ screen: 'TeacherPage', teacherSlug: 'hamid-nikoo' })],
+  ['/app/teacher/a', opening({ screen: 'TeacherPage', teacherSlug: 'a' })],
   ['/app/latest', opening({ screen: 'LatestVideos' })],
   ['/app/search', opening({ screen: 'Search', query: undefined })],
   ['/app/search?q=%D8%AD%D8%B6%D9%88%D8%B1', opening({ screen: 'Search', query: 'حضور' })],
   ['/app/quotes/4', opening({ screen: 'QuoteReader', quote: 4 })],
+  ['/app/quotes/9999', opening({ screen: 'QuoteReader', quote: 9999 })],
   ['/app/account', { name: 'Account' }],
   ['/app/account/password', opening({ screen: 'ChangePassword' })],
   ['/app/privacy', { name: 'Privacy' }],
@@ -74,8 +76,15 @@ describe('app addresses', () => {
     // A list handed in, or one clip's page, shows as the page kind it came from.
     ['/app/clips/free', { name: 'MiniVideos', params: { mini: false, teacherSlug: '', clips: [], title: 'حمید نیکو' } }],
     ['/app/mini-feed/1', { name: 'MiniFeed', params: { clips: [], index: 0 } }],
+    ['/app/mini-feed/3', { name: 'MiniFeed', params: { clips: [], index: 2 } }],
+    ['/app/latest', { name: 'LatestVideos', params: { products: [product] } }],
+    ['/app/account/password', { name: 'ChangePassword' }],
   ])('the page pushed in the app has the address %s', (path, page) => {
     expect(pathFromState({ index: 1, routes: [{ name: 'Shell' }, page] })).toBe(path);
+  });
+
+  test('a stack without an index shows the address of its last page', () => {
+    expect(pathFromState({ routes: [{ name: 'Shell' }, { name: 'Product', params: { product } }] })).toBe('/app/product/1231');
   });
 
   test('sign-in and the full-screen player keep the address of the page below them', () => {
@@ -104,6 +113,7 @@ describe('app addresses', () => {
   test('search text is kept short and without control characters', () => {
     expect(pageOf(`/app/search?q=${'ب'.repeat(500)}`)).toEqual(opening({ screen: 'Search', query: 'ب'.repeat(100) }));
     expect(pageOf('/app/search?q=a%00b%0Ac')).toEqual(opening({ screen: 'Search', query: 'abc' }));
+    expect(pageOf('/app/search?q=%20%09%20')).toEqual(opening({ screen: 'Search', query: undefined }));
   });
 
   // Malformed, foreign and hostile addresses: home, never a page with what they carry.
@@ -137,6 +147,7 @@ describe('app addresses', () => {
     '/app/clips/mini/%22%3E%3Cb%3E',
     '/app/clips/mini/hamid-nikoo/extra',
     '/app/quotes/0',
+    '/app/quotes/10000',
     '/app/quotes/100000',
     '/app/mini-feed/abc',
     '/app/my-videos/0x10',
@@ -156,6 +167,9 @@ describe('links from outside', () => {
     ['https://virelo.ir/product/%D8%AD%D8%B6%D9%88%D8%B1/', '/app/product?slug=%d8%ad%d8%b6%d9%88%d8%b1'],
     ['https://virelo.ir/product-category/hamid-nikoo/', '/app/teacher/hamid-nikoo'],
     ['https://virelo.ir/mini-videos/', '/app/clips/mini'],
+    ['https://virelo.ir/mini-videos', '/app/clips/mini'],
+    ['https://virelo.ir/product-category/hamid-nikoo', '/app/teacher/hamid-nikoo'],
+    ['https://virelo.ir/free-short-videos', '/app/clips/free'],
     ['https://virelo.ir/mini-videos/#maryam-pakdel', '/app/clips/mini/maryam-pakdel'],
     ['https://virelo.ir/mini-videos/?utm=x#maryam-pakdel', '/app/clips/mini/maryam-pakdel'],
     ['https://virelo.ir/free-short-videos/', '/app/clips/free'],
@@ -187,6 +201,10 @@ describe('links from outside', () => {
     // Only the site's own pages: a product path deeper down, or a slug escaped twice.
     ['https://virelo.ir/shop/product/presence-in-daily-life/', undefined],
     ['https://virelo.ir/en/product-category/hamid-nikoo/', undefined],
+    ['https://virelo.ir/product-category/hamid-nikoo/feed/', undefined],
+    ['https://virelo.ir/en/free-short-videos/', undefined],
+    ['https://virelo.ir/free-short-videos/feed/', undefined],
+    ['https://:secret@virelo.ir/product/x/', undefined],
     ['https://virelo.ir/product/%25d8%25ad/', undefined],
   ])('%s → %s', (link, path) => {
     expect(siteLinkPath(link)).toBe(path);

@@ -36,6 +36,8 @@ describe('foldForSearch', () => {
     ['رحمٰن', 'رحمن'], // superscript alef
     ['سکـــوت', 'سکوت'], // tatweel
     ['بـَ', 'ب'], // a mark after tatweel
+    // Both ends of each run of Quranic marks, and the two marks on their own.
+    ['ب\u065F\u06D6\u06DC\u06DF\u06E4\u06E7\u06E8\u06EA\u06EDب', 'بب'],
   ])('diacritics and tatweel are dropped: %j → %j', (typed, expected) => {
     expect(fold(typed)).toBe(expected);
   });
@@ -70,6 +72,7 @@ describe('foldForSearch', () => {
   test.each([
     ['Eckhart TOLLE', 'eckharttolle'],
     ['AZ az', 'azaz'], // both ends of A–Z
+    ['ÀÞĀɎ', 'àþāɏ'], // both ends of Latin-1's and Latin Extended's capitals
     ['@[`{', ''], // the ASCII symbols beside them are no letters
     ['ÉCOLE', 'école'],
     ['Łódź', 'łódź'],
@@ -96,6 +99,8 @@ describe('foldForSearch', () => {
     ['Arabic percent', 'a٪b'],
     ['Arabic decimal separator', 'a٫b'],
     ['Arabic thousands separator', 'a٬b'],
+    ['Arabic five-pointed star', 'a٭b'],
+    ['the last of general punctuation', 'a\u206Fb'],
     ['en dash', 'a–b'],
     ['em dash', 'a—b'],
     ['curly quotes', 'a“b'],
@@ -123,6 +128,17 @@ describe('foldForSearch', () => {
   });
 
   test.each([
+    ['ZWNJ', '\u200C'],
+    ['the right-to-left mark', '\u200F'],
+    ['an embedding', '\u202A'],
+    ['the directional override', '\u202E'],
+    ['an isolate', '\u2066'],
+    ['the isolate end', '\u2069'],
+  ])('%s inside a word leaves it one word', (_what, joiner) => {
+    expect(foldWords(`سکو${joiner}ت حضور`)).toEqual(['سکوت', 'حضور']);
+  });
+
+  test.each([
     ['تجربه‌ی'], // ZWNJ and ی
     ['تجربهٔ'], // hamza mark above
     ['تجربۀ'], // one letter
@@ -139,6 +155,7 @@ describe('foldForSearch', () => {
     ['کتاب ی', ['کتاب', 'ی']], // a lone ی after another letter stays
     ['به ی', ['به']],
     ['هی', ['هی']], // too short to carry an ezafe
+    ['مه‌ی صبح', ['مه', 'صبح']], // the shortest word that carries one
     ['سکوت، ی', ['سکوت', 'ی']],
     ['خانه، ی', ['خانه', 'ی']], // only whitespace between the two
   ])('only a word-final ه + ی is an ezafe: %j → %j', (typed, expected) => {
@@ -185,6 +202,21 @@ describe('foldForSearch', () => {
   test('a spelling is changed only at the start of a word', () => {
     expect(fold('بی‌گفتگو')).toBe('بیگفتگو');
     expect(foldPhrase(['گفت', 'گو'])).toBe('گفتوگو');
+  });
+
+  test.each([
+    // [text, folded, starts, ends]: each folded unit's place in the original
+    // A letter put in between two kept ones takes the empty place between them.
+    ['گفتگو', 'گفتوگو', [0, 1, 2, 3, 3, 4], [1, 2, 3, 3, 4, 5]],
+    // A letter replaced keeps its place, and the mark that came with it.
+    ['مسا\u0654له', 'مسیله', [0, 1, 2, 4, 5], [1, 2, 4, 5, 6]],
+    ['سپاسگذار', 'سپاسگزار', [0, 1, 2, 3, 4, 5, 6, 7], [1, 2, 3, 4, 5, 6, 7, 8]],
+  ])('respelled %j maps each unit of %j back', (text, folded, starts, ends) => {
+    const result = foldForSearch(`ا ${text} ب`);
+    expect(result.text).toBe(`ا${folded}ب`);
+    // The word stands two units in, between "ا " and " ب".
+    expect([...result.starts]).toEqual([0, ...starts.map((at) => at + 2), 3 + text.length]);
+    expect([...result.ends]).toEqual([1, ...ends.map((at) => at + 2), 4 + text.length]);
   });
 
   test('a respelled word is highlighted whole', () => {
