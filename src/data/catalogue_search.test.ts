@@ -144,6 +144,22 @@ describe('CatalogueSearch with several words', () => {
     expect(names(index.search('سکوت آرامش'))).toEqual([]);
   });
 
+  test('inside a word of the teacher or the description ranks below at the start of one', () => {
+    // Catalogue order puts the weaker match first each time.
+    const results = new CatalogueSearch([
+      product('a', ['joe', 'Joe Keystone']),
+      product('b', ['anna', 'Anna Stone']),
+      product('c', hamid, 'about keystones'),
+      product('d', hamid, 'a stone path'),
+    ]).search('stone');
+    expect(results.products.map((hit) => [hit.product.name, hit.rank])).toEqual([
+      ['b', MatchRank.teacher],
+      ['a', MatchRank.teacherInside],
+      ['d', MatchRank.description],
+      ['c', MatchRank.descriptionInside],
+    ]);
+  });
+
   test('a product ranks by the weakest field one of its words needed', () => {
     const results = index.search('سکوت حضور');
     // "سکوت" opens the first name, but "حضور" is a later word of it.
@@ -172,6 +188,19 @@ describe('CatalogueSearch teachers', () => {
 
   test('teachers whose name starts with the query come first, then catalogue order', () => {
     expect(index.search('نیکو').teachers.map((teacher) => teacher.slug)).toEqual(['nikoo-2', 'hamid-nikoo']);
+  });
+
+  test("a teacher ranks by the weakest place of the query's words in the name", () => {
+    const results = new CatalogueSearch([product('الف', ['mary', 'Mary Stone']), product('ب', ['tones', 'Tones Maryam'])]).search(
+      'tone mary',
+    );
+    // "tone" inside "Stone" is weaker than "mary" at the start of "Maryam".
+    expect(results.teachers.map((teacher) => teacher.slug)).toEqual(['tones', 'mary']);
+  });
+
+  test('words typed apart find a name that has them together, though each alone is too short', () => {
+    const results = index.search('سک وت');
+    expect(results.teachers.map((teacher) => [teacher.slug, teacher.nameRanges])).toEqual([['ali-sokut', [[4, 8]]]]);
   });
 
   test('a name typed with Arabic letters and without its ZWNJ', () => {
@@ -269,6 +298,17 @@ describe('CatalogueSearch with typos', () => {
       ['بی‌ربط', MatchRank.description],
       ['مهربانی', MatchRank.typoName],
     ]);
+  });
+
+  test('a five-letter word one letter too long finds a four-letter word', () => {
+    const results = new CatalogueSearch([product('سکوت دل', hamid)]).search('سکوتی');
+    expect(results.products.map((hit) => [hit.product.name, hit.rank])).toEqual([['سکوت دل', MatchRank.typoName]]);
+    expect(highlighted(results)).toEqual(['سکوت']);
+  });
+
+  test('a word one edit away counts only as a whole word, not inside a longer one', () => {
+    const results = new CatalogueSearch([product('نامهربانی', hamid), product('مهربانی با بدن', maryam)]).search('مهربنی');
+    expect(names(results)).toEqual(['مهربانی با بدن']);
   });
 
   test('no typo for shorter words, nor two edits', () => {
