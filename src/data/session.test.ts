@@ -6,6 +6,7 @@ import { SecureSessionStore } from '@/data/secure_session_store';
 import { AuthController } from '@/data/session';
 import { HttpTransportError } from '@/platform/http_types';
 import { MemoryPreferences, MemorySecureStore } from '@/platform/memory_storage';
+import { FakeBrowser } from '@/test/fake_tabs';
 import { setLogSink } from '@/utils/log';
 
 import {
@@ -645,6 +646,42 @@ describe('AuthController.signOut', () => {
     expect(auth.session).toBeUndefined();
     expect(notifications()).toBe(2);
     expect(paths()).toContain('POST /auth/logout');
+  });
+});
+
+describe('tabs of the web build', () => {
+  test.each([
+    ['a sign-out in one', (auth: AuthController) => auth.signOut()],
+    ['a 401 in one', (auth: AuthController) => auth.playUrl(3).then(() => undefined, () => undefined)],
+  ])('%s signs every other out at once; they leave the store and the clean-up to it', async (_case, end) => {
+    routes({
+      'GET /my/videos': { status: 200, body: videosOf(3) },
+      'POST /auth/logout': { status: 200, body: {} },
+      'GET /my/videos/3/play': { status: 401, body: { message: 'expired' } },
+    });
+    const browser = new FakeBrowser();
+    const secure = new MemorySecureStore();
+    const prefs = new MemoryPreferences();
+    const tab = () => {
+      const cleanup = { run: jest.fn(async () => undefined) };
+      const api = new SiteApi(nodeHttpClient(), 'device', server.origin, 500);
+      const store = new SecureSessionStore(secure, prefs);
+      const auth = new AuthController({ api, videosApi: api, store, videosCache: new PrefsMyVideosCache(prefs), cleanup, tabs: browser.tab().channel('session') });
+      return { auth, cleanup, store };
+    };
+    const [a, b, c] = [tab(), tab(), tab()];
+    await a.auth.signIn(session('tok-1', sara));
+    await b.auth.load();
+    await c.auth.load();
+    expect([b.auth.session?.token, c.auth.session?.token]).toEqual(['tok-1', 'tok-1']);
+    const clear = jest.spyOn(b.store, 'clear');
+
+    await end(a.auth);
+    await until(() => b.auth.session === undefined && c.auth.session === undefined);
+    expect([b.auth.myVideos, c.auth.myVideos]).toEqual([undefined, undefined]);
+    expect([a.cleanup.run, b.cleanup.run, c.cleanup.run].map((run) => run.mock.calls.length)).toEqual([1, 0, 0]);
+    expect(clear).not.toHaveBeenCalled();
+    expect(secure.values.size).toBe(0);
   });
 });
 
