@@ -650,6 +650,22 @@ describe('AuthController.signOut', () => {
 });
 
 describe('tabs of the web build', () => {
+  test('a sign-in in one reaches the others, signed out until then', async () => {
+    routes({ 'GET /my/videos': { status: 200, body: videosOf(3) } });
+    const browser = new FakeBrowser();
+    const secure = new MemorySecureStore();
+    const prefs = new MemoryPreferences();
+    const [a, b] = [0, 1].map(() => {
+      const api = new SiteApi(nodeHttpClient(), 'device', server.origin, 500);
+      return new AuthController({ api, videosApi: api, store: new SecureSessionStore(secure, prefs), videosCache: new PrefsMyVideosCache(prefs), tabs: browser.tab().channel('session') });
+    });
+    await b.load();
+    expect(b.session).toBeUndefined();
+    await a.signIn(session('tok-1', sara));
+    await until(() => b.session?.token === 'tok-1' && b.owns(3));
+    expect(b.session?.user.id).toBe(42);
+  });
+
   test.each([
     ['a sign-out in one', (auth: AuthController) => auth.signOut()],
     ['a 401 in one', (auth: AuthController) => auth.playUrl(3).then(() => undefined, () => undefined)],

@@ -34,11 +34,12 @@ export type AuthControllerDeps = {
   cleanup?: Pick<SignOutCleanup, 'run'>;
   /** How long start-up waits for the stored session; `startReadLimitMs` when absent. */
   startReadLimitMs?: number;
-  /** The app's other tabs (the web build): a sign-out or a 401 in one ends the session in all. */
+  /** The app's other tabs (the web build): a sign-in reaches them all, and a sign-out or a 401 in one ends the session in all. */
   tabs?: TabChannel;
 };
 
 const signedOutMessage = { type: 'signedOut' } as const;
+const signedInMessage = { type: 'signedIn' } as const;
 
 /** The one holder of the signed-in state; pages listen and rebuild when it notifies. */
 export class AuthController extends ChangeNotifier {
@@ -61,7 +62,9 @@ export class AuthController extends ChangeNotifier {
     super();
     this.tabs = tabs;
     tabs?.subscribe((message) => {
-      if ((message as { type?: unknown } | null)?.type === signedOutMessage.type) this.signedOutElsewhere();
+      const type = (message as { type?: unknown } | null)?.type;
+      if (type === signedOutMessage.type) this.signedOutElsewhere();
+      if (type === signedInMessage.type) void this.signedInElsewhere().catch(ignore);
     });
     this.cleanup = cleanup;
     this.startReadLimitMs = limit ?? startReadLimitMs;
@@ -158,6 +161,23 @@ export class AuthController extends ChangeNotifier {
     if (userChanged) this._list = noList;
     this.notifyListeners();
     await this.store.write(session);
+    // Once stored, so the other tabs read it.
+    this.tabs?.post(signedInMessage);
+    if (userChanged) void this.loadMyVideos().catch(ignore);
+  }
+
+  /** Another tab signed in: this one takes the stored session, unless it signed in or out itself meanwhile. */
+  private async signedInElsewhere(): Promise<void> {
+    const generation = this._generation;
+    const stored = await this.store.read();
+    if (!stored || generation !== this._generation || this._session?.token === stored.token) return;
+    debugLog('signed in in another tab');
+    const userChanged = !this._session || this._session.user.id !== stored.user.id;
+    this._generation++;
+    this._session = stored;
+    this._ready = true;
+    if (userChanged) this._list = noList;
+    this.notifyListeners();
     if (userChanged) void this.loadMyVideos().catch(ignore);
   }
 
