@@ -93,6 +93,13 @@ module.exports = {
       from: { path: '^src/features/' },
       to: { path: '^src/(app|routes|main)\\.tsx$' },
     },
+    {
+      name: 'test-doubles-in-tests',
+      comment: 'src/test holds render helpers and fakes for the tests; nothing the app runs may use them.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [tests, '^src/test/'] },
+      to: { path: '^src/test/' },
+    },
     ...featureRules,
   ],
   options: {

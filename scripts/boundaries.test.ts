@@ -42,6 +42,7 @@ test('a cycle and every forbidden import fail the check; allowed imports pass', 
       'layers-below-views: src/data/labels.ts → src/ui/badge.ts',
       'below-features: src/platform/screen_name.ts → src/features/catalogue/home.ts',
       'shell-on-top: src/features/account/about.ts → src/app.tsx',
+      'test-doubles-in-tests: src/ui/clock.ts → src/test/fakes/fake_clock.ts',
     ].sort(),
   );
   // The lint's own form of the report fails the run.

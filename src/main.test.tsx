@@ -5,11 +5,11 @@ import { Image } from 'expo-image';
 import { AppUser, Session } from '@/data/auth_api';
 
 import { buildServices } from '@/main';
-import { disk } from '@/platform/fake_file_system';
+import { disk } from '@/test/fakes/fake_file_system';
 import { largeCatalogue } from '@/test/large_catalogue';
 import { setLogSink } from '@/utils/log';
 
-jest.mock('expo-file-system', () => jest.requireActual('./platform/fake_file_system'));
+jest.mock('expo-file-system', () => jest.requireActual('@/test/fakes/fake_file_system'));
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 
 const fetchMock = jest.mocked(expoFetch);

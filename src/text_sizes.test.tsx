@@ -6,7 +6,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { groupByTeacher } from '@/data/site_clips';
 import { clip } from '@/data/__fixtures__/clips';
 import type { RootNavigation, ScreenProps } from '@/navigation';
-import { FakeVideoFactory } from '@/platform/fake_video';
+import { FakeVideoFactory } from '@/test/fakes/fake_video';
 import { VideoPlayerFactoryContext } from '@/platform/video';
 import { renderWithApp } from '@/test/render';
 import { vazir, type FontWeight } from '@/theme';

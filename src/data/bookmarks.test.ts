@@ -9,7 +9,7 @@ import {
   maxNoteLength,
   type BookmarkAccount,
 } from '@/data/bookmarks';
-import { MemoryPreferences } from '@/platform/memory_storage';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 import { setLogSink } from '@/utils/log';
 
 const talk = 1231;

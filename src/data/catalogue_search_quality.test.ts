@@ -7,7 +7,7 @@ import { products as seeded } from '../../devsite/seed/products';
 import { CatalogueSearch } from '@/data/catalogue_search';
 import { maxRecentSearches, SearchHistory } from '@/data/search_history';
 import { parseProducts } from '@/data/store_api';
-import { MemoryPreferences } from '@/platform/memory_storage';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 
 const catalogue = parseProducts(JSON.stringify(seeded.map((product) => productJson(product, 'https://virelo.test'))));
 const index = new CatalogueSearch(catalogue);

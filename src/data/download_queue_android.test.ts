@@ -1,7 +1,7 @@
 import { accountWorld, type AccountWorld } from '@/data/__fixtures__/account_world';
 import { mockFs } from '@/platform/__fixtures__/expo_file_system';
 import { AndroidDownloadFiles } from '@/platform/download_files';
-import { FakeNetwork } from '@/platform/fake_download_files';
+import { FakeNetwork } from '@/test/fakes/fake_download_files';
 
 import { Downloads } from './download_queue';
 import { downloadFailureTexts } from './download_steps';

@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '@/platform/memory_storage';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 
 import {
   applyChange,

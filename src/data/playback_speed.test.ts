@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { PlaybackSpeedPreference, playbackSpeeds } from '@/data/playback_speed';
-import { MemoryPreferences } from '@/platform/memory_storage';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 import { deferred } from '@/test/deferred';
 
 function withStored(text: string | undefined): { prefs: MemoryPreferences; speed: PlaybackSpeedPreference } {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { maxQueryLength, maxRecentSearches, SearchHistory, searchHistoryKey } from '@/data/search_history';
-import { MemoryPreferences } from '@/platform/memory_storage';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 
 function setUp(stored?: string) {
   const prefs = new MemoryPreferences();

@@ -5,7 +5,7 @@ import { PrefsMyVideosCache } from '@/data/prefs_cache';
 import { SecureSessionStore } from '@/data/secure_session_store';
 import { AuthController } from '@/data/session';
 import { HttpTransportError } from '@/platform/http_types';
-import { MemoryPreferences, MemorySecureStore } from '@/platform/memory_storage';
+import { MemoryPreferences, MemorySecureStore } from '@/test/fakes/memory_storage';
 import { FakeBrowser } from '@/test/fake_tabs';
 import { setLogSink } from '@/utils/log';
 

@@ -1,5 +1,5 @@
 import { cleanupKeys, SignOutCleanup } from '@/data/sign_out_cleanup';
-import { MemoryPreferences } from '@/platform/memory_storage';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 import { setLogSink } from '@/utils/log';
 
 let prefs: MemoryPreferences;

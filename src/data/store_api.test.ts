@@ -7,7 +7,7 @@ import { FormatError } from '@/data/format_error';
 import { PrefsProductCache } from '@/data/prefs_cache';
 import { keepUnchanged, parseProducts, Product, ProductList, StoreApi } from '@/data/store_api';
 import { HttpTransportError, type HttpClient, type HttpResponse } from '@/platform/http_types';
-import { MemoryPreferences } from '@/platform/memory_storage';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 import { deferred } from '@/test/deferred';
 import { setLogSink } from '@/utils/log';
 

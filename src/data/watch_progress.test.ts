@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { WatchProgress, microsToSeconds, secondsToMicros } from '@/data/watch_progress';
-import { MemoryPreferences } from '@/platform/memory_storage';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 import type { PreferencesStore } from '@/platform/storage_types';
 
 const s = secondsToMicros;

@@ -5,12 +5,12 @@ import { largeCatalogue } from '@/test/large_catalogue';
 
 import { Directory, Paths } from 'expo-file-system';
 
-import { disk } from './fake_file_system';
+import { disk } from '@/test/fakes/fake_file_system';
 import { createLargeTextStore, FileTextStore } from './large_text_store';
-import { MemoryPreferences } from './memory_storage';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 import type { LargeTextStore } from './large_text_types';
 
-jest.mock('expo-file-system', () => jest.requireActual('./fake_file_system'));
+jest.mock('expo-file-system', () => jest.requireActual('@/test/fakes/fake_file_system'));
 
 const threeMegabytes = largeCatalogue(3_000_000);
 

@@ -1,6 +1,6 @@
 import { isPlayerAddress } from './player_address';
 
-jest.mock('expo-file-system', () => jest.requireActual('./fake_file_system'));
+jest.mock('expo-file-system', () => jest.requireActual('@/test/fakes/fake_file_system'));
 
 const downloads = 'file:///data/user/0/ir.virelo.app/files/downloads';
 

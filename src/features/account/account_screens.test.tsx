@@ -11,7 +11,7 @@ import { LoginScreen } from '@/features/account/login/login_screen';
 import { PrivacyScreen } from '@/features/account/privacy_screen';
 import { downloadsWorld } from '@/features/downloads/__fixtures__/downloads';
 import { downloadTexts } from '@/features/downloads/download_texts';
-import { MemoryPreferences } from '@/platform/memory_storage';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 import { renderWithApp } from '@/test/render';
 import { colors } from '@/theme';
 import { setLogSink } from '@/utils/log';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { connectionFailedMessage, OwnedVideo } from '@/data/auth_api';
 import type { RootNavigation } from '@/navigation';
-import { FakeVideoFactory } from '@/platform/fake_video';
+import { FakeVideoFactory } from '@/test/fakes/fake_video';
 import { VideoPlayerFactoryContext } from '@/platform/video';
 import { MyVideoScreen } from '@/features/account/my_video_screen';
 import { MyVideosScreen } from '@/features/account/my_videos_screen';

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RootNavigation } from '@/navigation';
-import { FakeVideoFactory } from '@/platform/fake_video';
+import { FakeVideoFactory } from '@/test/fakes/fake_video';
 import { VideoPlayerFactoryContext } from '@/platform/video';
 import { MyVideoScreen } from '@/features/account/my_video_screen';
 import { MyVideosScreen } from '@/features/account/my_videos_screen';

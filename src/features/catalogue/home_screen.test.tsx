@@ -8,7 +8,7 @@ import type { AuthController } from '@/data/session';
 import { cacheKeys, PrefsProductCache } from '@/data/prefs_cache';
 import { StoreApi, type ProductList } from '@/data/store_api';
 import { HttpTransportError, type HttpClient, type HttpResponse } from '@/platform/http_types';
-import { MemoryPreferences } from '@/platform/memory_storage';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 import { deferred } from '@/test/deferred';
 import type { ScreenProps } from '@/navigation';
 import { registerHostSide } from '@/platform/host_channel';

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { siteOrigin } from '@/config';
 import type { Product } from '@/data/store_api';
 import type { RootNavigation } from '@/navigation';
-import { FakeVideoFactory } from '@/platform/fake_video';
+import { FakeVideoFactory } from '@/test/fakes/fake_video';
 import { registerHostSide } from '@/platform/host_channel';
 import { VideoPlayerFactoryContext } from '@/platform/video';
 import { ProductScreen } from '@/features/catalogue/product_screen';

@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { maxQueryLength, SearchHistory } from '@/data/search_history';
 import { SearchScreen } from '@/features/catalogue/search_screen';
 import type { RootNavigation } from '@/navigation';
-import { MemoryPreferences } from '@/platform/memory_storage';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 import { renderWithApp } from '@/test/render';
 
 function Opener() {

@@ -10,7 +10,7 @@ import { HighlightedText } from '@/features/catalogue/search_result_card';
 import { SearchScreen } from '@/features/catalogue/search_screen';
 import { removeRecentLabel, searchTexts } from '@/features/catalogue/search_texts';
 import type { RootNavigation, ScreenProps } from '@/navigation';
-import { MemoryPreferences } from '@/platform/memory_storage';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 import { renderWithApp } from '@/test/render';
 import { setLogSink } from '@/utils/log';
 

@@ -3,8 +3,8 @@ import { FlatList } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { WatchProgress } from '@/data/watch_progress';
-import { FakeVideoFactory } from '@/platform/fake_video';
-import { MemoryPreferences } from '@/platform/memory_storage';
+import { FakeVideoFactory } from '@/test/fakes/fake_video';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 import { VideoPlayerFactoryContext } from '@/platform/video';
 import { MiniVideosScreen } from '@/features/clips/mini_videos_screen';
 import { MiniFeedPage } from '@/features/playback/mini_feed_page';

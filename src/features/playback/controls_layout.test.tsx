@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { FakeVideoPlayer } from '@/platform/fake_video';
+import { FakeVideoPlayer } from '@/test/fakes/fake_video';
 import { renderWithApp } from '@/test/render';
 import { Controls, controlsLayout } from '@/features/playback/player_controls';
 

@@ -1,5 +1,5 @@
 import { clips } from '@/data/__fixtures__/clips';
-import { FakeVideoFactory, type FakeVideoOptions } from '@/platform/fake_video';
+import { FakeVideoFactory, type FakeVideoOptions } from '@/test/fakes/fake_video';
 import { setKeptAwake } from '@/platform/wake_lock';
 import { FeedPlayers, type FeedState } from '@/features/playback/feed_players';
 

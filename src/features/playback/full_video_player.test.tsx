@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { FakeVideoFactory, type FakeVideoPlayer } from '@/platform/fake_video';
+import { FakeVideoFactory, type FakeVideoPlayer } from '@/test/fakes/fake_video';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
 
 import { playbackWorld, type PlaybackWorld } from '@/features/playback/__fixtures__/playback';

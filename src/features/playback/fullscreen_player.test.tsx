@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 
-import { FakeVideoFactory } from '@/platform/fake_video';
+import { FakeVideoFactory } from '@/test/fakes/fake_video';
 import { TeaserPlayer } from '@/features/playback/teaser_player';
 
 import { playbackWorld, type PlaybackWorld } from '@/features/playback/__fixtures__/playback';

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { FakeVideoFactory, type FakeVideoPlayer } from '@/platform/fake_video';
+import { FakeVideoFactory, type FakeVideoPlayer } from '@/test/fakes/fake_video';
 import {
   InlinePlayer,
   slowStartMs,

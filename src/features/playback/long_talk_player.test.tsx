@@ -2,7 +2,7 @@ import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import { FakeVideoFactory, type FakeVideoPlayer } from '@/platform/fake_video';
+import { FakeVideoFactory, type FakeVideoPlayer } from '@/test/fakes/fake_video';
 import { fadeMs, hideAfterMs } from '@/features/playback/controls_visibility';
 import { seekFeedbackMs } from '@/features/playback/player_controls';
 import { slowStartMs, TeaserPlayer } from '@/features/playback/teaser_player';

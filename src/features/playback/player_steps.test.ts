@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { setKeptAwake } from '@/platform/wake_lock';
-import { FakeVideoPlayer, type FakeVideoOptions } from '@/platform/fake_video';
+import { FakeVideoPlayer, type FakeVideoOptions } from '@/test/fakes/fake_video';
 import { setLogSink } from '@/utils/log';
 import { logFailure, pausePlayer, readyPlayer, releasePlayer, releasePlayerNow, WakeHold } from '@/features/playback/player_steps';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakeVideoPlayer } from '@/platform/fake_video';
+import { FakeVideoPlayer } from '@/test/fakes/fake_video';
 import { keyedPosition, VideoProgressBar } from '@/platform/video_view';
 import { progressLabel, progressValueText, spokenDuration, toggleLabel } from '@/features/playback/spoken_texts';
 

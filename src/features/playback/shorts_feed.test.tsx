@@ -1,7 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeVideoFactory, type FakeVideoOptions } from '@/platform/fake_video';
+import { FakeVideoFactory, type FakeVideoOptions } from '@/test/fakes/fake_video';
 import { VideoPlayerFactoryContext } from '@/platform/video';
 import { setKeptAwake } from '@/platform/wake_lock';
 import { renderWithApp } from '@/test/render';

@@ -6,7 +6,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import type { WatchProgress } from '@/data/watch_progress';
 import type { RootNavigation } from '@/navigation';
-import { FakeVideoFactory, type FakeMethod, type FakeVideoPlayer } from '@/platform/fake_video';
+import { FakeVideoFactory, type FakeMethod, type FakeVideoPlayer } from '@/test/fakes/fake_video';
 import type { Services } from '@/services';
 import { renderWithApp } from '@/test/render';
 import { TeaserPlayer, type TeaserPlayerProps } from '@/features/playback/teaser_player';

@@ -2,7 +2,7 @@ import { AppUser, AuthException, MyVideos, Session, type SiteApi } from '@/data/
 import { PrefsMyVideosCache } from '@/data/prefs_cache';
 import { SecureSessionStore } from '@/data/secure_session_store';
 import { AuthController } from '@/data/session';
-import { MemoryPreferences, MemorySecureStore } from '@/platform/memory_storage';
+import { MemoryPreferences, MemorySecureStore } from '@/test/fakes/memory_storage';
 
 export function makeUser(fields: Partial<ConstructorParameters<typeof AppUser>[0]> = {}): AppUser {
   return new AppUser({

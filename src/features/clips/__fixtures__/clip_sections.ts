@@ -1,6 +1,6 @@
 import { WatchProgress } from '@/data/watch_progress';
-import { FakeVideoFactory } from '@/platform/fake_video';
-import { MemoryPreferences } from '@/platform/memory_storage';
+import { FakeVideoFactory } from '@/test/fakes/fake_video';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 import type { FakePages, PageSection } from '@/features/clips/__fixtures__/clip_pages';
 
 // The free and mini clip pages of two teachers, as the clip screens' tests serve them.

@@ -1,7 +1,7 @@
 // Downloads over in-memory files, a scripted media host and a switchable network, for
 // the pages that show the download control.
 import type { AuthController } from '@/data/session';
-import { FakeDownloadFiles, FakeMediaHost, FakeNetwork } from '@/platform/fake_download_files';
+import { FakeDownloadFiles, FakeMediaHost, FakeNetwork } from '@/test/fakes/fake_download_files';
 import type { PreferencesStore } from '@/platform/storage_types';
 
 import { Downloads } from '@/data/download_queue';

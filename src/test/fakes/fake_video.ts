@@ -1,4 +1,4 @@
-import type { NetworkVideoPlayer, PlayerOptions, VideoPlayerFactory } from './video_types';
+import type { NetworkVideoPlayer, PlayerOptions, VideoPlayerFactory } from '@/platform/video_types';
 
 // A controllable player for tests. Every call is recorded; initialize, play and seekTo
 // settle at once unless the options hold them, and a held call is settled by the test

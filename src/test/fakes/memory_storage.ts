@@ -1,5 +1,5 @@
-import type { PreferencesStore, SecureStore } from './storage_types';
-import { parseStoredInt, storedIntText } from './stored_int';
+import type { PreferencesStore, SecureStore } from '@/platform/storage_types';
+import { parseStoredInt, storedIntText } from '@/platform/stored_int';
 
 /** In-memory stores for tests and tools. */
 export class MemoryPreferences implements PreferencesStore {

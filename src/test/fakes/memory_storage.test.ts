@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { MemoryPreferences } from './memory_storage';
-import { createPreferences } from './preferences';
-import type { PreferencesStore } from './storage_types';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
+import { createPreferences } from '@/platform/preferences';
+import type { PreferencesStore } from '@/platform/storage_types';
 
 // The same reading of stored integers on the device store and the one tests use.
 describe.each([

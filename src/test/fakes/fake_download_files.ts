@@ -1,5 +1,5 @@
-import { downloadName, linkNow, TransferError, type DownloadFiles, type MediaLink, type Transfer, type TransferOptions } from './download_types';
-import type { Connection, NetworkWatch } from './network_state';
+import { downloadName, linkNow, TransferError, type DownloadFiles, type MediaLink, type Transfer, type TransferOptions } from '@/platform/download_types';
+import type { Connection, NetworkWatch } from '@/platform/network_state';
 
 // Download files in memory and the media host they are filled from, for tests. The host
 // serves a file per video (its bytes follow from the id and a version, so a changed file
