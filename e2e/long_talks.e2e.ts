@@ -195,6 +195,56 @@ test('a short sleep timer fades the sound, pauses the video and saves its place'
   expect(await currentTime(video)).toBe(stoppedAt);
 });
 
+test('the inline sleep timer pauses on time, and "۵ دقیقه‌ی دیگر" during the fade gives five minutes more', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await openSignedIn(page, request);
+  // A minute of 2.1 s: 15 minutes are 31.5 s and five more 10.5 s, longer than the fade,
+  // so the sound is back at full once they are given.
+  await page.evaluate(() => localStorage.setItem('vrl_test_sleep_minute_ms', '2100'));
+  await page.reload();
+  await openOwned(page);
+  const video = await startPlayer(page);
+
+  await revealControls(page, 'product.full');
+  await shown(page, 'product.full.sleep').click();
+  await expect(shown(page, 'product.full.sleep.menu').getByRole('radio')).toHaveText([
+    'خاموش',
+    '۱۵ دقیقه',
+    '۳۰ دقیقه',
+    '۴۵ دقیقه',
+    '۶۰ دقیقه',
+    'پایان ویدیو',
+  ]);
+  await shown(page, 'product.full.sleep.15').click();
+  await expect(shown(page, 'product.full.sleep.badge')).toHaveText('۱۵');
+
+  // One timer for both: full screen shows the same one.
+  await shown(page, 'product.full.fullscreen').click();
+  await revealControls(page, 'fullscreen');
+  await expect(shown(page, 'fullscreen.sleep')).toHaveAccessibleName(/^زمان‌سنج خواب، [۰-۹]+ دقیقه مانده$/);
+  await shown(page, 'fullscreen.close').click();
+
+  const more = shown(page, 'product.full.sleepMore');
+  await expect(more).toHaveText('۵ دقیقه‌ی دیگر', { timeout: 40_000 });
+  const volume = () => video.evaluate((element) => (element as HTMLVideoElement).volume);
+  await expect.poll(volume).toBeLessThan(0.9);
+  expect(await paused(video)).toBe(false);
+  await more.click();
+  const extendedAt = await currentTime(video);
+  await expect(more).toHaveCount(0);
+  await expect.poll(volume).toBe(1);
+  expect(await paused(video)).toBe(false);
+
+  // Five of the test minutes later (10.5 s of playing), and not before, it pauses.
+  await playsPast(video, extendedAt + 8);
+  expect(await paused(video)).toBe(false);
+  await expect.poll(() => paused(video), { timeout: 20_000 }).toBe(true);
+  const stoppedAt = await currentTime(video);
+  expect(stoppedAt - extendedAt).toBeGreaterThan(9);
+  expect(stoppedAt - extendedAt).toBeLessThan(12.5);
+  expect(await volume()).toBe(1);
+});
+
 test('every control of the player and the full-screen page is at least 48 × 48', async ({ page, request }) => {
   await openSignedIn(page, request);
   await openOwned(page);

@@ -19,6 +19,7 @@ export const playbackTexts = {
   sleepTimer: 'زمان\u200Cسنج خواب',
   sleepEnd: 'پایان ویدیو',
   sleepOff: 'خاموش',
+  sleepMore: '۵ دقیقه\u200Cی دیگر',
   forwardFeedback: '۱۰+',
   backFeedback: '۱۰\u2212',
   removeFromShelf: 'حذف از ادامه\u200Cی تماشا',

@@ -1,10 +1,34 @@
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { colors, fontStyle } from '@/theme';
 import { toPersianDigits } from '@/utils/format';
 import { playbackTexts, sleepButtonLabel, sleepChoiceLabel } from '@/features/playback/playback_texts';
-import { sleepMinutes, type SleepChoice } from '@/features/playback/sleep_timer';
+import { sleepMinutes, type SleepChoice, type SleepTimer } from '@/features/playback/sleep_timer';
+
+/** Re-renders the caller when the timer's minutes or its fade change. */
+export function useSleepTimer(sleep: SleepTimer | undefined): void {
+  const [, setRevision] = useState(0);
+  useEffect(() => sleep?.subscribe(() => setRevision((n) => n + 1)), [sleep]);
+}
+
+/**
+ * "۵ دقیقه‌ی دیگر" while the sound fades: five minutes more, and the sound back. It stands
+ * apart from the controls, which have usually stepped aside by then.
+ */
+export function SleepMoreButton({ sleep, testID }: { sleep: SleepTimer; testID: string }) {
+  useSleepTimer(sleep);
+  if (!sleep.fading) return null;
+  return (
+    <View style={styles.moreRow} pointerEvents="box-none">
+      <Pressable onPress={() => sleep.extend()} style={styles.more} role="button" testID={testID}>
+        <MaterialCommunityIcons name="power-sleep" size={20} color={colors.brandGreen} />
+        <Text style={styles.moreText}>{playbackTexts.sleepMore}</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 /** The sleep-timer button, with a badge of the minutes left while a timer runs. */
 export function SleepButton({
@@ -93,4 +117,16 @@ const styles = StyleSheet.create({
   chosen: { backgroundColor: colors.gold },
   optionText: { ...fontStyle('body', 500), color: colors.white },
   chosenText: { color: colors.brandGreen },
+  // At the top, in the middle: clear of the buttons at either end and of the paused icon.
+  moreRow: { position: 'absolute', start: 0, end: 0, top: 0, height: 64, alignItems: 'center', justifyContent: 'center' },
+  more: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 6,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderRadius: 24,
+    backgroundColor: colors.gold,
+  },
+  moreText: { ...fontStyle('label', 700), color: colors.brandGreen },
 });
