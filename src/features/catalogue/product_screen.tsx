@@ -1,3 +1,4 @@
+import { useRef, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -14,7 +15,8 @@ import { buildTheme, colors, fontStyle, textStyle } from '@/theme';
 import { Screen } from '@/ui/screen';
 import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
-import { TeaserPlayer } from '@/features/playback/teaser_player';
+import { TeaserPlayer, type TeaserPlayerHandle } from '@/features/playback/teaser_player';
+import { BookmarkSection } from '@/features/playback/bookmarks/bookmark_list';
 import { iconAtStart } from '@/ui/button_icon';
 import { DownloadControl } from '@/features/downloads/download_control';
 import { useDownloadedFirst } from '@/features/downloads/local_first';
@@ -29,6 +31,7 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
   const { product, autoplay } = route.params;
   const auth = useNotifier(useServices().auth);
   const mounted = useMounted();
+  const player = useRef<TeaserPlayerHandle>(null);
   const goBack = () => navigation.goBack();
 
   // No teacher: the store's subscription product.
@@ -65,12 +68,25 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
         testID="product.list"
         media={
           <>
-            <ProductMedia product={product} owned={owned} autoplay={autoplay} playUrl={() => auth.playUrl(product.id)} />
+            <ProductMedia
+              product={product}
+              owned={owned}
+              autoplay={autoplay}
+              playUrl={() => auth.playUrl(product.id)}
+              player={player}
+            />
             {owned ? (
-              <DownloadControl
-                video={{ id: product.id, title: product.name, teacher: product.teacherName, image: product.imageUrl }}
-                testID="product.download"
-              />
+              <>
+                <DownloadControl
+                  video={{ id: product.id, title: product.name, teacher: product.teacherName, image: product.imageUrl }}
+                  testID="product.download"
+                />
+                <BookmarkSection
+                  talk={{ id: product.id, name: product.name, url: productPageUrl(product) }}
+                  onPlayFrom={(positionMs) => player.current?.playFrom(positionMs)}
+                  testID="product.bookmarks"
+                />
+              </>
             ) : null}
           </>
         }
@@ -125,12 +141,15 @@ function ProductMedia({
   owned,
   autoplay,
   playUrl,
+  player,
 }: {
   product: Product;
   owned: boolean;
   /** The full video starts at once (and so at its resume point); a teaser never does. */
   autoplay?: boolean;
   playUrl: () => Promise<string>;
+  /** The full video's player, for the bookmarks under it. */
+  player: RefObject<TeaserPlayerHandle | null>;
 }) {
   const fullVideoUrl = useDownloadedFirst(product.id, playUrl);
   // The keys make a change of ownership start a player of its own, with fresh state.
@@ -144,6 +163,8 @@ function ProductMedia({
         autoplay={autoplay}
         label="پخش ویدیو"
         fullVideo={{ title: product.name, artist: product.teacherName, artwork: product.imageUrl }}
+        bookmarkTalk={product.id}
+        ref={player}
         testID="product.full"
       />
     );

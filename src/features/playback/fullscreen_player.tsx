@@ -14,6 +14,7 @@ import {
 import type { PlaybackSpeedPreference } from '@/data/playback_speed';
 import { NetworkVideoView } from '@/platform/video_view';
 import type { NetworkVideoPlayer } from '@/platform/video_types';
+import { useServices } from '@/services';
 import { colors } from '@/theme';
 import { useDidMount } from '@/utils/use_did_mount';
 import { useMounted } from '@/utils/use_mounted';
@@ -21,11 +22,12 @@ import { Controls, fittedSize } from '@/features/playback/player_controls';
 import { logFailure } from '@/features/playback/player_steps';
 import { playbackTexts } from '@/features/playback/playback_texts';
 import type { SleepTimer } from '@/features/playback/sleep_timer';
+import { addBookmark } from '@/features/playback/bookmarks/bookmark_actions';
 
 // Players lent to the full-screen page. Route params stay plain data, so the page gets a
 // key and looks the player up here; the entry goes when the page has closed. A full
 // video comes with the speed preference its owner follows.
-type Lent = { player: NetworkVideoPlayer; speeds?: PlaybackSpeedPreference; sleep?: SleepTimer };
+type Lent = { player: NetworkVideoPlayer; speeds?: PlaybackSpeedPreference; sleep?: SleepTimer; bookmarkTalk?: number };
 const lent = new Map<string, Lent>();
 let nextKey = 1;
 
@@ -38,9 +40,10 @@ export async function openFullscreen(
   player: NetworkVideoPlayer,
   speeds?: PlaybackSpeedPreference,
   sleep?: SleepTimer,
+  bookmarkTalk?: number,
 ): Promise<void> {
   const playerKey = `player:${nextKey++}`;
-  lent.set(playerKey, { player, speeds, sleep });
+  lent.set(playerKey, { player, speeds, sleep, bookmarkTalk });
   try {
     await pushForResult(navigation, 'Fullscreen', { playerKey });
   } finally {
@@ -56,7 +59,8 @@ export function FullscreenPlayerPage({ route, navigation }: ScreenProps<'Fullscr
   const { resultKey, playerKey } = route.params;
   useSettleOnLeave(resultKey);
   const mounted = useMounted();
-  const [{ player, speeds, sleep }] = useState<Partial<Lent>>(() => lent.get(playerKey) ?? {});
+  const services = useServices();
+  const [{ player, speeds, sleep, bookmarkTalk }] = useState<Partial<Lent>>(() => lent.get(playerKey) ?? {});
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [frame, setFrame] = useState({ width: 0, height: 0 });
   const closing = useRef(false);
@@ -128,6 +132,9 @@ export function FullscreenPlayerPage({ route, navigation }: ScreenProps<'Fullscr
             <Controls
               controller={player}
               sleep={sleep}
+              onBookmark={
+                bookmarkTalk !== undefined ? () => void addBookmark(services, bookmarkTalk, player.positionMs) : undefined
+              }
               onClose={() => navigation.goBack()}
               speed={
                 speeds

@@ -38,6 +38,8 @@ export type InlineSource = {
   progressKey?: string;
   autoplay?: boolean;
   fullVideo?: NowPlaying;
+  /** An owned talk's id: its controls, inline and in full screen, add bookmarks to it. */
+  bookmarkTalk?: number;
 };
 
 /** The resume notice's one action. */
@@ -54,7 +56,12 @@ export type InlinePlayerOptions = {
   /** A transient message at the bottom of the screen. */
   notify: (text: string, ms: number, action: NoticeAction) => void;
   /** Lends the player to the full-screen page; resolves when the page has closed. */
-  openFullscreen: (player: NetworkVideoPlayer, speeds?: PlaybackSpeedPreference, sleep?: SleepTimer) => Promise<void>;
+  openFullscreen: (
+    player: NetworkVideoPlayer,
+    speeds?: PlaybackSpeedPreference,
+    sleep?: SleepTimer,
+    bookmarkTalk?: number,
+  ) => Promise<void>;
   wake?: Pick<WakeHold, 'set' | 'release'>;
   /** The app going to the background, or the page being hidden or left (the web). */
   onHidden?: (listener: () => void) => () => void;
@@ -148,6 +155,8 @@ export class InlinePlayer extends ChangeNotifier {
   private recovering = false;
   /** Where the failed player last was, for the start that recovers it (saves may fail). */
   private recoverAtMs?: number;
+  /** A moment asked for (a bookmark's tap): the next start plays from it, whatever was stored. */
+  private startAtMs?: number;
   /** The full-screen page has the player: this page is covered but still plays. */
   private lent = false;
   /** The epoch, so that the first notification saves. */
@@ -333,6 +342,8 @@ export class InlinePlayer extends ChangeNotifier {
   // on may sleep again (a failed recovery would otherwise keep it on).
   private showFailed(error?: string): void {
     this.stopSlowTimer();
+    // The next tap on play is the viewer's own.
+    this.startAtMs = undefined;
     this.publish({ phase: 'failed', loading: undefined, error, slow: false });
     this.wake.set(false);
   }
@@ -368,6 +379,10 @@ export class InlinePlayer extends ChangeNotifier {
       this.seen = { active: player.playing || player.waiting, seekCount: player.seekCount };
       this.stopSlowTimer();
       this.publish({ phase: 'playing', controller: player, loading: undefined, slow: false });
+      // A bookmark tapped while this start was past its resume step.
+      const late = this.startAtMs;
+      this.startAtMs = undefined;
+      if (late !== undefined) player.seekTo(late).catch(logFailure('play from a bookmark'));
     } catch (failure) {
       await this.dropStart(failure, made.player);
       if (!this.attached) return;
@@ -407,11 +422,17 @@ export class InlinePlayer extends ChangeNotifier {
       const chosen = await this.onScreen(chosenSpeed(this.options.speeds, this.timers));
       await player.setPlaybackRate(chosen);
     }
-    const stored = await this.onScreen(this.resumeFrom(player));
-    const resumeUs = stored === undefined ? undefined : WatchProgress.resumePoint(stored, player.durationMs * 1000);
-    if (resumeUs !== undefined) {
-      await this.onScreen(player.seekTo(resumeUs / 1000));
-      this.showResumed(player, resumeUs);
+    const asked = this.recoverAtMs === undefined ? this.startAtMs : undefined;
+    this.startAtMs = undefined;
+    if (asked !== undefined) {
+      await this.onScreen(player.seekTo(asked));
+    } else {
+      const stored = await this.onScreen(this.resumeFrom(player));
+      const resumeUs = stored === undefined ? undefined : WatchProgress.resumePoint(stored, player.durationMs * 1000);
+      if (resumeUs !== undefined) {
+        await this.onScreen(player.seekTo(resumeUs / 1000));
+        this.showResumed(player, resumeUs);
+      }
     }
     this.detachTick = player.addListener(() => this.tick());
     await this.onScreen(player.play());
@@ -510,9 +531,11 @@ export class InlinePlayer extends ChangeNotifier {
       this.failedWhilePlaying(player);
       return;
     }
-    // Waiting for data is still playing: the screen stays on through a stall.
-    this.wake.set(player.playing || player.waiting);
-    this._sleep?.observe(player.positionMs, player.durationMs, player.playbackRate);
+    // Waiting for data is still playing: the screen stays on through a stall, and a stall
+    // during the sleep timer's fade is no play after a pause.
+    const active = player.playing || player.waiting;
+    this.wake.set(active);
+    this._sleep?.observe(player.positionMs, player.durationMs, player.playbackRate, active);
     if (this.readHold) this.watchBeforeRead(player.positionMs);
     const now = this.now;
     if (!this.readHold && now - this.lastSave > saveEveryMs) {
@@ -566,9 +589,28 @@ export class InlinePlayer extends ChangeNotifier {
     this.lent = true;
     try {
       const full = this.source.fullVideo !== undefined;
-      await this.options.openFullscreen(player, full ? this.options.speeds : undefined, this._sleep);
+      await this.options.openFullscreen(player, full ? this.options.speeds : undefined, this._sleep, this.source.bookmarkTalk);
     } finally {
       this.lent = false;
+    }
+  }
+
+  /**
+   * A bookmark's tap: plays from `positionMs`, starting the player first when the poster
+   * shows (the stored place is not used then, nor announced).
+   */
+  async playFrom(positionMs: number): Promise<void> {
+    const player = this.controller;
+    if (!player || player.released) {
+      this.startAtMs = positionMs;
+      await this.start();
+      return;
+    }
+    try {
+      await player.seekTo(positionMs);
+      if (!player.playing && !player.released) await player.play();
+    } catch (failure) {
+      logFailure('play from a bookmark')(failure);
     }
   }
 

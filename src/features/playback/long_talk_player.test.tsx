@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
@@ -5,13 +6,15 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { FakeVideoFactory, type FakeVideoPlayer } from '@/test/fakes/fake_video';
 import { fadeMs, hideAfterMs } from '@/features/playback/controls_visibility';
 import { seekFeedbackMs } from '@/features/playback/player_controls';
-import { slowStartMs, TeaserPlayer } from '@/features/playback/teaser_player';
+import { slowStartMs, TeaserPlayer, type TeaserPlayerHandle } from '@/features/playback/teaser_player';
+import { BookmarkSection } from '@/features/playback/bookmarks/bookmark_list';
 
 import { playbackWorld, type PlaybackWorld } from '@/features/playback/__fixtures__/playback';
 import { openPlayerPage } from '@/features/playback/__fixtures__/player_page';
 
 // What a long talk needs of the player: the time, a spinner while waiting for data,
-// controls that step aside, the ten-second jumps inline, start over, and the sleep timer.
+// controls that step aside, the ten-second jumps inline, start over, the sleep timer with
+// its five minutes more, and bookmarks at a moment.
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
@@ -46,14 +49,23 @@ afterEach(() => {
 });
 
 function PlayerPage() {
+  const player = useRef<TeaserPlayerHandle>(null);
   return kind === 'full' ? (
-    <TeaserPlayer
-      resolveUrl={() => world.auth.playUrl(3)}
-      progressKey="video:3"
-      label="پخش ویدیو"
-      fullVideo={talk}
-      createPlayer={factory.create}
-    />
+    <>
+      <TeaserPlayer
+        resolveUrl={() => world.auth.playUrl(3)}
+        progressKey="video:3"
+        label="پخش ویدیو"
+        fullVideo={talk}
+        bookmarkTalk={3}
+        ref={player}
+        createPlayer={factory.create}
+      />
+      <BookmarkSection
+        talk={{ id: 3, name: talk.title, url: 'https://site.test/?post_type=product&p=3' }}
+        onPlayFrom={(positionMs) => player.current?.playFrom(positionMs)}
+      />
+    </>
   ) : (
     <TeaserPlayer url={teaser} label="تماشای تیزر" createPlayer={factory.create} />
   );
@@ -310,18 +322,30 @@ describe('the sleep timer', () => {
     return factory.last;
   }
 
-  test('full screen of a full video only: not inline, not for a teaser', async () => {
+  test('a full video has it inline and in full screen, one timer for both', async () => {
     await openPlaying();
-    expect(screen.queryByTestId('player.sleep')).toBeNull();
+    expect(label('player.sleep')).toBe('زمان\u200Cسنج خواب');
+    press('player.sleep');
+    expect(within(screen.getByTestId('player.sleep.menu')).getAllByRole('radio')).toHaveLength(6);
+    await act(async () => press('player.sleep.30'));
+    expect(within(screen.getByTestId('player.sleep.badge')).getByText('۳۰')).toBeTruthy();
     await openFullscreen();
-    expect(label('fullscreen.sleep')).toBe('زمان\u200Cسنج خواب');
+    expect(label('fullscreen.sleep')).toBe('زمان\u200Cسنج خواب، ۳۰ دقیقه مانده');
+    press('fullscreen.sleep');
+    await act(async () => press('fullscreen.sleep.15'));
+    press('fullscreen.close');
+    await waitFor(() => expect(screen.queryByTestId('fullscreen.page')).toBeNull());
+    expect(label('player.sleep')).toBe('زمان\u200Cسنج خواب، ۱۵ دقیقه مانده');
   });
 
-  test('a teaser in full screen has none', async () => {
+  test('a teaser has none, inline or in full screen, and no bookmark button either', async () => {
     kind = 'teaser';
     await openPlaying();
+    expect(screen.queryByTestId('player.sleep')).toBeNull();
+    expect(screen.queryByTestId('player.bookmark')).toBeNull();
     await openFullscreen();
     expect(screen.queryByTestId('fullscreen.sleep')).toBeNull();
+    expect(screen.queryByTestId('fullscreen.bookmark')).toBeNull();
   });
 
   test('the menu offers off, 15, 30, 45, 60 minutes and the end of the video', async () => {
@@ -393,5 +417,117 @@ describe('the sleep timer', () => {
     await waitFor(() => expect(screen.queryByTestId('fullscreen.page')).toBeNull());
     await advance(15 * 60_000);
     expect(player.playing).toBe(false);
+  });
+});
+
+describe('five minutes more during the fade', () => {
+  /** Plays with a 15-minute timer chosen inline, up to five seconds before its end. */
+  async function intoTheFade(): Promise<FakeVideoPlayer> {
+    jest.useFakeTimers();
+    const player = await openPlaying();
+    press('player.sleep');
+    await act(async () => press('player.sleep.15'));
+    await advance(15 * 60_000 - 20_000);
+    expect(screen.queryByTestId('player.sleepMore')).toBeNull();
+    await advance(15_000);
+    expect(player.volume).toBeLessThan(1);
+    expect(player.playing).toBe(true);
+    return player;
+  }
+
+  async function pausesFiveMinutesLater(player: FakeVideoPlayer) {
+    expect(player.volume).toBe(1);
+    expect(screen.queryByTestId('player.sleepMore')).toBeNull();
+    // Controls that have stepped aside come back on a tap (a tap on shown ones would pause).
+    if (!screen.queryByTestId('player.controls')) await act(async () => press('player.surface'));
+    expect(within(screen.getByTestId('player.sleep.badge')).getByText('۵')).toBeTruthy();
+    await advance(5 * 60_000 - 1000);
+    expect(player.playing).toBe(true);
+    await advance(1000);
+    expect(player.playing).toBe(false);
+  }
+
+  test('"۵ دقیقه‌ی دیگر" shows inline, even with the controls aside, and brings the sound back', async () => {
+    const player = await intoTheFade();
+    expect(screen.queryByTestId('player.controls')).toBeNull();
+    expect(within(screen.getByTestId('player.sleepMore')).getByText('۵ دقیقه\u200Cی دیگر')).toBeTruthy();
+    await act(async () => press('player.sleepMore'));
+    await pausesFiveMinutesLater(player);
+  });
+
+  test('in full screen too, with the same timer', async () => {
+    const player = await intoTheFade();
+    await act(async () => press('player.surface'));
+    await openFullscreen();
+    await act(async () => press('fullscreen.sleepMore'));
+    expect(player.volume).toBe(1);
+    press('fullscreen.close');
+    await waitFor(() => expect(screen.queryByTestId('fullscreen.page')).toBeNull());
+    await pausesFiveMinutesLater(player);
+  });
+
+  test("play from the system's media controls after a pause in the fade counts the same", async () => {
+    const player = await intoTheFade();
+    act(() => player.emitPlaying(false));
+    expect(screen.getByTestId('player.sleepMore')).toBeTruthy();
+    act(() => player.emitPlaying(true));
+    await pausesFiveMinutesLater(player);
+  });
+
+  test('a stall in the fade is no play after a pause', async () => {
+    const player = await intoTheFade();
+    act(() => player.emitStall());
+    act(() => player.setState({ buffering: false, playing: true }));
+    expect(screen.getByTestId('player.sleepMore')).toBeTruthy();
+    await advance(5_000);
+    expect(player.playing).toBe(false);
+  });
+});
+
+describe('bookmarks from the player', () => {
+  // The list stays on the page under the full-screen one.
+  const times = () =>
+    screen.getAllByTestId(/^bookmarks\.item\.\d+\.time$/, { includeHiddenElements: true }).map((node) => node.props.children);
+
+  test('"افزودن نشانه" inline and in full screen keeps the moment of the press while the talk plays on', async () => {
+    const player = await openPlaying();
+    act(() => player.emitPosition(65_000));
+    expect(label('player.bookmark')).toBe('افزودن نشانه');
+    press('player.bookmark');
+    await screen.findByTestId('bookmark.sheet');
+    expect(screen.getByText('نشانه در ۱:۰۵')).toBeTruthy();
+    act(() => player.emitPosition(70_000));
+    fireEvent.changeText(screen.getByTestId('bookmark.note'), 'اول');
+    await act(async () => press('bookmark.save'));
+    expect(times()).toEqual(['۱:۰۵']);
+
+    await openFullscreen();
+    act(() => player.emitPosition(125_000));
+    press('fullscreen.bookmark');
+    await screen.findByTestId('bookmark.sheet');
+    expect(screen.getByText('نشانه در ۲:۰۵')).toBeTruthy();
+    await act(async () => press('bookmark.save'));
+    expect(times()).toEqual(['۱:۰۵', '۲:۰۵']);
+    expect(player.count('pause')).toBe(0);
+    expect(player.playing).toBe(true);
+  });
+
+  test('a tap plays from the moment: from the poster without the resume notice, and while playing', async () => {
+    await world.progress.save('video:3', 600_000_000, hour * 1000);
+    await world.bookmarks.add(7, 3, 65_000, 'اول');
+    await openPage();
+    fireEvent.press(await screen.findByTestId('bookmarks.item.1'));
+    await screen.findByTestId('player.surface');
+    const player = factory.last;
+    expect(player.calls).toContain('seekTo:65000');
+    expect(player.calls).not.toContain('seekTo:600000');
+    expect(player.playing).toBe(true);
+    expect(screen.queryByText(/^ادامه از/)).toBeNull();
+
+    act(() => player.emitPosition(300_000));
+    await act(async () => void player.pause());
+    await act(async () => press('bookmarks.item.1'));
+    expect(player.positionMs).toBe(65_000);
+    expect(player.playing).toBe(true);
   });
 });

@@ -27,7 +27,8 @@ import { black, dimAlpha, discAlpha, edgeGradient } from '@/features/playback/co
 import { useDoubleTapSeek } from '@/features/playback/double_tap';
 import { clock, playbackTexts } from '@/features/playback/playback_texts';
 import { steppedPosition, type SeekDirection } from '@/features/playback/seek_step';
-import { SleepButton, SleepChoices } from '@/features/playback/sleep_menu';
+import { bookmarkTexts } from '@/features/playback/bookmarks/bookmark_texts';
+import { SleepButton, SleepChoices, SleepMoreButton, useSleepTimer } from '@/features/playback/sleep_menu';
 import type { SleepTimer } from '@/features/playback/sleep_timer';
 import { SpeedButton, SpeedChoices } from '@/features/playback/speed_menu';
 import { progressLabel, progressValueText, toggleLabel } from '@/features/playback/spoken_texts';
@@ -38,8 +39,10 @@ type Props = {
   onFullscreen?: () => void;
   /** A full video: the speed menu, showing the speed in force. */
   speed?: { value: number; onChoose: (speed: PlaybackSpeed) => void };
-  /** A full video in full screen: the sleep-timer button and menu. */
+  /** A full video: the sleep-timer button and menu, and "۵ دقیقه‌ی دیگر" while its sound fades. */
   sleep?: SleepTimer;
+  /** An owned talk: "افزودن نشانه" at the current moment. */
+  onBookmark?: () => void;
   /** Full screen: the close button at the top on the start side, fading with the rest. */
   onClose?: () => void;
   /** Shows the picture-in-picture button. */
@@ -116,7 +119,16 @@ type PressPoint = { locationX?: number; locationY?: number; offsetX?: number; of
  * Three seconds after the last touch of a playing video the buttons fade; a tap on the
  * picture brings them back. The parent rebuilds it on every player notification.
  */
-export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPictureInPicture, testID = 'player' }: Props) {
+export function Controls({
+  controller,
+  onFullscreen,
+  speed,
+  sleep,
+  onBookmark,
+  onClose,
+  onPictureInPicture,
+  testID = 'player',
+}: Props) {
   // Android says "not playing" while it waits for data: that is still a playing video.
   const active = controller.playing || controller.waiting;
   const taps = useDoubleTapSeek();
@@ -209,7 +221,7 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
         >
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(dimAlpha) }]} pointerEvents="none" />
           <Shade edge="bottom" />
-          {onClose || sleep ? <Shade edge="top" /> : null}
+          {onClose || sleep || onBookmark ? <Shade edge="top" /> : null}
           {layout.steps ? (
             <StepRow
               bottom={layout.barBlock}
@@ -218,8 +230,14 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
               testID={testID}
             />
           ) : null}
-          {onClose || sleep ? (
-            <TopRow onClose={onClose} sleep={sleep} onSleep={toggleMenu('sleep')} testID={testID} />
+          {onClose || sleep || onBookmark ? (
+            <TopRow
+              onClose={onClose}
+              sleep={sleep}
+              onSleep={toggleMenu('sleep')}
+              onBookmark={onBookmark && touched(onBookmark)}
+              testID={testID}
+            />
           ) : null}
           {sleep && menu === 'sleep' ? (
             <SleepChoices value={sleep.choice} onChoose={chosen((choice) => sleep.choose(choice))} testID={`${testID}.sleep`} />
@@ -238,6 +256,7 @@ export function Controls({ controller, onFullscreen, speed, sleep, onClose, onPi
         </Animated.View>
       ) : null}
       <MiddleState controller={controller} active={active} layout={layout} testID={testID} />
+      {sleep ? <SleepMoreButton sleep={sleep} testID={`${testID}.sleepMore`} /> : null}
       {feedback ? <SeekFeedback key={feedback.key} feedback={feedback} testID={testID} /> : null}
     </View>
   );
@@ -335,21 +354,22 @@ function StepRow({
   );
 }
 
-/** Full screen's top row: the close button on the start side, the sleep timer on the end side. */
+/** The top row: full screen's close button on the start side; a bookmark and the sleep timer on the end side. */
 function TopRow({
   onClose,
   sleep,
   onSleep,
+  onBookmark,
   testID,
 }: {
   onClose?: () => void;
   sleep?: SleepTimer;
   onSleep: () => void;
+  onBookmark?: () => void;
   testID: string;
 }) {
   // The badge's minutes follow the timer.
-  const [, setSleepState] = useState(0);
-  useEffect(() => sleep?.subscribe(() => setSleepState((n) => n + 1)), [sleep]);
+  useSleepTimer(sleep);
   return (
     <View style={styles.topRow} pointerEvents="box-none">
       {onClose ? (
@@ -357,14 +377,25 @@ function TopRow({
       ) : (
         <View />
       )}
-      {sleep ? (
-        <SleepButton
-          minutesLeft={sleep.minutesLeft}
-          running={sleep.choice !== undefined}
-          onPress={onSleep}
-          testID={`${testID}.sleep`}
-        />
-      ) : null}
+      <View style={styles.endButtons}>
+        {onBookmark ? (
+          <ControlButton
+            icon="bookmark-plus-outline"
+            size={26}
+            label={bookmarkTexts.add}
+            onPress={onBookmark}
+            testID={`${testID}.bookmark`}
+          />
+        ) : null}
+        {sleep ? (
+          <SleepButton
+            minutesLeft={sleep.minutesLeft}
+            running={sleep.choice !== undefined}
+            onPress={onSleep}
+            testID={`${testID}.sleep`}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -544,6 +575,7 @@ const styles = StyleSheet.create({
   bottomRow: { position: 'absolute', start: 0, end: 0, bottom: 0 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: rowPadding / 2, minHeight: line },
   spacer: { flex: 1 },
+  endButtons: { flexDirection: 'row', alignItems: 'center' },
   topRow: {
     position: 'absolute',
     top: 0,

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -7,11 +7,12 @@ import type { RootNavigation } from '@/navigation';
 import { showMessage } from '@/ui/message_host';
 import { useVideoPlayerFactory } from '@/platform/video';
 import { NetworkVideoView } from '@/platform/video_view';
-import type { NowPlaying, VideoPlayerFactory } from '@/platform/video_types';
+import type { NetworkVideoPlayer, NowPlaying, VideoPlayerFactory } from '@/platform/video_types';
 import { useServices } from '@/services';
 import { colors, fontStyle } from '@/theme';
 import { useDidMount } from '@/utils/use_did_mount';
 import { useNotifier } from '@/utils/use_notifier';
+import { addBookmark } from '@/features/playback/bookmarks/bookmark_actions';
 import { openFullscreen } from '@/features/playback/fullscreen_player';
 import { InlinePlayer, type InlineState } from '@/features/playback/inline_player';
 import { Controls, fittedSize } from '@/features/playback/player_controls';
@@ -37,9 +38,19 @@ export type TeaserPlayerProps = {
    * and in a small window while signed in. Teasers and free clips leave it out (1×).
    */
   fullVideo?: NowPlaying;
+  /** An owned talk's id: "افزودن نشانه" in its controls, inline and in full screen. */
+  bookmarkTalk?: number;
+  /** What the page may ask of the player (a bookmark's tap). */
+  ref?: Ref<TeaserPlayerHandle>;
   /** Tests inject a fake; otherwise the factory of the nearest provider (expo-video). */
   createPlayer?: VideoPlayerFactory;
   testID?: string;
+};
+
+/** What the page may ask of its player. */
+export type TeaserPlayerHandle = {
+  /** Plays from a moment, starting the player first when its poster shows. */
+  playFrom: (positionMs: number) => void;
 };
 
 const failedText = 'پخش نشد؛ دوباره بزنید';
@@ -55,8 +66,9 @@ export { clock };
  *
  * New props do not restart a live player: give each variant its own React key.
  */
-export function TeaserPlayer(props: TeaserPlayerProps) {
-  const { watchProgress, playbackSpeed, auth } = useServices();
+export function TeaserPlayer({ ref, ...props }: TeaserPlayerProps) {
+  const services = useServices();
+  const { watchProgress, playbackSpeed, auth } = services;
   const contextFactory = useVideoPlayerFactory();
   const navigation = useNavigation<RootNavigation>();
   const testID = props.testID ?? 'player';
@@ -70,7 +82,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
         auth,
         isFocused: () => navigation.isFocused(),
         notify: showMessage,
-        openFullscreen: (player, speeds, sleep) => openFullscreen(navigation, player, speeds, sleep),
+        openFullscreen: (player, speeds, sleep, bookmarkTalk) => openFullscreen(navigation, player, speeds, sleep, bookmarkTalk),
       }),
   );
   const state = useNotifier(inline).state;
@@ -79,6 +91,7 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
 
   // Each operation reads the props current at that moment.
   useLayoutEffect(() => inline.update(props, props.createPlayer ?? contextFactory));
+  useImperativeHandle(ref, () => ({ playFrom: (positionMs) => void inline.playFrom(positionMs) }), [inline]);
 
   // Mount and unmount only: every operation reads the current props itself.
   useDidMount(() => {
@@ -115,6 +128,8 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
           controller={state.controller}
           onFullscreen={() => void inline.fullscreen()}
           speed={props.fullVideo ? { value: state.speed, onChoose: (chosen) => inline.chooseSpeed(chosen) } : undefined}
+          sleep={inline.sleep}
+          onBookmark={bookmarkAction(services, props.bookmarkTalk, state.controller)}
           testID={testID}
         />
       ) : (
@@ -129,6 +144,16 @@ export function TeaserPlayer(props: TeaserPlayerProps) {
       )}
     </View>
   );
+}
+
+/** "افزودن نشانه" for an owned talk, at the moment of the press. */
+function bookmarkAction(
+  services: Parameters<typeof addBookmark>[0],
+  talkId: number | undefined,
+  player: NetworkVideoPlayer,
+): (() => void) | undefined {
+  if (talkId === undefined) return undefined;
+  return () => void addBookmark(services, talkId, player.positionMs);
 }
 
 type PosterProps = {
