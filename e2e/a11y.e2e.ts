@@ -82,6 +82,32 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'product, owned, with its bookmarks, the sleep menu inline',
+    open: async (page, request) => {
+      await openSignedIn(page, request);
+      await page.evaluate(() =>
+        localStorage.setItem('bookmarks_v1:101:1231', JSON.stringify([{ id: 1, positionMs: 12_000, note: 'درباره‌ی سکوت', createdAt: 1 }])),
+      );
+      await page.getByTestId(`latest.card.${presence}`).click();
+      await expect(shown(page, 'product.bookmarks.item.1')).toBeVisible();
+      await shown(page, 'product.full.play').click();
+      await shown(page, 'product.full.sleep').click();
+      await expect(shown(page, 'product.full.sleep.menu')).toBeVisible();
+    },
+  },
+  {
+    name: 'the bookmark sheet over a playing talk',
+    open: async (page, request) => {
+      await openSignedIn(page, request);
+      await page.getByTestId(`latest.card.${presence}`).click();
+      await shown(page, 'product.full.play').click();
+      await shown(page, 'product.full.bookmark').click();
+      await expect(shown(page, 'bookmark.note')).toBeVisible();
+      // react-native-web names the sheet a dialog once it has become the top-most modal.
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
+  {
     name: 'home, signed in, with the continue-watching shelf',
     open: async (page, request) => {
       await openSignedIn(page, request);

@@ -215,17 +215,29 @@ test('the inline sleep timer pauses on time, and "۵ دقیقه‌ی دیگر" d
     '۶۰ دقیقه',
     'پایان ویدیو',
   ]);
+  // All six inside the 16:9 box, which cuts off what overflows it.
+  const box = (await shown(page, 'product.full').boundingBox())!;
+  for (const radio of await shown(page, 'product.full.sleep.menu').getByRole('radio').all()) {
+    const r = (await radio.boundingBox())!;
+    expect(r.y).toBeGreaterThanOrEqual(box.y);
+    expect(r.y + r.height).toBeLessThanOrEqual(box.y + box.height);
+    expect(r.x).toBeGreaterThanOrEqual(box.x);
+    expect(r.x + r.width).toBeLessThanOrEqual(box.x + box.width);
+  }
+  await page.screenshot({ path: 'test-results/long-talks-inline-sleep.png' });
   await shown(page, 'product.full.sleep.15').click();
   await expect(shown(page, 'product.full.sleep.badge')).toHaveText('۱۵');
 
   // One timer for both: full screen shows the same one.
   await shown(page, 'product.full.fullscreen').click();
-  await revealControls(page, 'fullscreen');
+  // The page opens with its controls shown (a tap now would pause).
   await expect(shown(page, 'fullscreen.sleep')).toHaveAccessibleName(/^زمان‌سنج خواب، [۰-۹]+ دقیقه مانده$/);
   await shown(page, 'fullscreen.close').click();
 
   const more = shown(page, 'product.full.sleepMore');
-  await expect(more).toHaveText('۵ دقیقه‌ی دیگر', { timeout: 40_000 });
+  await expect(more).toBeVisible({ timeout: 40_000 });
+  await expect(more).toHaveAccessibleName('۵ دقیقه‌ی دیگر');
+  await expect(more).toContainText('۵ دقیقه‌ی دیگر');
   const volume = () => video.evaluate((element) => (element as HTMLVideoElement).volume);
   await expect.poll(volume).toBeLessThan(0.9);
   expect(await paused(video)).toBe(false);

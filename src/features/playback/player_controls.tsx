@@ -28,7 +28,7 @@ import { useDoubleTapSeek } from '@/features/playback/double_tap';
 import { clock, playbackTexts } from '@/features/playback/playback_texts';
 import { steppedPosition, type SeekDirection } from '@/features/playback/seek_step';
 import { bookmarkTexts } from '@/features/playback/bookmarks/bookmark_texts';
-import { SleepButton, SleepChoices, SleepMoreButton, useSleepTimer } from '@/features/playback/sleep_menu';
+import { SleepButton, SleepChoices, SleepMoreButton, sleepColumnHeight, useSleepTimer } from '@/features/playback/sleep_menu';
 import type { SleepTimer } from '@/features/playback/sleep_timer';
 import { SpeedButton, SpeedChoices } from '@/features/playback/speed_menu';
 import { progressLabel, progressValueText, toggleLabel } from '@/features/playback/spoken_texts';
@@ -240,7 +240,12 @@ export function Controls({
             />
           ) : null}
           {sleep && menu === 'sleep' ? (
-            <SleepChoices value={sleep.choice} onChoose={chosen((choice) => sleep.choose(choice))} testID={`${testID}.sleep`} />
+            <SleepChoices
+              value={sleep.choice}
+              onChoose={chosen((choice) => sleep.choose(choice))}
+              inRows={surface.height < sleepColumnHeight}
+              testID={`${testID}.sleep`}
+            />
           ) : null}
           {speed && menu === 'speed' ? (
             <SpeedChoices value={speed.value} onChoose={chosen(speed.onChoose)} testID={`${testID}.speed`} />

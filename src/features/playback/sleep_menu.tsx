@@ -22,7 +22,13 @@ export function SleepMoreButton({ sleep, testID }: { sleep: SleepTimer; testID: 
   if (!sleep.fading) return null;
   return (
     <View style={styles.moreRow} pointerEvents="box-none">
-      <Pressable onPress={() => sleep.extend()} style={styles.more} role="button" testID={testID}>
+      <Pressable
+        onPress={() => sleep.extend()}
+        style={styles.more}
+        role="button"
+        aria-label={playbackTexts.sleepMore}
+        testID={testID}
+      >
         <MaterialCommunityIcons name="power-sleep" size={20} color={colors.brandGreen} />
         <Text style={styles.moreText}>{playbackTexts.sleepMore}</Text>
       </Pressable>
@@ -55,26 +61,33 @@ export function SleepButton({
 }
 
 const choices: (SleepChoice | undefined)[] = [undefined, ...sleepMinutes, 'end'];
+const choicesCount = choices.length;
+
+/** How tall the menu's column of six stands from the top of the controls. */
+export const sleepColumnHeight = 52 + choicesCount * 50 + 8;
 
 /** Off, the four lengths and the video's end: one choice of several. */
 export function SleepChoices({
   value,
   onChoose,
+  inRows = false,
   testID,
 }: {
   value: SleepChoice | undefined;
   onChoose: (choice: SleepChoice | undefined) => void;
+  /** Rows of three where a column of six would not fit (the inline player's 16:9 box). */
+  inRows?: boolean;
   testID: string;
 }) {
   return (
-    <View style={styles.menu} role="radiogroup" aria-label={playbackTexts.sleepTimer} testID={`${testID}.menu`}>
+    <View style={[styles.menu, inRows && styles.menuInRows]} role="radiogroup" aria-label={playbackTexts.sleepTimer} testID={`${testID}.menu`}>
       {choices.map((choice) => {
         const chosen = choice === value;
         return (
           <Pressable
             key={String(choice ?? 'off')}
             onPress={() => onChoose(choice)}
-            style={[styles.option, chosen && styles.chosen]}
+            style={[styles.option, inRows && styles.optionInRow, chosen && styles.chosen]}
             role="radio"
             aria-checked={chosen}
             testID={`${testID}.${String(choice ?? 'off')}`}
@@ -113,6 +126,9 @@ const styles = StyleSheet.create({
     rowGap: 2,
     backgroundColor: 'rgba(0, 0, 0, 0.78)',
   },
+  // As wide as three options fit, and no wider than the box.
+  menuInRows: { flexDirection: 'row', flexWrap: 'wrap', width: 3 * 116 + 8, maxWidth: '94%' },
+  optionInRow: { width: '33.33%', minWidth: 0, paddingHorizontal: 6, alignItems: 'center' },
   option: { minWidth: 120, minHeight: 48, paddingHorizontal: 12, borderRadius: 8, justifyContent: 'center' },
   chosen: { backgroundColor: colors.gold },
   optionText: { ...fontStyle('body', 500), color: colors.white },

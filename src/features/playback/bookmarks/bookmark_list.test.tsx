@@ -47,10 +47,11 @@ test('the list is in time order, each moment in the Persian clock, then its note
   });
   expect(within(screen.getByTestId('bookmarks')).getByRole('heading')).toHaveTextContent('نشانه‌ها');
   expect(times()).toEqual(['۰:۰۵', '۱:۰۵', '۱:۰۲:۰۵']);
-  expect(rows().map((row) => row.props.accessibilityLabel)).toEqual([
-    'نشانه در ۰:۰۵',
-    'نشانه در ۱:۰۵، درباره‌ی سکوت',
-    'نشانه در ۱:۰۲:۰۵، بعد از یک ساعت',
+  // Each row, as a screen reader meets it: the moment, then the note.
+  expect(rows().map((row) => within(row).queryAllByText(/./).map((node) => node.props.children))).toEqual([
+    ['۰:۰۵'],
+    ['۱:۰۵', 'درباره‌ی سکوت'],
+    ['۱:۰۲:۰۵', 'بعد از یک ساعت'],
   ]);
   expect(screen.queryByText('حساب دیگر')).toBeNull();
 

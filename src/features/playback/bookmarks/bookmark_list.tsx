@@ -11,7 +11,7 @@ import {
   useTalkBookmarks,
   type BookmarkTalk,
 } from '@/features/playback/bookmarks/bookmark_actions';
-import { bookmarkLabel, bookmarkTexts } from '@/features/playback/bookmarks/bookmark_texts';
+import { bookmarkTexts } from '@/features/playback/bookmarks/bookmark_texts';
 
 type Props = {
   /** An owned talk: its id, and its name and site address for sharing. */
@@ -67,8 +67,9 @@ function BookmarkRow({
         onPress={onPlay}
         onLongPress={() => onActions()}
         style={styles.main}
+        // Named by what it shows, the moment and the note (a name of its own would have to
+        // begin with them anyway, for voice control).
         accessibilityRole="button"
-        accessibilityLabel={bookmarkLabel(bookmark.positionMs, bookmark.note)}
         accessibilityActions={[
           { name: 'edit', label: bookmarkTexts.editNote },
           { name: 'remove', label: bookmarkTexts.remove },
