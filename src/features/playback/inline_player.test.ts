@@ -283,3 +283,54 @@ describe('saving the place between the periodic saves', () => {
     }
   });
 });
+
+describe('playing from a moment (a bookmark)', () => {
+  test('from the poster: starts at the moment, not the stored place, without the resume notice', async () => {
+    await world.signIn();
+    await world.progress.save('video:3', 300_000_000, 600_000_000);
+    const { inline, notify } = makePlayer(owned);
+    await inline.playFrom(3_000);
+    const player = factory.last;
+    // Even a moment in the first seconds, which is never a resume point.
+    expect(player.calls.filter((call) => call.startsWith('seekTo'))).toEqual(['seekTo:3000']);
+    expect(player.playing).toBe(true);
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  test('asked while a start is past its resume step: the moment is sought once the start is done', async () => {
+    await world.signIn();
+    factory.options = { durationMs: 600_000, hold: ['play'] };
+    const { inline } = makePlayer(owned);
+    const starting = inline.start();
+    await flush();
+    const player = factory.last;
+    expect(player.calls).toContain('play');
+    await inline.playFrom(42_000);
+    player.finish('play');
+    await starting;
+    expect(player.calls.at(-1)).toBe('seekTo:42000');
+    expect(inline.state.phase).toBe('playing');
+  });
+
+  test('a start that fails forgets the moment: the next tap on play is the viewer’s own', async () => {
+    await world.signIn();
+    await world.progress.save('video:3', 300_000_000, 600_000_000);
+    factory.options = { durationMs: 600_000, initializeError: 'not a video' };
+    const { inline } = makePlayer(owned);
+    await inline.playFrom(42_000);
+    expect(inline.state.phase).toBe('failed');
+    factory.options = { durationMs: 600_000 };
+    await inline.start();
+    expect(factory.last.calls.filter((call) => call.startsWith('seekTo'))).toEqual(['seekTo:300000']);
+  });
+
+  test('while playing: seeks and plays on from a pause', async () => {
+    const { inline } = makePlayer();
+    await inline.start();
+    const player = factory.last;
+    await player.pause();
+    await inline.playFrom(90_000);
+    expect(player.positionMs).toBe(90_000);
+    expect(player.playing).toBe(true);
+  });
+});
