@@ -302,6 +302,28 @@ describe('the downloads page', () => {
     expect(playRequests()).toBe(before);
   });
 
+  test('offline with the downloaded file: a bookmark is added from the player, listed, and played from', async () => {
+    await downloaded(3);
+    world.script.playStatus = 0;
+    dl.network.set({ online: false });
+    const before = playRequests();
+    open('MyVideo');
+    fireEvent.press(await screen.findByTestId('myVideo.player.play'));
+    await screen.findByTestId('myVideo.player.surface');
+    const player = factory.last;
+    expect(player.url).toBe('file:///downloads/3');
+    act(() => player.emitPosition(95_000));
+    fireEvent.press(screen.getByTestId('myVideo.player.bookmark'));
+    fireEvent.changeText(await screen.findByTestId('bookmark.note'), 'بدون اینترنت');
+    await act(async () => fireEvent.press(screen.getByTestId('bookmark.save')));
+    expect(screen.getByTestId('myVideo.bookmarks.item.1.note')).toHaveTextContent('بدون اینترنت');
+    act(() => player.emitPosition(300_000));
+    await act(async () => fireEvent.press(screen.getByTestId('myVideo.bookmarks.item.1')));
+    expect(player.positionMs).toBe(95_000);
+    expect(factory.last).toBe(player);
+    expect(playRequests()).toBe(before);
+  });
+
   test('downloads removed with a lost video are told the next time the page opens, once', async () => {
     await downloaded(3);
     await downloaded(4);
