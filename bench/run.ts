@@ -34,6 +34,7 @@ async function main() {
   await (await import('./viewer_bench')).runViewerBench();
   await (await import('./download_bench')).runDownloadBench();
   await (await import('./busy_download_bench')).runBusyDownloadBench();
+  await (await import('./session_bench')).runSessionBench();
   await (await import('./slow_visit_bench')).runSlowVisitBench();
   if (lines.length > 0) writeReadme(lines, `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`, loadAtStart, load());
 }
