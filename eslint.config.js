@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const house = require('./eslint-rules/house');
 const phoneEngine = require('./eslint-rules/phone_engine');
 
 module.exports = defineConfig([
@@ -16,9 +17,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
   },
   {
-    // A hook that reads a value it does not list runs on a stale one.
+    // A hook that reads a value it does not list runs on a stale one. A component or hook
+    // past twelve hook calls is a controller waiting to be a class with a notifier.
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'react-hooks/exhaustive-deps': 'error' },
+    plugins: { house },
+    rules: { 'react-hooks/exhaustive-deps': 'error', 'house/hook-budget': ['error', { max: 12 }] },
   },
   {
     // What runs on the phone: not the web twins, not the tests (they run in Node).
