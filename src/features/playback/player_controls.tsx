@@ -141,6 +141,7 @@ export function Controls({
   const [visibility] = useState(() => new ControlsVisibility());
   const { phase, opacity } = useFade(visibility);
   const menuOpen = menu !== undefined;
+  const topRow = Boolean(onClose || sleep || onBookmark);
 
   useEffect(() => () => visibility.dispose(), [visibility]);
   useEffect(() => {
@@ -221,7 +222,7 @@ export function Controls({
         >
           <View style={[StyleSheet.absoluteFill, { backgroundColor: black(dimAlpha) }]} pointerEvents="none" />
           <Shade edge="bottom" />
-          {onClose || sleep || onBookmark ? <Shade edge="top" /> : null}
+          {topRow ? <Shade edge="top" /> : null}
           {layout.steps ? (
             <StepRow
               bottom={layout.barBlock}
@@ -230,7 +231,7 @@ export function Controls({
               testID={testID}
             />
           ) : null}
-          {onClose || sleep || onBookmark ? (
+          {topRow ? (
             <TopRow
               onClose={onClose}
               sleep={sleep}
@@ -239,17 +240,14 @@ export function Controls({
               testID={testID}
             />
           ) : null}
-          {sleep && menu === 'sleep' ? (
-            <SleepChoices
-              value={sleep.choice}
-              onChoose={chosen((choice) => sleep.choose(choice))}
-              inRows={surface.height < sleepColumnHeight}
-              testID={`${testID}.sleep`}
-            />
-          ) : null}
-          {speed && menu === 'speed' ? (
-            <SpeedChoices value={speed.value} onChoose={chosen(speed.onChoose)} testID={`${testID}.speed`} />
-          ) : null}
+          <OpenMenu
+            menu={menu}
+            sleep={sleep}
+            speed={speed}
+            chosen={chosen}
+            inRows={surface.height < sleepColumnHeight}
+            testID={testID}
+          />
           <BottomRow
             narrow={layout.narrow}
             controller={controller}
@@ -265,6 +263,33 @@ export function Controls({
       {feedback ? <SeekFeedback key={feedback.key} feedback={feedback} testID={testID} /> : null}
     </View>
   );
+}
+
+type Chosen = <T>(action: (value: T) => void) => (value: T) => void;
+
+/** The menu open over the controls: its choice closes it and keeps the controls up. */
+function OpenMenu({
+  menu,
+  sleep,
+  speed,
+  chosen,
+  inRows,
+  testID,
+}: Pick<Props, 'sleep' | 'speed'> & { menu?: Menu; chosen: Chosen; inRows: boolean; testID: string }) {
+  if (sleep && menu === 'sleep') {
+    return (
+      <SleepChoices
+        value={sleep.choice}
+        onChoose={chosen((choice) => sleep.choose(choice))}
+        inRows={inRows}
+        testID={`${testID}.sleep`}
+      />
+    );
+  }
+  if (speed && menu === 'speed') {
+    return <SpeedChoices value={speed.value} onChoose={chosen(speed.onChoose)} testID={`${testID}.speed`} />;
+  }
+  return null;
 }
 
 // Every button and the bar's touch area are 48 high.
