@@ -7,6 +7,10 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
+import { ensureSystemTools } from './system_tools.mjs';
+
+if (!ensureSystemTools()) process.exit(1);
+
 mkdirSync('test-results', { recursive: true });
 const resultFiles = {
   jest: 'test-results/jest.json',
