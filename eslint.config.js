@@ -24,6 +24,13 @@ module.exports = defineConfig([
     rules: { 'react-hooks/exhaustive-deps': 'error', 'house/hook-budget': ['error', { max: 12 }] },
   },
   {
+    // A function past twenty paths wants splitting. The HTML scanners are each one loop over
+    // a page's text whose branches are its states, best read together.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/utils/html.ts', 'src/utils/html.web.ts'],
+    rules: { complexity: ['error', 20] },
+  },
+  {
     // What runs on the phone: not the web twins, not the tests (they run in Node).
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/**/*.web.{ts,tsx}', 'src/**/*.test.{ts,tsx}', 'src/**/__fixtures__/**', 'src/test/**'],

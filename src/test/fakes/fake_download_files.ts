@@ -84,6 +84,14 @@ export class FakeMediaHost {
 
 type Running = { stop: boolean; wake?: () => void };
 
+/** What the host does to one answer's body. */
+type Answer = {
+  drop?: number;
+  refuseAt?: { at: number; status: number };
+  end?: number;
+  ending?: 'deferred' | 'paused' | 'cancelled';
+};
+
 export class FakeDownloadFiles implements DownloadFiles {
   /** The files; pass another instance's to stand for the same phone after a restart. */
   readonly disk: Map<number, Uint8Array>;
@@ -153,10 +161,29 @@ export class FakeDownloadFiles implements DownloadFiles {
   }
 
   private async run(videoId: number, url: string, options: TransferOptions, running: Running): Promise<number> {
-    const host = this.host;
     const ending = this.endNextWith;
     this.endNextWith = undefined;
     await Promise.resolve();
+    const { source, from } = this.answer(videoId, url, options, running);
+    const host = this.host;
+    // What the host holds for this one answer, taken as it starts.
+    const answer: Answer = {
+      drop: host.dropNextAfter,
+      refuseAt: host.refuseNextAt ?? (host.refuseEvery === undefined ? undefined : { at: from + host.refuseEvery, status: 403 }),
+      end: host.endNextAfter,
+      ending,
+    };
+    host.dropNextAfter = undefined;
+    host.refuseNextAt = undefined;
+    host.endNextAfter = undefined;
+    const done = await this.deliver(videoId, source, from, answer, options, running);
+    if (this.frozen) await new Promise(() => undefined);
+    return done;
+  }
+
+  /** The answer's head, as a host with ranges and If-Range gives it: where its bytes start. */
+  private answer(videoId: number, url: string, options: TransferOptions, running: Running) {
+    const host = this.host;
     const request: HostRequest = { url, from: options.from, ...(options.validator && options.from > 0 ? { ifRange: options.validator } : {}) };
     host.requests.push(request);
     host.onRequest(request);
@@ -169,18 +196,25 @@ export class FakeDownloadFiles implements DownloadFiles {
     const etag = host.etag(FakeMediaHost.videoOf(url));
     // A stale If-Range gets the whole file, as a 200.
     const stale = !host.ignoreIfRange && options.from > 0 && options.validator !== undefined && options.validator !== etag;
-    const whole = host.ignoreRange || stale;
-    let from = whole ? 0 : Math.min(options.from, this.disk.get(videoId)?.length ?? 0);
+    const from = host.ignoreRange || stale ? 0 : Math.min(options.from, this.disk.get(videoId)?.length ?? 0);
     if (from > 0 && from >= source.length) throw new TransferError('refused', 'HTTP 416', 416);
     if (!options.onTotal(source.length, { start: from, validator: etag })) throw new TransferError('stopped', 'stopped');
-    const kept = (this.disk.get(videoId) ?? new Uint8Array(0)).slice(0, from);
-    this.disk.set(videoId, kept);
-    const drop = host.dropNextAfter;
-    host.dropNextAfter = undefined;
-    const refuseAt = host.refuseNextAt ?? (host.refuseEvery === undefined ? undefined : { at: from + host.refuseEvery, status: 403 });
-    host.refuseNextAt = undefined;
-    const end = host.endNextAfter;
-    host.endNextAfter = undefined;
+    this.disk.set(videoId, (this.disk.get(videoId) ?? new Uint8Array(0)).slice(0, from));
+    return { source, from };
+  }
+
+  /** The body, a step at a time, until it ends, drops, is refused or is stopped. */
+  private async deliver(
+    videoId: number,
+    source: Uint8Array,
+    start: number,
+    answer: Answer,
+    options: TransferOptions,
+    running: Running,
+  ): Promise<number> {
+    const host = this.host;
+    const { refuseAt, end, ending } = answer;
+    let from = start;
     let sent = 0;
     while (from < source.length && (end === undefined || sent < end)) {
       if (this.frozen) await new Promise(() => undefined);
@@ -193,15 +227,7 @@ export class FakeDownloadFiles implements DownloadFiles {
       }
       if (running.stop) throw new TransferError('stopped', 'stopped');
       if (host.offline) throw new TransferError('network', 'connection lost');
-      let step = Math.min(host.chunk, source.length - from);
-      if (host.stallAt !== undefined && host.stallAt > from) step = Math.min(step, host.stallAt - from);
-      if (refuseAt && refuseAt.at > from) step = Math.min(step, refuseAt.at - from);
-      if (end !== undefined) step = Math.min(step, end - sent);
-      if (this.diskFailAt !== undefined && from + step > this.diskFailAt) throw new TransferError('disk', 'disk full');
-      if (drop !== undefined) {
-        step = Math.min(step, drop - sent);
-        if (step <= 0) throw new TransferError('network', 'connection dropped');
-      }
+      const step = this.stepSize(source.length, from, sent, answer);
       const held = this.disk.get(videoId) ?? new Uint8Array(0);
       const next = new Uint8Array(held.length + step);
       next.set(held);
@@ -213,8 +239,22 @@ export class FakeDownloadFiles implements DownloadFiles {
       if (ending) throw new TransferError(ending, ending);
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    if (this.frozen) await new Promise(() => undefined);
     return from;
+  }
+
+  /** The next step's bytes: a chunk, cut at a stall, a refusal, the body's end or its drop. */
+  private stepSize(size: number, from: number, sent: number, { drop, refuseAt, end }: Answer): number {
+    const host = this.host;
+    let step = Math.min(host.chunk, size - from);
+    if (host.stallAt !== undefined && host.stallAt > from) step = Math.min(step, host.stallAt - from);
+    if (refuseAt && refuseAt.at > from) step = Math.min(step, refuseAt.at - from);
+    if (end !== undefined) step = Math.min(step, end - sent);
+    if (this.diskFailAt !== undefined && from + step > this.diskFailAt) throw new TransferError('disk', 'disk full');
+    if (drop !== undefined) {
+      step = Math.min(step, drop - sent);
+      if (step <= 0) throw new TransferError('network', 'connection dropped');
+    }
+    return step;
   }
 
   async remove(videoId: number): Promise<void> {
