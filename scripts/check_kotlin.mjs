@@ -1,10 +1,14 @@
 // `npm run check:kotlin`: the Kotlin of the local modules (the SMS consent module and the
 // background downloads module), checked without the Android SDK. For each module:
-// 1. It is compiled against the signature stubs in modules/<name>/jvm/signatures (the few
-//    Android, androidx, Play services and expo-modules-core declarations it uses), so a type
-//    error or a call that does not exist fails here instead of on the first device build.
-// 2. It is compiled again over the fakes in modules/<name>/jvm/fakes with the tests in
-//    modules/<name>/jvm/test, which run on the JVM.
+// 1. It is compiled against the signature stubs (the few Android, androidx, Play services and
+//    expo-modules-core declarations it uses), so a type error or a call that does not exist
+//    fails here instead of on the first device build.
+// 2. It is compiled again over the fakes with the tests in modules/<name>/jvm/test, which run
+//    on the JVM.
+// The stubs and fakes both modules use are in modules/jvm-stubs/{signatures,fakes}; each
+// module's own are in modules/<name>/jvm/{signatures,fakes}, and it is compiled with both.
+// modules/jvm-stubs has no expo-module.config.json and no android/ folder, so autolinking
+// does not take it for a module.
 // Every compile runs side by side. Needs a JDK 17 (`java` on PATH or JAVA_HOME; Debian:
 // openjdk-17-jdk-headless) and the kotlin-compiler devDependency.
 // `--module dir` compiles another copy of one module's sources (the planted-fault test): the
@@ -18,6 +22,7 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const kotlinHome = path.join(root, 'node_modules/kotlin-compiler');
 const kotlinc = path.join(kotlinHome, 'bin/kotlinc');
+const shared = path.join(root, 'modules/jvm-stubs');
 const stdlib = ['kotlin-stdlib.jar', 'kotlin-test.jar'].map((jar) => path.join(kotlinHome, 'lib', jar));
 
 function option(name) {
@@ -91,7 +96,7 @@ function compile(name, sources, classpath, destination, env) {
 async function checkModule(module, env, home) {
   const jvm = path.join(root, module.dir, 'jvm');
   const work = path.join(scratch, path.basename(module.dir));
-  const compiled = compile(module.names.stubs, [module.sources, path.join(jvm, 'signatures')], [], path.join(work, 'signatures'), env);
+  const compiled = compile(module.names.stubs, [module.sources, path.join(shared, 'signatures'), path.join(jvm, 'signatures')], [], path.join(work, 'signatures'), env);
   if (compileOnly) {
     await compiled;
     return;
@@ -99,7 +104,7 @@ async function checkModule(module, env, home) {
   const tests = path.join(work, 'tests');
   const [, testsCompiled] = await Promise.all([
     compiled,
-    compile(module.names.fakes, [module.sources, path.join(jvm, 'fakes'), path.join(jvm, 'test')], stdlib, tests, env),
+    compile(module.names.fakes, [module.sources, path.join(shared, 'fakes'), path.join(jvm, 'fakes'), path.join(jvm, 'test')], stdlib, tests, env),
   ]);
   if (!testsCompiled) return;
   const resultsFile = path.join(work, 'tests.json');

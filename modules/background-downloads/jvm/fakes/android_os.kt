@@ -1,8 +1,6 @@
-// Fakes of the Android classes the downloads module uses, for its tests on the JVM. The main
-// looper is the test's: posted work runs when the test plays the main thread.
+// Fakes of the android.os classes the downloads module uses beyond modules/jvm-stubs/fakes,
+// for its tests on the JVM.
 package android.os
-
-import virelo.testing.Device
 
 class Build private constructor() {
   class VERSION private constructor() {
@@ -16,32 +14,6 @@ class Build private constructor() {
       const val O: Int = 26
     }
   }
-}
-
-open class Handler(looper: Looper) {
-  fun post(r: Runnable): Boolean {
-    Device.post(r, 0)
-    return true
-  }
-
-  fun postDelayed(r: Runnable, delayMillis: Long): Boolean {
-    Device.post(r, delayMillis)
-    return true
-  }
-
-  fun removeCallbacks(r: Runnable) = Device.remove(r)
-}
-
-class Looper private constructor() {
-  companion object {
-    private val main = Looper()
-
-    @JvmStatic fun getMainLooper(): Looper = main
-  }
-}
-
-object SystemClock {
-  @JvmStatic fun elapsedRealtime(): Long = Device.now
 }
 
 interface IBinder

@@ -1,11 +1,9 @@
 // Signature stubs, not the real classes. From the Android API reference (API level 36):
 // https://developer.android.com/reference/android/os/Build.VERSION
-// https://developer.android.com/reference/android/os/Handler
-// https://developer.android.com/reference/android/os/Looper
-// https://developer.android.com/reference/android/os/SystemClock
 // https://developer.android.com/reference/android/os/IBinder
 // https://developer.android.com/reference/android/os/PowerManager
-// Only what the downloads module uses. Bodies throw, as in android.jar.
+// Only what the downloads module uses beyond modules/jvm-stubs/signatures. Bodies throw, as
+// in android.jar.
 package android.os
 
 class Build private constructor() {
@@ -20,22 +18,6 @@ class Build private constructor() {
       const val O: Int = 26
     }
   }
-}
-
-open class Handler(looper: Looper) {
-  fun post(r: Runnable): Boolean = throw RuntimeException("Stub!")
-  fun postDelayed(r: Runnable, delayMillis: Long): Boolean = throw RuntimeException("Stub!")
-  fun removeCallbacks(r: Runnable): Unit = throw RuntimeException("Stub!")
-}
-
-class Looper private constructor() {
-  companion object {
-    @JvmStatic fun getMainLooper(): Looper = throw RuntimeException("Stub!")
-  }
-}
-
-object SystemClock {
-  @JvmStatic fun elapsedRealtime(): Long = throw RuntimeException("Stub!")
 }
 
 interface IBinder

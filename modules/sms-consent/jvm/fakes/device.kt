@@ -33,6 +33,16 @@ object Device {
     now = 1_000_000L
   }
 
+  /** Handler's queue. The module posts nothing delayed, so a delay is refused, not faked. */
+  fun post(task: Runnable, delay: Long) {
+    check(delay == 0L) { "delayed posts are not faked here" }
+    mainQueue.addLast(task)
+  }
+
+  fun remove(task: Runnable) {
+    mainQueue.removeAll { it === task }
+  }
+
   fun runMainQueue() {
     while (mainQueue.isNotEmpty()) mainQueue.removeFirst().run()
   }

@@ -47,10 +47,10 @@ class Harness {
   val module = SmsConsentModule().also { it.testAppContext = AppContext(context, activity) }
   val definition = module.definition()
 
-  fun start(): RecordingPromise = RecordingPromise().also { definition.functions.getValue("start").call(it) }
+  fun start(): RecordingPromise = RecordingPromise().also { definition.functions.getValue("start").call(null, it) }
 
   fun stop() {
-    definition.functions.getValue("stop").call(RecordingPromise())
+    definition.functions.getValue("stop").call(null, RecordingPromise())
   }
 
   /** The latest consent listener reports that it has started. */

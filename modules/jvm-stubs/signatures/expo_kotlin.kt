@@ -1,10 +1,8 @@
 // Signature stubs, not the real classes. From expo-modules-core's own Kotlin sources:
 // node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/Promise.kt
 // node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/AppContext.kt
-// node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/exception/CodedException.kt
-// node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/exception/CommonExceptions.kt
-// node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/functions/BaseAsyncFunctionComponent.kt
-// Only what the downloads module uses. Bodies throw.
+// Only what the local modules use (the SMS consent module, the background downloads module).
+// Bodies throw.
 package expo.modules.kotlin
 
 import android.app.Activity

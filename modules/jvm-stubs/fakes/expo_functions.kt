@@ -1,4 +1,5 @@
-// Fakes of the expo-modules-core classes the downloads module uses, for its tests on the JVM.
+// Fakes of the expo-modules-core classes the local modules use (the SMS consent module, the
+// background downloads module), for their tests on the JVM.
 package expo.modules.kotlin.functions
 
 import expo.modules.kotlin.Promise
@@ -14,5 +15,8 @@ abstract class BaseAsyncFunctionComponent {
   fun runOnQueue(queue: Queues): BaseAsyncFunctionComponent = apply { this.queue = queue }
 }
 
-/** Called with JavaScript's argument (if the function takes one) and the promise it waits on. */
+/**
+ * Called with JavaScript's argument (if the function takes one) and the promise it waits on;
+ * a thrown CodedException rejects it, as in Expo.
+ */
 class AsyncFunctionComponent(val call: (Map<String, Any?>?, Promise) -> Unit) : BaseAsyncFunctionComponent()

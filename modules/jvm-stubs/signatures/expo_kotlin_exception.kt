@@ -1,7 +1,8 @@
 // Signature stubs, not the real classes. From expo-modules-core's own Kotlin sources:
 // node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/exception/CodedException.kt
 // node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/exception/CommonExceptions.kt
-// Only what SmsConsentModule uses. Bodies throw.
+// Only what the local modules use (the SMS consent module, the background downloads module).
+// Bodies throw.
 package expo.modules.kotlin.exception
 
 open class CodedException(

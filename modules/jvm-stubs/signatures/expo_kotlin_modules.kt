@@ -3,14 +3,17 @@
 // node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt (with what it inherits from
 // node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt)
 // node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/modules/ModuleDefinitionData.kt
-// Only what SmsConsentModule uses, with the overloads of AsyncFunction that take part in
-// resolving its calls. Bodies throw.
+// Only what the local modules use (the SMS consent module, the background downloads module),
+// with the overloads of AsyncFunction that take part in resolving their calls (one argument
+// and a promise; a promise alone). Bodies throw.
 @file:Suppress("FunctionName", "UNUSED_PARAMETER")
 
 package expo.modules.kotlin.modules
 
 import android.app.Activity
+import android.content.Intent
 import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.events.OnActivityResultPayload
 import expo.modules.kotlin.functions.AsyncFunctionComponent
 
@@ -40,11 +43,22 @@ class ModuleDefinitionBuilder private constructor() {
   inline fun <reified R, reified P0> AsyncFunction(name: String, crossinline body: (p0: P0) -> R): AsyncFunctionComponent =
     throw RuntimeException("Stub!")
 
+  inline fun <reified R, reified P0, reified P1> AsyncFunction(name: String, crossinline body: (p0: P0, p1: P1) -> R): AsyncFunctionComponent =
+    throw RuntimeException("Stub!")
+
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0> AsyncFunction(name: String, crossinline body: (p0: P0, p1: Promise) -> R): AsyncFunctionComponent =
+    throw RuntimeException("Stub!")
+
+  inline fun OnCreate(crossinline body: () -> Unit): Unit = throw RuntimeException("Stub!")
+
   inline fun OnDestroy(crossinline body: () -> Unit): Unit = throw RuntimeException("Stub!")
 
   inline fun OnActivityEntersForeground(crossinline body: () -> Unit): Unit = throw RuntimeException("Stub!")
 
   inline fun OnActivityEntersBackground(crossinline body: () -> Unit): Unit = throw RuntimeException("Stub!")
+
+  inline fun OnNewIntent(crossinline body: (Intent) -> Unit): Unit = throw RuntimeException("Stub!")
 
   inline fun OnActivityResult(crossinline body: (Activity, OnActivityResultPayload) -> Unit): Unit = throw RuntimeException("Stub!")
 }

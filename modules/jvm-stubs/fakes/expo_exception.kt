@@ -1,4 +1,5 @@
-// Fakes of the expo-modules-core classes the downloads module uses, for its tests on the JVM.
+// Fakes of the expo-modules-core classes the local modules use (the SMS consent module, the
+// background downloads module), for their tests on the JVM.
 package expo.modules.kotlin.exception
 
 open class CodedException(
@@ -7,7 +8,7 @@ open class CodedException(
 ) : Exception(message, cause) {
   private var providedCode: String? = null
 
-  // Inferred from the class name as Expo does: BadArgumentsException → ERR_BAD_ARGUMENTS.
+  // Inferred from the class name as Expo does: ConsentStartException → ERR_CONSENT_START.
   val code: String
     get() = providedCode ?: ("ERR_" + javaClass.simpleName.replace(Regex("Exception$"), "").replace(Regex("(.)([A-Z])"), "$1_$2").uppercase())
 

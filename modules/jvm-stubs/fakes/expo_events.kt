@@ -1,4 +1,4 @@
-// Fake of an expo-modules-core class SmsConsentModule uses, for its tests on the JVM.
+// Fake of an expo-modules-core class the SMS consent module uses, for its tests on the JVM.
 package expo.modules.kotlin.events
 
 import android.content.Intent

@@ -1,9 +1,11 @@
-// Fakes of the expo-modules-core classes SmsConsentModule uses, for its tests on the JVM.
-@file:Suppress("FunctionName")
+// Fakes of the expo-modules-core classes the local modules use (the SMS consent module, the
+// background downloads module), for their tests on the JVM.
+@file:Suppress("FunctionName", "UNCHECKED_CAST")
 
 package expo.modules.kotlin.modules
 
 import android.app.Activity
+import android.content.Intent
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.events.OnActivityResultPayload
@@ -15,7 +17,7 @@ abstract class Module {
   var testAppContext: AppContext? = null
   val appContext: AppContext get() = requireNotNull(testAppContext) { "the module wasn't created" }
 
-  val sentEvents = mutableListOf<Pair<String, Map<String, Any?>>>()
+  val sentEvents: MutableList<Pair<String, Map<String, Any?>>> = java.util.Collections.synchronizedList(mutableListOf())
 
   fun sendEvent(name: String, body: Map<String, Any?>) {
     sentEvents += name to body
@@ -31,9 +33,11 @@ class ModuleDefinitionData {
   var name: String? = null
   var events: List<String> = emptyList()
   val functions = mutableMapOf<String, AsyncFunctionComponent>()
+  var onCreate: (() -> Unit)? = null
   var onDestroy: (() -> Unit)? = null
   var onForeground: (() -> Unit)? = null
   var onBackground: (() -> Unit)? = null
+  var onNewIntent: ((Intent) -> Unit)? = null
   var onActivityResult: ((Activity, OnActivityResultPayload) -> Unit)? = null
 }
 
@@ -49,10 +53,10 @@ class ModuleDefinitionBuilder {
   }
 
   @PublishedApi
-  internal fun register(name: String, call: (Promise) -> Unit): AsyncFunctionComponent =
-    AsyncFunctionComponent { promise ->
+  internal fun register(name: String, call: (Map<String, Any?>?, Promise) -> Unit): AsyncFunctionComponent =
+    AsyncFunctionComponent { args, promise ->
       try {
-        call(promise)
+        call(args, promise)
       } catch (error: CodedException) {
         promise.reject(error)
       }
@@ -60,14 +64,25 @@ class ModuleDefinitionBuilder {
 
   @JvmName("AsyncFunctionWithoutArgs")
   inline fun AsyncFunction(name: String, crossinline body: () -> Any?): AsyncFunctionComponent =
-    register(name) { promise -> promise.resolve(body().takeUnless { it == Unit }) }
+    register(name) { _, promise -> promise.resolve(body().takeUnless { it == Unit }) }
 
   inline fun <reified R> AsyncFunction(name: String, crossinline body: () -> R): AsyncFunctionComponent =
-    register(name) { promise -> promise.resolve(body().takeUnless { it == Unit }) }
+    register(name) { _, promise -> promise.resolve(body().takeUnless { it == Unit }) }
 
   inline fun <reified R, reified P0> AsyncFunction(name: String, crossinline body: (p0: P0) -> R): AsyncFunctionComponent {
     check(P0::class.java == Promise::class.java) { "only functions taking a promise are faked" }
-    return register(name) { promise -> body(promise as P0) }
+    return register(name) { _, promise -> body(promise as P0) }
+  }
+
+  inline fun <reified R, reified P0, reified P1> AsyncFunction(name: String, crossinline body: (p0: P0, p1: P1) -> R): AsyncFunctionComponent =
+    error("a function of two arguments without a promise is not faked")
+
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0> AsyncFunction(name: String, crossinline body: (p0: P0, p1: Promise) -> R): AsyncFunctionComponent =
+    register(name) { args, promise -> body(requireNotNull(args) { "$name takes an argument" } as P0, promise) }
+
+  inline fun OnCreate(crossinline body: () -> Unit) {
+    data.onCreate = { body() }
   }
 
   inline fun OnDestroy(crossinline body: () -> Unit) {
@@ -80,6 +95,10 @@ class ModuleDefinitionBuilder {
 
   inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {
     data.onBackground = { body() }
+  }
+
+  inline fun OnNewIntent(crossinline body: (Intent) -> Unit) {
+    data.onNewIntent = { body(it) }
   }
 
   inline fun OnActivityResult(crossinline body: (Activity, OnActivityResultPayload) -> Unit) {
