@@ -5,8 +5,9 @@
 //    fails here instead of on the first device build.
 // 2. It is compiled again over the fakes with the tests in modules/<name>/jvm/test, which run
 //    on the JVM.
-// The stubs and fakes both modules use are in modules/jvm-stubs/{signatures,fakes}; each
-// module's own are in modules/<name>/jvm/{signatures,fakes}, and it is compiled with both.
+// The stubs, fakes and test runner both modules use are in modules/jvm-stubs/{signatures,
+// fakes,test}; each module's own are in modules/<name>/jvm/{signatures,fakes,test}, and it
+// is compiled with both.
 // modules/jvm-stubs has no expo-module.config.json and no android/ folder, so autolinking
 // does not take it for a module.
 // Every compile runs side by side. Needs a JDK 17 (`java` on PATH or JAVA_HOME; Debian:
@@ -104,7 +105,7 @@ async function checkModule(module, env, home) {
   const tests = path.join(work, 'tests');
   const [, testsCompiled] = await Promise.all([
     compiled,
-    compile(module.names.fakes, [module.sources, path.join(shared, 'fakes'), path.join(jvm, 'fakes'), path.join(jvm, 'test')], stdlib, tests, env),
+    compile(module.names.fakes, [module.sources, path.join(shared, 'fakes'), path.join(jvm, 'fakes'), path.join(shared, 'test'), path.join(jvm, 'test')], stdlib, tests, env),
   ]);
   if (!testsCompiled) return;
   const resultsFile = path.join(work, 'tests.json');

@@ -15,7 +15,6 @@ import java.io.File
 import java.nio.file.Files
 import java.util.concurrent.CompletableFuture
 import java.util.concurrent.TimeUnit
-import kotlin.system.exitProcess
 import kotlin.test.assertContentEquals
 import kotlin.test.assertEquals
 import kotlin.test.assertFalse
@@ -23,6 +22,8 @@ import kotlin.test.assertNotNull
 import kotlin.test.assertNull
 import kotlin.test.assertTrue
 import virelo.testing.Device
+import virelo.testing.finishTests
+import virelo.testing.runTest
 
 private const val SIZE = 300_000
 
@@ -596,14 +597,7 @@ val pureTests = linkedMapOf<String, () -> Unit>(
 fun main(args: Array<String>) {
   val results = mutableListOf<Pair<String, String?>>()
   fun record(name: String, body: () -> Unit) {
-    val problem = try {
-      body()
-      null
-    } catch (failure: Throwable) {
-      failure.toString()
-    }
-    println(if (problem == null) "ok     $name" else "FAILED $name\n       - $problem")
-    results += name to problem
+    results += runTest(name, body)
   }
   for ((name, body) in pureTests) record(name, body)
   for ((name, body) in transferTests) {
@@ -626,23 +620,5 @@ fun main(args: Array<String>) {
       }
     }
   }
-  args.firstOrNull()?.let { path ->
-    val json = results.joinToString(",\n", "[\n", "\n]") { (name, problem) ->
-      "  {\"name\": ${quote(name)}, \"problems\": [${problem?.let(::quote) ?: ""}]}"
-    }
-    File(path).writeText(json)
-  }
-  val failed = results.count { it.second != null }
-  println("kotlin unit tests: ${results.size - failed} ok, $failed failed")
-  exitProcess(if (failed > 0) 1 else 0)
+  finishTests(results, args.firstOrNull())
 }
-
-private fun quote(text: String): String =
-  "\"" + text.flatMap { c ->
-    when {
-      c == '"' -> "\\\"".toList()
-      c == '\\' -> "\\\\".toList()
-      c < ' ' -> "\\u%04x".format(c.code).toList()
-      else -> listOf(c)
-    }
-  }.joinToString("") + "\""

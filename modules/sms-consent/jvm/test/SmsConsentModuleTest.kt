@@ -15,12 +15,12 @@ import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.events.OnActivityResultPayload
 import expo.modules.kotlin.functions.Queues
-import java.io.File
-import kotlin.system.exitProcess
 import kotlin.test.assertEquals
 import kotlin.test.assertFalse
 import kotlin.test.assertTrue
 import virelo.testing.Device
+import virelo.testing.finishTests
+import virelo.testing.runTest
 
 private const val PLAY = "com.google.android.gms"
 private const val SECOND = 1_000L
@@ -281,33 +281,10 @@ val tests = linkedMapOf<String, Harness.() -> Unit>(
 
 fun main(args: Array<String>) {
   val results = tests.map { (name, body) ->
-    Device.reset()
-    val problem = try {
+    runTest(name) {
+      Device.reset()
       Harness().body()
-      null
-    } catch (failure: Throwable) {
-      failure.toString()
     }
-    println(if (problem == null) "ok     $name" else "FAILED $name\n       - $problem")
-    name to problem
   }
-  args.firstOrNull()?.let { path ->
-    val json = results.joinToString(",\n", "[\n", "\n]") { (name, problem) ->
-      "  {\"name\": ${quote(name)}, \"problems\": [${problem?.let(::quote) ?: ""}]}"
-    }
-    File(path).writeText(json)
-  }
-  val failed = results.count { it.second != null }
-  println("kotlin unit tests: ${results.size - failed} ok, $failed failed")
-  if (failed > 0) exitProcess(1)
+  finishTests(results, args.firstOrNull())
 }
-
-private fun quote(text: String): String =
-  "\"" + text.flatMap { c ->
-    when {
-      c == '"' -> "\\\"".toList()
-      c == '\\' -> "\\\\".toList()
-      c < ' ' -> "\\u%04x".format(c.code).toList()
-      else -> listOf(c)
-    }
-  }.joinToString("") + "\""
