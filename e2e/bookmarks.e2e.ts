@@ -60,7 +60,9 @@ test('a bookmark with a note: kept after leaving the page, played from, edited a
   await openSignedIn(page, request);
   await openOwned(page);
   const video = await startPlayer(page, 'product.full');
-  await playsPast(video, 4);
+  // The player's place follows the element's time in ticks, so the press is a second past
+  // the moment the bookmark must reach.
+  await playsPast(video, 5);
   const moment = await addBookmark(page, 'product.full', video, 'درباره‌ی سکوت');
   expect(moment).toBeGreaterThanOrEqual(4);
   expect(await storedNotes(page)).toEqual(['درباره‌ی سکوت']);
