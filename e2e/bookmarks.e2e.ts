@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { back, currentTime, expect, openSignedIn, openTab, playsPast, revealControls, shown, test } from './fixtures';
+import { back, clockSeconds, currentTime, expect, openProduct, openSignedIn, openTab, playsPast, revealControls, shown, startPlayer, test, videoIn } from './fixtures';
 
 // Bookmarks at a moment with a note: added from the player's controls (inline and in full
 // screen) while the talk plays on, listed under the player of the owned talk on its
@@ -9,31 +9,7 @@ import { back, currentTime, expect, openSignedIn, openTab, playsPast, revealCont
 // Owned by sara (user 101); the full talks of the stand-in site are 40 s long.
 const presence = 1231;
 const storageKey = `bookmarks_v1:101:${presence}`;
-const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
-
-/** "m:ss" in Persian digits → seconds. */
-function clockSeconds(text: string): number {
-  const latin = [...text].map((c) => (persianDigits.includes(c) ? String(persianDigits.indexOf(c)) : c)).join('');
-  const [minutes, seconds] = latin.split(':').map(Number);
-  return minutes * 60 + seconds;
-}
-
-function videoIn(page: Page, scope: string): Locator {
-  return page.getByTestId(scope).locator('video').locator('visible=true');
-}
-
-async function openOwned(page: Page): Promise<void> {
-  await shown(page, `latest.card.${presence}`).click();
-  await expect(shown(page, 'product.name')).toBeVisible();
-}
-
-async function startPlayer(page: Page, playerID: string): Promise<Locator> {
-  await shown(page, `${playerID}.play`).click();
-  await expect(shown(page, `${playerID}.surface`)).toBeVisible();
-  const video = videoIn(page, playerID);
-  await playsPast(video, 0.5);
-  return video;
-}
+const openOwned = (page: Page) => openProduct(page, presence);
 
 /** Adds a bookmark from a player's controls; gives the moment its sheet names, in seconds. */
 async function addBookmark(page: Page, playerID: string, video: Locator, note: string): Promise<number> {

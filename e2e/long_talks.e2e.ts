@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { back, currentTime, expect, openSignedIn, playsPast, revealControls, shown, test } from './fixtures';
+import { back, clockSeconds, currentTime, expect, openProduct, openSignedIn, playsPast, revealControls, shown, startPlayer, test, videoIn } from './fixtures';
 
 // A player made for long talks: the time, a spinner while the network stalls, controls that
 // step aside, the ten-second jumps inline, start over, the sleep timer, 48 dp targets, and
@@ -8,38 +8,14 @@ import { back, currentTime, expect, openSignedIn, playsPast, revealControls, sho
 
 // Owned by sara; the full talks of the stand-in site are 40 s long.
 const presence = 1231;
-const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
-
-/** "m:ss" in Persian digits → seconds. */
-function clockSeconds(text: string): number {
-  const latin = [...text].map((c) => (persianDigits.includes(c) ? String(persianDigits.indexOf(c)) : c)).join('');
-  const [minutes, seconds] = latin.split(':').map(Number);
-  return minutes * 60 + seconds;
-}
-
-function videoIn(page: Page, scope: string): Locator {
-  return page.getByTestId(scope).locator('video').locator('visible=true');
-}
-
-async function openOwned(page: Page): Promise<void> {
-  await shown(page, `latest.card.${presence}`).click();
-  await expect(shown(page, 'product.name')).toBeVisible();
-}
-
-async function startPlayer(page: Page, playerID = 'product.full'): Promise<Locator> {
-  await shown(page, `${playerID}.play`).click();
-  await expect(shown(page, `${playerID}.surface`)).toBeVisible();
-  const video = videoIn(page, playerID);
-  await playsPast(video, 0.5);
-  return video;
-}
+const openOwned = (page: Page) => openProduct(page, presence);
 
 const paused = (video: Locator) => video.evaluate((element) => (element as HTMLVideoElement).paused);
 
 test('the time beside the bar runs with the video, laid out left to right like the bar', async ({ page, request }) => {
   await openSignedIn(page, request);
   await openOwned(page);
-  const video = await startPlayer(page);
+  const video = await startPlayer(page, 'product.full');
   const elapsed = shown(page, 'product.full.elapsed');
   const total = shown(page, 'product.full.total');
   await expect(total).toHaveText('۰:۴۰');
@@ -69,7 +45,7 @@ test('the time beside the bar runs with the video, laid out left to right like t
 test('the controls step aside three seconds into playback and come back on a tap, which does not pause', async ({ page, request }) => {
   await openSignedIn(page, request);
   await openOwned(page);
-  const video = await startPlayer(page);
+  const video = await startPlayer(page, 'product.full');
   await expect(shown(page, 'product.full.fullscreen')).toBeVisible();
   await expect(page.getByTestId('product.full.controls')).toHaveCount(0, { timeout: 5_000 });
   await expect(page.getByTestId('product.full.fullscreen')).toHaveCount(0);
@@ -89,7 +65,7 @@ test('the controls step aside three seconds into playback and come back on a tap
 test('ten seconds back and forward in the inline player, with the feedback where the tap landed', async ({ page, request }) => {
   await openSignedIn(page, request);
   await openOwned(page);
-  const video = await startPlayer(page);
+  const video = await startPlayer(page, 'product.full');
   // Paused, so that only the jumps move the clock.
   await revealControls(page, 'product.full');
   await shown(page, 'product.full.surface').click({ position: { x: 200, y: 60 } });
@@ -122,7 +98,7 @@ test('with the site throttled mid-play, the spinner shows within a second of the
   // player asks for the rest, which comes at a trickle set while the video plays.
   await site.control({ media: { bytesPerSecond: 4_000, dropAfterBytes: 40_000 } });
   await openOwned(page);
-  const video = await startPlayer(page);
+  const video = await startPlayer(page, 'product.full');
   await site.control({ media: { bytesPerSecond: 200, dropAfterBytes: 0 } });
   // When the element runs dry, and when the spinner appears, in the page's own clock.
   await video.evaluate((element) => {
@@ -148,10 +124,10 @@ test('with the site throttled mid-play, the spinner shows within a second of the
 test('"از اول" on the resume notice starts over and keeps playing', async ({ page, request }) => {
   await openSignedIn(page, request);
   await openOwned(page);
-  await playsPast(await startPlayer(page), 7);
+  await playsPast(await startPlayer(page, 'product.full'), 7);
   await back(page);
   await openOwned(page);
-  const video = await startPlayer(page);
+  const video = await startPlayer(page, 'product.full');
   await expect(page.getByTestId('app.message')).toContainText('ادامه از');
   const action = page.getByTestId('app.message.action');
   await expect(action).toHaveText('از اول');
@@ -169,7 +145,7 @@ test('a short sleep timer fades the sound, pauses the video and saves its place'
   await page.evaluate(() => localStorage.setItem('vrl_test_sleep_minute_ms', '600'));
   await page.reload();
   await openOwned(page);
-  await startPlayer(page);
+  await startPlayer(page, 'product.full');
   await shown(page, 'product.full.fullscreen').click();
   const video = videoIn(page, 'fullscreen.page');
   await playsPast(video, 1);
@@ -203,7 +179,7 @@ test('the inline sleep timer pauses on time, and "۵ دقیقه‌ی دیگر" d
   await page.evaluate(() => localStorage.setItem('vrl_test_sleep_minute_ms', '2100'));
   await page.reload();
   await openOwned(page);
-  const video = await startPlayer(page);
+  const video = await startPlayer(page, 'product.full');
 
   await revealControls(page, 'product.full');
   await shown(page, 'product.full.sleep').click();
@@ -260,7 +236,7 @@ test('the inline sleep timer pauses on time, and "۵ دقیقه‌ی دیگر" d
 test('every control of the player and the full-screen page is at least 48 × 48', async ({ page, request }) => {
   await openSignedIn(page, request);
   await openOwned(page);
-  await startPlayer(page);
+  await startPlayer(page, 'product.full');
   await shown(page, 'product.full.surface').click();
   await expect(shown(page, 'product.full.paused')).toBeVisible();
   const sizes = (scope: Locator) =>
@@ -290,7 +266,7 @@ test('continue watching: time left, playing at the resume point at once, and rem
   test.setTimeout(90_000);
   await openSignedIn(page, request);
   await openOwned(page);
-  await playsPast(await startPlayer(page), 7);
+  await playsPast(await startPlayer(page, 'product.full'), 7);
   await back(page);
   const card = shown(page, `home.continue.card.${presence}`);
   await expect(shown(page, `home.continue.card.${presence}.left`)).toHaveText('کمتر از یک دقیقه مانده');

@@ -1,7 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { e2eOrigin } from './env';
-import { expect, openApp, openTab, sara, shown, test, textBox } from './fixtures';
+import { expect, openApp, openSignedIn, openTab, shown, test, textBox } from './fixtures';
 
 // What a viewer meets in a 390-wide phone window and at the browser's 200 % zoom on it
 // (half the CSS pixels across, twice the device pixels per CSS pixel): the downloads'
@@ -46,23 +46,6 @@ async function expectControlDrawn(control: Locator, what: string): Promise<void>
   }
 }
 
-/** Signed in as sara, on home; the header's greeting is left out of narrow windows. */
-async function signedIn(page: Page, request: APIRequestContext): Promise<void> {
-  const answer = await request.post(`${e2eOrigin}/wp-json/vrl-app/v1/auth/password`, { data: sara });
-  expect(answer.status()).toBe(200);
-  const { token, user } = (await answer.json()) as { token: string; user: unknown };
-  await page.goto('/');
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('vrl_token_v1', t);
-      localStorage.setItem('vrl_user_v1', u);
-    },
-    [token, JSON.stringify(user)],
-  );
-  await page.reload();
-  await expect(page.getByTestId('tab.home')).toBeVisible();
-}
-
 async function openMyVideo(page: Page, id: number): Promise<void> {
   await openTab(page, 'archive');
   await shown(page, 'archive.myVideos').click();
@@ -81,7 +64,8 @@ for (const [label, viewport, deviceScaleFactor] of windows) {
 
     test('a download under the player and on "دانلودها": no state line under a button, every icon inside its button, titles whole', async ({ page, request, site }) => {
       test.setTimeout(120_000);
-      await signedIn(page, request);
+      // The header's greeting is left out of narrow windows.
+      await openSignedIn(page, request, { greeting: false });
       // Slow enough that the download is still running while it is measured.
       await site.control({ media: { bytesPerSecond: 4000 } });
       await openMyVideo(page, presence);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { back, currentTime, expect, openSignedIn, playsPast, shown, test } from './fixtures';
+import { back, currentTime, expect, openSignedIn, playsPast, shown, test, videoIn } from './fixtures';
 
 // Watching whole talks: the playback speed of full videos, the ten-second jumps of the
 // full-screen player, and the continue-watching shelf on home.
@@ -22,10 +22,6 @@ async function openFromSeeAll(page: Page, id: number): Promise<void> {
   await shown(page, 'latest.all').click();
   await shown(page, `product.card.${id}`).click();
   await expect(shown(page, 'product.name')).toBeVisible();
-}
-
-function videoIn(page: Page, scope: string): Locator {
-  return page.getByTestId(scope).locator('video').locator('visible=true');
 }
 
 const rate = (video: Locator) => video.evaluate((element) => (element as HTMLVideoElement).playbackRate);
