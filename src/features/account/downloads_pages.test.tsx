@@ -15,6 +15,18 @@ import { downloadsWorld, type DownloadsWorld } from '@/features/downloads/__fixt
 import { DownloadsScreen } from '@/features/downloads/downloads_screen';
 import { downloadTexts, megabytes, percentText } from '@/features/downloads/download_texts';
 
+// Counts the drawings of Paper's buttons, so a test can tell which parts a progress step redraws.
+const mockButtonDrawn = { count: 0 };
+jest.mock('react-native-paper', () => {
+  const actual = jest.requireActual('react-native-paper');
+  const { createElement, forwardRef } = jest.requireActual('react');
+  const Button = forwardRef((props: object, ref: unknown) => {
+    mockButtonDrawn.count += 1;
+    return createElement(actual.Button, { ...props, ref });
+  });
+  return { ...actual, Button };
+});
+
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
   deactivateKeepAwake: jest.fn(async () => undefined),
@@ -246,6 +258,25 @@ describe('the control under the player', () => {
     fireEvent.press(await screen.findByTestId('myVideo.download.removeDialog.yes'));
     await screen.findByRole('button', { name: downloadTexts.download });
     expect(dl.files.disk.has(3)).toBe(false);
+  });
+
+  test('a progress step redraws the bar and its line, not the buttons', async () => {
+    open('MyVideo');
+    dl.host.stallAt = 1024 * 1024;
+    fireEvent.press(await screen.findByRole('button', { name: downloadTexts.download }));
+    await act(() => dl.host.whenStalled());
+    await screen.findByRole('button', { name: downloadTexts.pause });
+    await waitFor(() => expect(screen.getByTestId('myVideo.download.bar').props['aria-valuenow']).toBe(33));
+    const drawn = mockButtonDrawn.count;
+    dl.host.release();
+    dl.host.stallAt = 2 * 1024 * 1024;
+    await act(() => dl.host.whenStalled());
+    await waitFor(() => expect(screen.getByTestId('myVideo.download.bar').props['aria-valuenow']).toBe(67));
+    expect(mockButtonDrawn.count).toBe(drawn);
+    // A change of phase still reaches them.
+    fireEvent.press(screen.getByRole('button', { name: downloadTexts.pause }));
+    await screen.findByRole('button', { name: downloadTexts.resume });
+    expect(mockButtonDrawn.count).toBeGreaterThan(drawn);
   });
 
   test('"لغو دانلود" asks first, then drops the transfer and its bytes', async () => {

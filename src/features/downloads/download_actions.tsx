@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
@@ -6,7 +7,7 @@ import { buildTheme, colors, spacing, textStyle, vazir } from '@/theme';
 import { iconAtStart } from '@/ui/button_icon';
 import { showDialog } from '@/ui/overlay_host';
 
-import type { DownloadItem, Downloads } from '@/data/download_queue';
+import type { DownloadItem, DownloadPhase, Downloads } from '@/data/download_queue';
 import { downloadTexts, megabytes, percentText, progressText } from './download_texts';
 import { FramedDialog } from '@/ui/framed_dialog';
 
@@ -116,8 +117,15 @@ async function confirm(question: string, yes: string, testID: string): Promise<b
 
 /** Pause or resume, download again (a damaged file), and cancel (unfinished) or delete (complete), with a confirmation. */
 export function DownloadButtons({ item, downloads, testID }: { item: DownloadItem; downloads: Downloads; testID: string }) {
-  const id = item.videoId;
-  const running = unfinished.has(item.phase);
+  return <Buttons id={item.videoId} phase={item.phase} damaged={item.damaged === true} downloads={downloads} testID={testID} />;
+}
+
+type ButtonsProps = { id: number; phase: DownloadPhase; damaged: boolean; downloads: Downloads; testID: string };
+
+// A running download reports its progress several times a second; the buttons change only
+// with its phase, and Paper's buttons are costly to draw again.
+const Buttons = memo(function Buttons({ id, phase, damaged, downloads, testID }: ButtonsProps) {
+  const running = unfinished.has(phase);
   const cancel = async () => {
     if (await confirm(downloadTexts.cancelQuestion, downloadTexts.yesCancel, `${testID}.cancelDialog`)) await downloads.remove(id);
   };
@@ -131,17 +139,17 @@ export function DownloadButtons({ item, downloads, testID }: { item: DownloadIte
           {downloadTexts.pause}
         </Button>
       ) : null}
-      {item.phase === 'paused' || item.phase === 'failed' ? (
+      {phase === 'paused' || phase === 'failed' ? (
         <Button icon="play" mode="contained" onPress={() => void downloads.resume(id)} contentStyle={iconAtStart} labelStyle={styles.label} testID={`${testID}.resume`}>
           {downloadTexts.resume}
         </Button>
       ) : null}
-      {item.damaged ? (
+      {damaged ? (
         <Button icon="download" mode="contained" onPress={() => void downloads.downloadAgain(id)} labelStyle={styles.label} testID={`${testID}.again`}>
           {downloadTexts.downloadAgain}
         </Button>
       ) : null}
-      {item.phase === 'complete' ? (
+      {phase === 'complete' ? (
         <Button icon="delete-outline" mode="text" onPress={() => void remove()} contentStyle={iconAtStart} labelStyle={styles.label} testID={`${testID}.remove`}>
           {downloadTexts.remove}
         </Button>
@@ -152,7 +160,7 @@ export function DownloadButtons({ item, downloads, testID }: { item: DownloadIte
       )}
     </View>
   );
-}
+});
 
 const textColor = buildTheme().colors.onSurface;
 
