@@ -94,16 +94,26 @@ test.describe("a page whose code cannot load", () => {
 
   test('the pages a viewer can open offline are fetched right after the start, and open offline', async ({ page, context, request }) => {
     const offlinePages = ['search_screen', 'product_screen', 'my_videos_screen', 'my_video_screen', 'downloads_screen'];
-    const fetched = new Set<string>();
+    // The players two of them show come with them, a chunk of their own.
+    const lateChunks = [...offlinePages, 'players'];
+    const fetched = new Map<string, string>();
     page.on('requestfinished', (r) => {
       const chunk = /\/_expo\/static\/js\/web\/([a-z_]+)-[0-9a-f]+\.js$/.exec(r.url())?.[1];
-      if (chunk) fetched.add(chunk);
+      if (chunk) fetched.set(chunk, r.url());
     });
     await openSignedIn(page, request);
     await expect(page.getByTestId(`latest.card.${presence}`)).toBeVisible();
-    await expect.poll(() => offlinePages.filter((name) => !fetched.has(name))).toEqual([]);
+    await expect.poll(() => lateChunks.filter((name) => !fetched.has(name))).toEqual([]);
     // Only those: the other pages wait until they are opened.
-    expect([...fetched].filter((name) => name !== 'index' && !name.startsWith('__') && !offlinePages.includes(name))).toEqual([]);
+    expect([...fetched.keys()].filter((name) => name !== 'index' && !name.startsWith('__') && !lateChunks.includes(name))).toEqual([]);
+    // The scripts of the first frame (those index.html names) leave the players and the video
+    // library to that chunk.
+    const videoLibrary = 'setVideoCacheSizeAsync';
+    expect(await (await page.request.get(fetched.get('players')!)).text()).toContain(videoLibrary);
+    const html = await (await page.request.get(new URL('/', page.url()).href)).text();
+    const firstScripts = [...html.matchAll(/<script src="([^"]+)"/g)].map(([, src]) => new URL(src, page.url()).href);
+    expect(firstScripts.length).toBeGreaterThan(0);
+    for (const script of firstScripts) expect(await (await page.request.get(script)).text()).not.toContain(videoLibrary);
 
     await context.setOffline(true);
     await page.getByTestId('home.search').click();

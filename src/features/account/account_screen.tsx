@@ -5,7 +5,7 @@ import { Button, Dialog, Icon } from 'react-native-paper';
 
 import type { AppUser } from '@/data/auth_api';
 import type { AuthController } from '@/data/session';
-import type { RootNavigation, ScreenProps } from '@/navigation';
+import { pushUntilBack, type RootNavigation, type ScreenProps } from '@/navigation';
 import { ltrTextProps, RtlRoot } from '@/platform/rtl_root';
 import { useServices } from '@/services';
 import { cardStyle, colors, fontStyle, textStyle, vazir } from '@/theme';
@@ -19,7 +19,6 @@ import { toPersianDigits } from '@/utils/format';
 import { debugLog } from '@/utils/log';
 import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
-import { PrivacyScreen } from '@/features/account/privacy_screen';
 import { downloadTexts } from '@/features/downloads/download_texts';
 import { TextButton } from '@/ui/text_button';
 import { contentColumn } from '@/ui/window_layout';
@@ -149,7 +148,7 @@ function AccountView({ user, auth }: { user: AppUser; auth: AuthController }) {
         <TextButton
           icon="shield-account"
           contentStyle={iconAtStart}
-          onPress={() => void PrivacyScreen.open(navigation)}
+          onPress={() => void pushUntilBack(navigation, 'Privacy')}
           style={styles.button}
           labelStyle={styles.buttonLabel}
           testID="account.privacy"

@@ -9,9 +9,9 @@ import { buildTheme, textStyle } from '@/theme';
 import { MediaLayout } from '@/ui/media_layout';
 import { Screen } from '@/ui/screen';
 import { TitleBar } from '@/ui/title_bar';
-import { TeaserPlayer, type TeaserPlayerHandle } from '@/features/playback/teaser_player';
-import { BookmarkSection } from '@/features/playback/bookmarks/bookmark_list';
-import { DownloadControl } from '@/features/downloads/download_control';
+import type { TeaserPlayerHandle } from '@/features/playback/teaser_player';
+import { BookmarkSection, TeaserPlayer } from '@/features/playback/later_players';
+import { DownloadControl } from '@/features/downloads/later_download_control';
 import { useDownloadedFirst } from '@/features/downloads/local_first';
 
 /** One owned video, played from its download when there is one, else through a fresh play link. */

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { siteDomain } from '@/config';
-import type { RootNavigation } from '@/navigation';
+import { pushUntilBack, type RootNavigation } from '@/navigation';
 import { LoginPrompt, loginPrompts } from '@/ui/login_prompt';
 import { privacySections, PrivacyScreen } from '@/features/account/privacy_screen';
 import { renderWithApp } from '@/test/render';
@@ -60,7 +60,7 @@ test('open settles once the page has been left', async () => {
   function Opener() {
     const navigation = useNavigation<RootNavigation>();
     return (
-      <Pressable testID="opener" onPress={() => void PrivacyScreen.open(navigation).then(() => (settled = true))}>
+      <Pressable testID="opener" onPress={() => void pushUntilBack(navigation, 'Privacy').then(() => (settled = true))}>
         <Text>open</Text>
       </Pressable>
     );

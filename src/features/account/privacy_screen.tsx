@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { siteDomain } from '@/config';
-import { pushUntilBack, type RootNavigation, type ScreenProps } from '@/navigation';
+import type { ScreenProps } from '@/navigation';
 import { colors, fontStyle, textStyle } from '@/theme';
 import { keyboardScroll } from '@/ui/keyboard_scroll';
 import { Screen } from '@/ui/screen';
@@ -60,11 +60,6 @@ export function PrivacyScreen({ navigation }: ScreenProps<'Privacy'>) {
     </Screen>
   );
 }
-
-/** Pushes the page over the current one; settles when the opener is shown again (or goes). */
-PrivacyScreen.open = function open(navigation: RootNavigation): Promise<void> {
-  return pushUntilBack(navigation, 'Privacy');
-};
 
 const styles = StyleSheet.create({
   body: { padding: 20 },

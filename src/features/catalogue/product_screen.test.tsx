@@ -72,13 +72,14 @@ describe('a talk', () => {
     await ownVideo(3);
     await openProduct(talk);
 
-    expect(screen.getByTestId('product.full.caption').props.children).toBe('پخش ویدیو');
+    // The player and the download control load with their own code.
+    expect((await screen.findByTestId('product.full.caption')).props.children).toBe('پخش ویدیو');
     expect(screen.getByTestId('product.owned')).toBeTruthy();
     expect(screen.queryByTestId('product.buy')).toBeNull();
     expect(screen.queryByTestId('product.teaser')).toBeNull();
     expect(screen.getByTestId('product.full.poster').props.source).toEqual([expect.objectContaining({ uri: poster })]);
     // The download control sits under the owner's player.
-    expect(screen.getByRole('button', { name: 'دانلود' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'دانلود' })).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('product.full.play'));
     await screen.findByTestId('product.full.surface');

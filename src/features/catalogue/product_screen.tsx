@@ -15,16 +15,21 @@ import { buildTheme, colors, fontStyle, textStyle } from '@/theme';
 import { Screen } from '@/ui/screen';
 import { useMounted } from '@/utils/use_mounted';
 import { useNotifier } from '@/utils/use_notifier';
-import { TeaserPlayer, type TeaserPlayerHandle } from '@/features/playback/teaser_player';
-import { BookmarkSection } from '@/features/playback/bookmarks/bookmark_list';
+import type { TeaserPlayerHandle } from '@/features/playback/teaser_player';
+import { BookmarkSection, TeaserPlayer } from '@/features/playback/later_players';
 import { iconAtStart } from '@/ui/button_icon';
-import { DownloadControl } from '@/features/downloads/download_control';
+import { DownloadControl } from '@/features/downloads/later_download_control';
 import { useDownloadedFirst } from '@/features/downloads/local_first';
 import { Cover } from '@/ui/cover';
 import { MediaLayout } from '@/ui/media_layout';
 import { TitleBar } from '@/ui/title_bar';
 import { ShareButton } from '@/ui/share_button';
 import { productPageUrl } from '@/features/catalogue/product_link';
+
+// A teacher's page shows the same site sections under its grid. The route loads it from
+// here, so on the web the two are one chunk: code two lazily loaded pages both import goes
+// into the chunk loaded before the first frame.
+export { TeacherPage } from '@/features/catalogue/teacher_page';
 
 /** The detail page of one store product; follows the account as it changes. */
 export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {

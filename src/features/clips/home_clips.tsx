@@ -23,6 +23,7 @@ import { useTextScale } from '@/ui/text_scale';
 import { Spinner } from '@/ui/spinner';
 import { ErrorBoundary } from '@/ui/error_boundary';
 import { laterPage } from '@/ui/later_page';
+import { loadPlayers } from '@/features/playback/later_players';
 import { TextButton } from '@/ui/text_button';
 import { shelfCardWidth, useWindowLayout, type WindowLayout } from '@/ui/window_layout';
 
@@ -48,10 +49,11 @@ export function reorderFreeClips(clips: readonly SiteClip[], featured: Featured 
   return [...clips.filter((clip) => !matches(clip)), ...clips.filter(matches)];
 }
 
-// The inline player's code (and the video library's) loads on the first tap of a clip: on
-// the web it is a chunk of its own, out of the first frame's. Its poster stands in meanwhile.
+// The inline player's code (and the video library's) is the players' chunk, out of the first
+// frame's: fetched after the first screenful, or on the first tap of a clip. Its poster
+// stands in meanwhile.
 const TeaserPlayer = laterPage(
-  () => import('@/features/playback/teaser_player').then((m) => m.TeaserPlayer),
+  () => loadPlayers().then((m) => m.TeaserPlayer),
   ({ poster }) => (
     <View style={styles.landscapeMedia}>
       <Poster uri={poster} />

@@ -124,7 +124,7 @@ describe('MiniVideosScreen', () => {
     );
     fireEvent.press(screen.getByTestId('miniVideos.clip.0'));
     expect(await screen.findByText('متن کلیپ')).toBeTruthy();
-    expect(screen.getByText('پخش ویدیو')).toBeTruthy();
+    expect(await screen.findByText('پخش ویدیو')).toBeTruthy();
     expect(factory.players).toHaveLength(0);
   });
 });

@@ -25,8 +25,9 @@ describe('ShortVideoTeachers', () => {
     return { factory, view };
   }
 
-  const layOutFeed = () =>
-    fireEvent(screen.getByTestId('feed'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+  // The feed's code loads with the players' (a microtask later here).
+  const layOutFeed = async () =>
+    fireEvent(await screen.findByTestId('feed'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
 
   test('lists the teachers of the free page with their counts; a teacher opens their clips without loading', async () => {
     const pages = new FakePages().answer(false, clipPage(false, freeSections));
@@ -51,7 +52,7 @@ describe('ShortVideoTeachers', () => {
 
     fireEvent.press(screen.getByTestId('shortVideos.mini'));
     expect(await screen.findByText('همهٔ مینی‌ویدیوها')).toBeTruthy();
-    layOutFeed();
+    await layOutFeed();
     expect(screen.getAllByTestId(/^feed\.page\./).length).toBeGreaterThan(0);
     await waitFor(() => expect(factory.last.url).toBe(mediaUrl('m1.mp4')));
 
@@ -75,7 +76,7 @@ describe('ShortVideoTeachers', () => {
     fireEvent.press(entry);
 
     await waitFor(() => expect(within(screen.getByTestId('feed.teacherBar')).getByText(maryam)).toBeTruthy());
-    layOutFeed();
+    await layOutFeed();
     await waitFor(() => expect(factory.last.url).toBe(mediaUrl('m3.mp4')));
     expect(screen.queryByTestId('feed.page.1')).toBeNull();
 

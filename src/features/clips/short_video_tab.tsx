@@ -12,7 +12,7 @@ import { TitleBar } from '@/ui/title_bar';
 import { toPersianDigits } from '@/utils/format';
 import { useMounted } from '@/utils/use_mounted';
 import { useRequests, type Outcome } from '@/utils/use_request';
-import { ShortsFeed } from '@/features/playback/shorts_feed';
+import { ShortsFeed } from '@/features/playback/later_players';
 import { TeacherThumb } from '@/features/clips/clip_thumbs';
 import { Centre, clipListStyles, Progress } from '@/features/clips/clip_states';
 import { FeedTeacherBar } from '@/features/clips/feed_teacher_bar';
@@ -21,6 +21,11 @@ import { TextButton } from '@/ui/text_button';
 import { narrowTextRoom, tinyTextRoom, useTextRoom } from '@/ui/text_scale';
 import { contentColumn } from '@/ui/window_layout';
 import { FeedFrame } from '@/ui/feed_frame';
+
+// The clips' page shares this tab's rows and states. The route loads it from here, so on
+// the web the two are one chunk: code two lazily loaded pages both import goes into the
+// chunk loaded before the first frame.
+export { MiniVideosScreen } from '@/features/clips/mini_videos_screen';
 
 /** The feed's identity while it shows every teacher: NUL first, so no teacher name can equal it. */
 export const allTeachersFeedKey = '\u0000newest';

@@ -20,6 +20,11 @@ import type { DownloadItem, Downloads } from '@/data/download_queue';
 import { downloadTexts, lostOwnershipText, megabytes, usedSpaceText } from './download_texts';
 import { contentColumn } from '@/ui/window_layout';
 
+// The control under a talk's player shares this page's rows. The talk pages load it from here
+// (`later_download_control`), so on the web the two are one chunk: code two lazily loaded
+// pages both import goes into the chunk loaded before the first frame.
+export { DownloadControl } from './download_control';
+
 /** Every download, finished or not, with the space they take; works without a connection. */
 export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
   const downloads = useNotifier(useServices().downloads);

@@ -1,9 +1,8 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
-import type { RootNavigation } from '@/navigation';
+import { pushUntilBack, type RootNavigation } from '@/navigation';
 import { colors, textStyle } from '@/theme';
-import { PrivacyScreen } from '@/features/account/privacy_screen';
 
 /** The line under the number field, with its link to the privacy page. */
 export function PrivacyNote() {
@@ -13,7 +12,7 @@ export function PrivacyNote() {
       {'شماره‌ی شما فقط برای ورود و حساب کاربری استفاده می‌شود و به کسی داده نمی‌شود. '}
       {/* An inline box, so that the link moves to the next line as a whole. */}
       <Pressable
-        onPress={() => void PrivacyScreen.open(navigation)}
+        onPress={() => void pushUntilBack(navigation, 'Privacy')}
         style={({ pressed }) => pressed && styles.linkPressed}
         android_ripple={{ color: colors.goldIndicator }}
         // The link is one line of 13-unit text: its touch area reaches 48 high, mostly
