@@ -34,4 +34,11 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...upstream, transform: { ...upstream.transform, inlineRequires: true } };
 };
 
+// Texts stay in UTF-8 rather than \u escapes: the app's Persian texts take a third of the
+// bytes (every platform reads its bundle as UTF-8; Hermes compiles the same strings).
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, ascii_only: false },
+};
+
 module.exports = config;
