@@ -172,6 +172,8 @@ export function pageProbe({ probe, keys, labels }: { probe: Probe; keys: string[
         marks.first = frame;
         marks.scripts = scriptsSoFar();
         if (probe === 'app') {
+          // A card drawn with the shell is drawn in this same frame.
+          if (cardShown()) marks.card = frame;
           const elements = labelElements();
           marks.labelBoxes = elements.map((el) => {
             // The text's own box: the element may be as wide as its tab whatever the glyphs.

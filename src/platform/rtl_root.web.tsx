@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type TextProps, type ViewProps } from 'react-native';
 
 // react-native-web resolves start/end from the nearest element with a dir attribute;
-// the document's own dir flips rows only. Every root (the app, each modal) gets one.
-const rtlProps = { dir: 'rtl', lang: 'fa' } as ViewProps;
+// the document's own dir flips rows only. Every root (the app, each modal) gets one. The
+// language is the document's own (index.html): a lang here would have react-native-web
+// work out its direction through Intl.Locale, a costly first call before the first frame.
+const rtlProps = { dir: 'rtl' } as ViewProps;
 
 export function RtlRoot({ children }: { children: ReactNode }) {
   return (
