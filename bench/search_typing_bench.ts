@@ -3,8 +3,10 @@
 // it, at 100 and at 5,000 products. The bare page scans the names as typed and draws the
 // first ten as cards, in plain DOM, inside the key's own event.
 //
-//   npx tsx bench/search_typing_bench.ts [--typing-runs 3] [--no-build]
+//   npx tsx bench/search_typing_bench.ts [--typing-runs 3] [--no-build] [--before DIR]
 //   BENCH_PORT (default 8793) is the stand-in site's port the app is built against.
+//   --before DIR also builds the tree in DIR (another checkout, with a node_modules link to
+//   this one) against BENCH_PORT + 1 and types into it in the same turns.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -236,18 +238,32 @@ export async function runSearchTypingBench(argv: readonly string[] = process.arg
   const runsAt = argv.indexOf('--typing-runs');
   const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : 3;
   if (!Number.isInteger(runs) || runs < 1) throw new Error('search typing bench: --typing-runs needs a whole number');
+  const beforeAt = argv.indexOf('--before');
+  const beforeDir = beforeAt >= 0 ? path.resolve(argv[beforeAt + 1] ?? '') : undefined;
+  const build = !argv.includes('--no-build');
   const port = Number(process.env.BENCH_PORT ?? 8793);
   const origin = `http://127.0.0.1:${port}`;
   const dist = path.join(root, 'dist-bench', `app-${port}`);
-  if (!argv.includes('--no-build')) exportWeb('app', root, dist, appInputs, origin);
-  if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`search typing bench: no export in ${dist}; run without --no-build`);
+  if (build) exportWeb('app', root, dist, appInputs, origin);
+  const beforeDist = path.join(root, 'dist-bench', `before-${port + 1}`);
+  if (beforeDir && build) {
+    const beforeInputs = ['src', 'assets', 'public', 'web', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json'].map((p) =>
+      path.join(beforeDir, p),
+    );
+    exportWeb('before', beforeDir, beforeDist, beforeInputs, `http://127.0.0.1:${port + 1}`);
+  }
+  for (const built of beforeDir ? [dist, beforeDist] : [dist]) {
+    if (!existsSync(path.join(built, 'index.html'))) throw new Error(`search typing bench: no export in ${built}; run without --no-build`);
+  }
 
   const site = await startDevsite({ port, distDir: dist, quiet: true }).catch((error: unknown) => {
     if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
     throw new Error(`search typing bench: port ${port} is taken (another bench run?); choose another with BENCH_PORT`);
   });
+  let beforeSite: Awaited<ReturnType<typeof startDevsite>> | undefined;
   let browser: Browser | undefined;
   try {
+    if (beforeDir) beforeSite = await startDevsite({ port: port + 1, distDir: beforeDist, quiet: true });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
@@ -262,23 +278,21 @@ export async function runSearchTypingBench(argv: readonly string[] = process.arg
       const expected = appExpectations(answer);
       const app: Times = { echo: [], shown: [] };
       const bare: Times = { echo: [], shown: [] };
-      // Both pages stay open; the rounds take turns, so a busy moment falls on both.
-      const appPage = await openPage(browser, origin, answer, false);
-      const barePageOpen = await openPage(browser, origin, answer, true);
+      const before: Times = { echo: [], shown: [] };
+      // The pages stay open; the rounds take turns, so a busy moment falls on each.
+      const pages = [
+        { page: await openPage(browser, origin, answer, false), bare: false, into: app },
+        { page: await openPage(browser, origin, answer, true), bare: true, into: bare },
+        ...(beforeSite ? [{ page: await openPage(browser, beforeSite.origin, answer, false), bare: false, into: before }] : []),
+      ];
       // One round of each first, not counted: it warms the code paths.
-      await typeAll(appPage, false, expected, { echo: [], shown: [] });
-      await typeAll(barePageOpen, true, expected, { echo: [], shown: [] });
+      for (const one of pages) await typeAll(one.page, one.bare, expected, { echo: [], shown: [] });
       for (let round = 0; round < runs; round++) {
-        if (round % 2 === 0) {
-          await typeAll(appPage, false, expected, app);
-          await typeAll(barePageOpen, true, expected, bare);
-        } else {
-          await typeAll(barePageOpen, true, expected, bare);
-          await typeAll(appPage, false, expected, app);
-        }
+        // Each round starts with another page, and every other round runs backwards.
+        const turn = pages.map((_, i) => pages[(i + round) % pages.length]);
+        for (const one of round % 2 === 0 ? turn : turn.reverse()) await typeAll(one.page, one.bare, expected, one.into);
       }
-      await appPage.context().close();
-      await barePageOpen.context().close();
+      for (const one of pages) await one.page.context().close();
       console.log(`  ${size} products`);
       console.log(`    bare page, key to its ten cards     ${ms(bare.shown)}`);
       console.log(`    app, key to the field showing it    ${ms(app.echo)}`);
@@ -286,10 +300,19 @@ export async function runSearchTypingBench(argv: readonly string[] = process.arg
       console.log(`    ratio key to screen (echo) / bare   ${verdict(median(app.echo) / median(bare.shown))}`);
       // The results are drawn in the background, behind the key: context, not the goal.
       console.log(`    ratio results / bare                ${verdict(median(app.shown) / median(bare.shown), resultsTarget)}`);
+      if (beforeSite) {
+        console.log(`    tree before, key to the field       ${ms(before.echo)}`);
+        console.log(`    tree before, key to its results     ${ms(before.shown)}`);
+        console.log(
+          `    tree before: ratios                echo ${(median(before.echo) / median(bare.shown)).toFixed(2)}, ` +
+            `results ${(median(before.shown) / median(bare.shown)).toFixed(2)}`,
+        );
+      }
     }
   } finally {
     await browser?.close();
     await site.close();
+    await beforeSite?.close();
   }
 }
 

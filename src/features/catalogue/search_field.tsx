@@ -37,11 +37,12 @@ export const SearchField = memo(function SearchField({ initial, onText, onSubmit
     [onText],
   );
   useImperativeHandle(handle, () => ({ text: () => latest.current, set: change }), [change]);
+  const clear = useCallback(() => change(''), [change]);
 
   return (
     <View style={styles.field}>
       {Platform.OS === 'web' && focused ? <View pointerEvents="none" style={styles.focusRing} testID="search.focusRing" /> : null}
-      <MaterialCommunityIcons name="magnify" size={22} color={colors.grey} />
+      {magnifier}
       <TextInput
         {...rtlInputProps}
         value={text}
@@ -59,17 +60,24 @@ export const SearchField = memo(function SearchField({ initial, onText, onSubmit
         style={styles.input}
         testID="search.field"
       />
-      {text !== '' ? (
-        <IconButton
-          icon="close"
-          size={18}
-          style={styles.clear}
-          onPress={() => change('')}
-          accessibilityLabel={searchTexts.clearField}
-          testID="search.clear"
-        />
-      ) : null}
+      {text !== '' ? <ClearButton onPress={clear} /> : null}
     </View>
+  );
+});
+
+// Neither is drawn again by a key: only the text changes.
+const magnifier = <MaterialCommunityIcons name="magnify" size={22} color={colors.grey} />;
+
+const ClearButton = memo(function ClearButton({ onPress }: { onPress: () => void }) {
+  return (
+    <IconButton
+      icon="close"
+      size={18}
+      style={styles.clear}
+      onPress={onPress}
+      accessibilityLabel={searchTexts.clearField}
+      testID="search.clear"
+    />
   );
 });
 

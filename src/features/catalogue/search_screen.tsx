@@ -12,6 +12,7 @@ import { Chip } from 'react-native-paper';
 
 import { CatalogueSearch, type ProductHit, type SearchResults, type TeacherHit } from '@/data/catalogue_search';
 import type { SearchHistory } from '@/data/search_history';
+import type { Product } from '@/data/store_api';
 import { RecentSearches } from '@/features/catalogue/recent_searches';
 import { SearchField, type SearchFieldHandle } from '@/features/catalogue/search_field';
 import { SearchResultCard } from '@/features/catalogue/search_result_card';
@@ -38,25 +39,31 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
   const { width } = useWindowDimensions();
   const index = useMemo(() => CatalogueSearch.of(products), [products]);
   const field = useRef<SearchFieldHandle>(null);
+  // The field keeps its own text from here on; the page only hears of it.
+  const [initial] = useState(route.params.query ?? '');
   // Set in a transition by the field, which draws each key itself first: a newer key drops
   // a half-drawn list.
-  const [searched, setQuery] = useState(route.params.query ?? '');
-  // The text is part of the page's address, so a reload searches it again. It follows the
-  // results rather than each key: a change of address redraws the page.
-  const addressed = route.params.query ?? '';
-  useEffect(() => {
-    if (searched !== addressed) navigation.setParams({ query: searched || undefined });
-  }, [navigation, searched, addressed]);
+  const [searched, setQuery] = useState(initial);
+  const writeAddress = useQueryAddress(navigation, searched, route.params.query ?? '');
   // A key that changes no word (a space typed at the end, a diacritic) changes no result.
   const words = useMemo(() => foldWords(searched).join(' '), [searched]);
   const results = useMemo(() => index.search(words), [index, words]);
-  const typed = words !== '';
-  const { recent, update, remember, openProduct, openTeacher } = useSearchActions(searchHistory, navigation, field);
+  const { recent, update, remember, openProduct, openTeacher } = useSearchActions(searchHistory, navigation, field, writeAddress);
+  // The title bar is the same from key to key: the field draws the key, the list the results.
+  const titleBar = useMemo(
+    () => (
+      <TitleBar
+        onBack={() => navigation.goBack()}
+        content={<SearchField initial={initial} onText={setQuery} onSubmit={remember} handle={field} />}
+      />
+    ),
+    [navigation, initial, remember],
+  );
 
   const cardWidth = Math.min(480, width - 32);
 
   let body;
-  if (!typed) {
+  if (words === '') {
     body = (
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.listContent, contentColumn]} testID="search.idle">
         {recent === undefined ? null : (
@@ -75,14 +82,34 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
 
   return (
     <View style={styles.page}>
-      <TitleBar
-        onBack={() => navigation.goBack()}
-        content={<SearchField initial={searched} onText={setQuery} onSubmit={remember} handle={field} />}
-      />
+      {titleBar}
       {fromCache ? <OfflineBanner /> : null}
       {body}
     </View>
   );
+}
+
+/** How long typing must pause before the query goes into the page's address. */
+export const addressPauseMs = 1000;
+
+/**
+ * The text is part of the page's address, so a reload searches it again. It is written once
+ * typing pauses, not on each key: a change of address redraws the whole stack. The returned
+ * function writes it at once (before a result opens another page).
+ */
+function useQueryAddress(navigation: ScreenProps<'Search'>['navigation'], searched: string, addressed: string): () => void {
+  const write = useRef(() => {});
+  useLayoutEffect(() => {
+    write.current = () => {
+      if (searched !== addressed) navigation.setParams({ query: searched || undefined });
+    };
+  });
+  useEffect(() => {
+    if (searched === addressed) return;
+    const timer = setTimeout(() => write.current(), addressPauseMs);
+    return () => clearTimeout(timer);
+  }, [searched, addressed]);
+  return useCallback(() => write.current(), []);
 }
 
 /**
@@ -94,6 +121,7 @@ function useSearchActions(
   searchHistory: SearchHistory,
   navigation: ScreenProps<'Search'>['navigation'],
   field: RefObject<SearchFieldHandle | null>,
+  writeAddress: () => void,
 ) {
   const mounted = useMounted();
   const [recent, setRecent] = useState<readonly string[] | undefined>();
@@ -118,23 +146,25 @@ function useSearchActions(
   }, [update, field]);
 
   const openProduct = useCallback(
-    (hit: ProductHit) => {
+    (product: Product) => {
       remember();
-      current.current.navigation.push('Product', { product: hit.product });
+      writeAddress();
+      current.current.navigation.push('Product', { product });
     },
-    [remember],
+    [remember, writeAddress],
   );
 
   const openTeacher = useCallback(
     (teacher: TeacherHit) => {
       remember();
+      writeAddress();
       current.current.navigation.push('TeacherPage', {
         teacherSlug: teacher.slug,
         teacherName: teacher.name,
         products: [...teacher.products],
       });
     },
-    [remember],
+    [remember, writeAddress],
   );
   return { recent, update, remember, openProduct, openTeacher };
 }
@@ -142,7 +172,7 @@ function useSearchActions(
 type ResultListProps = {
   results: SearchResults;
   cardWidth: number;
-  onOpenProduct: (hit: ProductHit) => void;
+  onOpenProduct: (product: Product) => void;
   onOpenTeacher: (teacher: TeacherHit) => void;
 };
 
