@@ -7,12 +7,19 @@ import { SearchHistory, searchHistoryKey } from '@/data/search_history';
 import { Product } from '@/data/store_api';
 import { productCardLabel } from '@/features/catalogue/product_grid';
 import { HighlightedText } from '@/features/catalogue/search_result_card';
-import { SearchScreen } from '@/features/catalogue/search_screen';
+import { addressPauseMs, SearchScreen } from '@/features/catalogue/search_screen';
 import { removeRecentLabel, searchTexts } from '@/features/catalogue/search_texts';
 import type { RootNavigation, ScreenProps } from '@/navigation';
 import { MemoryPreferences } from '@/test/fakes/memory_storage';
 import { renderWithApp } from '@/test/render';
 import { setLogSink } from '@/utils/log';
+
+// Counted to see which cards are drawn again; it still names them as before.
+jest.mock('@/features/catalogue/product_grid', () => {
+  const actual = jest.requireActual('@/features/catalogue/product_grid');
+  return { ...actual, productCardLabel: jest.fn(actual.productCardLabel) };
+});
+const labelCalls = productCardLabel as jest.MockedFunction<typeof productCardLabel>;
 
 let nextId = 100;
 
@@ -228,6 +235,53 @@ describe('SearchScreen', () => {
     } finally {
       search.mockRestore();
     }
+  });
+
+  test('a key redraws only the cards whose hit it changes, and of those only the name', async () => {
+    const named = product('سکوت درون', hamid);
+    // Found by its description: no mark in its name, whatever the query adds.
+    const described = Product.fromJson({ id: nextId++, name: 'نور', categories: [{ slug: hamid[0], name: hamid[1] }], short_description: 'سکوت و آرامش' });
+    await openSearch({ products: [named, described] });
+    fireEvent.changeText(screen.getByTestId('search.field'), 'سکو');
+    expect(resultIds()).toEqual([named.id, described.id]);
+    labelCalls.mockClear();
+
+    fireEvent.changeText(screen.getByTestId('search.field'), 'سکوت');
+    expect(resultIds()).toEqual([named.id, described.id]);
+    expect(screen.getAllByTestId(`search.result.${named.id}.name.mark`).map((mark) => mark.props.children)).toEqual(['سکوت']);
+    expect(screen.queryAllByTestId(`search.result.${described.id}.name.mark`)).toEqual([]);
+    expect(labelCalls).not.toHaveBeenCalled();
+    // Each card is still named as before.
+    expect(screen.getByRole('button', { name: productCardLabel(named) }).props.testID).toBe(`search.result.${named.id}`);
+  });
+
+  test('the query reaches the page address once typing pauses, or at once when a result opens', async () => {
+    prefs = new MemoryPreferences();
+    function AddressedSearch(props: ScreenProps<'Search'>) {
+      return (
+        <>
+          <Text testID="address">{props.route.params.query ?? ''}</Text>
+          <SearchScreen {...props} />
+        </>
+      );
+    }
+    renderWithApp(<Opener fromCache={false} />, { searchHistory: new SearchHistory(prefs) }, (Stack) => (
+      <>
+        <Stack.Screen name="Search" component={AddressedSearch} />
+        <Stack.Screen name="Product" component={Pushed} />
+      </>
+    ));
+    fireEvent.press(screen.getByTestId('opener'));
+    for (const typed of ['م', 'مر', 'مرا']) fireEvent.changeText(await screen.findByTestId('search.field'), typed);
+    // Not on each key: a change of address redraws the whole stack.
+    await act(() => new Promise((resolve) => setTimeout(resolve, addressPauseMs / 2)));
+    expect(screen.getByTestId('address')).toHaveTextContent('');
+    await waitFor(() => expect(screen.getByTestId('address')).toHaveTextContent('مرا'), { timeout: addressPauseMs * 2 });
+
+    fireEvent.changeText(screen.getByTestId('search.field'), 'حضور');
+    fireEvent.press(screen.getByTestId(`search.result.${catalogue[1].id}`));
+    expect(await screen.findByTestId('pushed')).toHaveTextContent(`product:${catalogue[1].id}`);
+    expect(screen.getByTestId('address', { includeHiddenElements: true })).toHaveTextContent('حضور');
   });
 
   test('the remove button of a recent search is a 48 × 48 target', async () => {
