@@ -333,16 +333,24 @@ export class CatalogueSearch {
 }
 
 /** A hit whose highlight is worked out when a card first draws it: most hits are never drawn. */
+class LazyHit implements ProductHit {
+  private ranges: TextRange[] | undefined;
+
+  constructor(
+    readonly product: Product,
+    readonly rank: Rank,
+    private readonly name: FoldedText,
+    private readonly matches: readonly Match[],
+  ) {}
+
+  get nameRanges(): readonly TextRange[] {
+    this.ranges ??= rangesOf(this.name, this.matches);
+    return this.ranges;
+  }
+}
+
 function productHit(entry: Entry, rank: Rank, matches: Match[]): ProductHit {
-  let ranges: TextRange[] | undefined;
-  return {
-    product: entry.product,
-    rank,
-    get nameRanges() {
-      ranges ??= rangesOf(entry.name, matches);
-      return ranges;
-    },
-  };
+  return new LazyHit(entry.product, rank, entry.name, matches);
 }
 
 /** A teacher's name against the query: the phrase as one match, or every word somewhere in it. */
