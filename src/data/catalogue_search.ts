@@ -210,6 +210,8 @@ export class CatalogueSearch {
 
   constructor(products: readonly Product[]) {
     const bySlug = new Map<string, Teacher>();
+    // One folded name per teacher, so that a search matches it once for all their entries.
+    const teacherNames = new Map<string, FoldedText>();
     for (const product of products) {
       const slug = product.teacherSlug;
       // The teacher products the home page shows: the subscription and the excluded teacher stay out.
@@ -218,7 +220,7 @@ export class CatalogueSearch {
       const entry = {
         product,
         name: foldForSearch(product.name),
-        teacher: foldForSearch(teacherName),
+        teacher: foldedOnce(teacherNames, teacherName),
         description: foldForSearch(product.shortDescription),
       };
       this.entries.push(entry);
@@ -253,11 +255,12 @@ export class CatalogueSearch {
     const parsed: Query = { terms, phrase: terms.length > 1 ? foldPhrase(terms) : undefined };
     const last = this.last !== undefined && narrows(this.last.terms, terms) ? this.last : undefined;
     const near = new NearWords(() => this.words(), last?.near.known(), last?.terms);
+    const teachers = new TeacherFinds(near);
 
     const byRank: ProductHit[][] = Array.from({ length: rankCount }, () => []);
     const matched: Entry[] = [];
     for (const entry of last?.matched ?? this.entries) {
-      const hit = this.matchEntry(entry, parsed, near);
+      const hit = this.matchEntry(entry, parsed, near, teachers);
       if (!hit) continue;
       byRank[hit.rank].push(hit);
       matched.push(entry);
@@ -291,7 +294,7 @@ export class CatalogueSearch {
     return this.vocabulary;
   }
 
-  private matchEntry(entry: Entry, query: Query, near: NearWords): ProductHit | undefined {
+  private matchEntry(entry: Entry, query: Query, near: NearWords, teachers: TeacherFinds): ProductHit | undefined {
     const whole = query.phrase !== undefined ? find(entry.name, query.phrase) : undefined;
     if (whole) return productHit(entry, nameRanks[whole.place], [whole]);
 
@@ -305,7 +308,7 @@ export class CatalogueSearch {
         inName.push(match);
         termRank = nameRanks[match.place];
       } else {
-        const inTeacher = find(entry.teacher, term);
+        const inTeacher = teachers.find(entry.teacher, term);
         const inDescription = inTeacher ? undefined : find(entry.description, term);
         if (inTeacher) {
           termRank = inTeacher.place === Place.inside ? MatchRank.teacherInside : MatchRank.teacher;
@@ -317,7 +320,7 @@ export class CatalogueSearch {
           if (typo) {
             inName.push(typo);
             termRank = MatchRank.typoName;
-          } else if (findWord(entry.teacher, words)) {
+          } else if (teachers.nearly(entry.teacher, term)) {
             termRank = MatchRank.typoTeacher;
           } else if (findWord(entry.description, words)) {
             termRank = MatchRank.typoDescription;
@@ -351,6 +354,53 @@ class LazyHit implements ProductHit {
 
 function productHit(entry: Entry, rank: Rank, matches: Match[]): ProductHit {
   return new LazyHit(entry.product, rank, entry.name, matches);
+}
+
+/** Within one search, each teacher's name (shared by all their entries) matched once per word. */
+class TeacherFinds {
+  private readonly found = new Map<string, Map<FoldedText, Match | null>>();
+  private readonly typos = new Map<string, Map<FoldedText, boolean>>();
+
+  constructor(private readonly near: NearWords) {}
+
+  find(name: FoldedText, term: string): Match | undefined {
+    const known = mapOf(this.found, term);
+    let match = known.get(name);
+    if (match === undefined) {
+      match = find(name, term) ?? null;
+      known.set(name, match);
+    }
+    return match ?? undefined;
+  }
+
+  /** Whether the name holds a word one edit from `term`. */
+  nearly(name: FoldedText, term: string): boolean {
+    const known = mapOf(this.typos, term);
+    let found = known.get(name);
+    if (found === undefined) {
+      found = findWord(name, this.near.of(term)) !== undefined;
+      known.set(name, found);
+    }
+    return found;
+  }
+}
+
+function foldedOnce(folded: Map<string, FoldedText>, text: string): FoldedText {
+  let result = folded.get(text);
+  if (!result) {
+    result = foldForSearch(text);
+    folded.set(text, result);
+  }
+  return result;
+}
+
+function mapOf<V>(maps: Map<string, Map<FoldedText, V>>, term: string): Map<FoldedText, V> {
+  let map = maps.get(term);
+  if (!map) {
+    map = new Map();
+    maps.set(term, map);
+  }
+  return map;
 }
 
 /** A teacher's name against the query: the phrase as one match, or every word somewhere in it. */
