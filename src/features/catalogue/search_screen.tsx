@@ -1,4 +1,4 @@
-import { Fragment, memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createContext, Fragment, memo, type RefObject, useContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -65,7 +65,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>) {
   let body;
   if (words === '') {
     body = (
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.listContent, contentColumn]} testID="search.idle">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={listContentStyle} testID="search.idle">
         {recent === undefined ? null : (
           <RecentSearches
             searches={recent}
@@ -182,7 +182,8 @@ const cardTextHeight = 82;
 /**
  * The results: drawn again only when they change. A plain list of as many cards as fill the
  * screen and one more, growing by as many as the viewer scrolls near its end; a virtualised
- * list would draw even the first screenful in slices, a frame each, after the key.
+ * list would draw even the first screenful in slices, a frame each, after the key. The
+ * scroll view itself stays as it is from key to key: only what it shows is drawn again.
  */
 const ResultList = memo(function ResultList({ results, cardWidth, onOpenProduct, onOpenTeacher }: ResultListProps) {
   const { height } = useWindowDimensions();
@@ -191,24 +192,51 @@ const ResultList = memo(function ResultList({ results, cardWidth, onOpenProduct,
   const [drawn, setDrawn] = useState({ of: results, count: step });
   if (drawn.of !== results) setDrawn({ of: results, count: step });
   const count = drawn.of === results ? drawn.count : step;
-  const hits = results.products;
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const current = useRef({ results, count, step });
+  useLayoutEffect(() => {
+    current.current = { results, count, step };
+  });
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { results: now, count: drawnNow, step: more } = current.current;
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-    if (count < hits.length && contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) {
-      setDrawn({ of: results, count: count + step });
+    if (drawnNow < now.products.length && contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) {
+      setDrawn({ of: now, count: drawnNow + more });
     }
-  };
+  }, []);
 
+  const list = useMemo(
+    () => (
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={listContentStyle}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        testID="search.list"
+      >
+        <ShownResults />
+      </ScrollView>
+    ),
+    [onScroll],
+  );
+  const shown = useMemo(
+    () => ({ results, count, cardWidth, onOpenProduct, onOpenTeacher }),
+    [results, count, cardWidth, onOpenProduct, onOpenTeacher],
+  );
+  return <Shown.Provider value={shown}>{list}</Shown.Provider>;
+});
+
+type ShownProps = ResultListProps & { count: number };
+
+const Shown = createContext<ShownProps | undefined>(undefined);
+
+/** What the list shows: the teachers' chips, then the first `count` cards. */
+function ShownResults() {
+  const { results, count, cardWidth, onOpenProduct, onOpenTeacher } = useContext(Shown)!;
+  const hits = results.products;
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      contentContainerStyle={[styles.listContent, contentColumn]}
-      onScroll={onScroll}
-      scrollEventThrottle={100}
-      testID="search.list"
-    >
+    <>
       {results.teachers.length > 0 ? <TeacherChips teachers={results.teachers} onOpen={onOpenTeacher} /> : null}
       {hits.length === 0 ? (
         <PlainText style={styles.empty} testID="search.empty">
@@ -217,14 +245,14 @@ const ResultList = memo(function ResultList({ results, cardWidth, onOpenProduct,
       ) : (
         hits.slice(0, count).map((hit, i) => (
           <Fragment key={resultKey(hit)}>
-            {i > 0 ? <CardGap /> : null}
+            {i > 0 ? cardGap : null}
             <SearchResultCard hit={hit} width={cardWidth} onOpen={onOpenProduct} />
           </Fragment>
         ))
       )}
-    </ScrollView>
+    </>
   );
-});
+}
 
 function resultKey(hit: ProductHit): string {
   return String(hit.product.id);
@@ -263,10 +291,6 @@ function TeacherChipRow({ teachers, onOpen }: { teachers: readonly TeacherHit[];
   );
 }
 
-function CardGap() {
-  return <View style={styles.cardGap} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cream },
   listContent: { flexGrow: 1, paddingTop: 12, paddingBottom: 24 },
@@ -276,3 +300,7 @@ const styles = StyleSheet.create({
   cardGap: { height: 12 },
   empty: { ...textStyle('body'), textAlign: 'center', color: colors.grey, marginTop: 48 },
 });
+
+const listContentStyle = [styles.listContent, contentColumn];
+// The same element each time, so a key never draws the gaps again.
+const cardGap = <View style={styles.cardGap} />;
