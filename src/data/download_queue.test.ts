@@ -7,6 +7,7 @@ import { FakeDownloadFiles, FakeMediaHost, FakeNetwork } from '@/test/fakes/fake
 import type { Connection } from '@/platform/network_state';
 import { MemorySecureStore } from '@/test/fakes/memory_storage';
 import type { TabSync } from '@/platform/tab_types';
+import type { PreferencesStore } from '@/platform/storage_types';
 import { FakeBrowser, type FakeTab } from '@/test/fake_tabs';
 import { setLogSink } from '@/utils/log';
 import { accountWorld, type AccountWorld } from '@/data/__fixtures__/account_world';
@@ -24,10 +25,10 @@ let logs: string[];
 let restoreLog: () => void;
 const made: Downloads[] = [];
 
-function makeDownloads(over: { files?: FakeDownloadFiles; tabs?: TabSync; auth?: AuthController } = {}): Downloads {
+function makeDownloads(over: { files?: FakeDownloadFiles; tabs?: TabSync; auth?: AuthController; prefs?: PreferencesStore } = {}): Downloads {
   const downloads = new Downloads({
     files: over.files ?? files,
-    prefs: world.prefs,
+    prefs: over.prefs ?? world.prefs,
     auth: over.auth ?? world.auth,
     tabs: over.tabs,
     network,
@@ -691,7 +692,9 @@ describe('tabs of the web build', () => {
   let origin: MemorySecureStore;
 
   /** A tab of the app: its own account controller, clean-up and queue over the origin's storage and files. */
-  async function openTab(): Promise<{ tab: FakeTab; auth: AuthController; downloads: Downloads; files: FakeDownloadFiles }> {
+  async function openTab(
+    { ownCopy = false }: { ownCopy?: boolean } = {},
+  ): Promise<{ tab: FakeTab; auth: AuthController; downloads: Downloads; files: FakeDownloadFiles }> {
     const tab = browser.tab();
     const cleanup = new SignOutCleanup(world.prefs);
     const auth = new AuthController({
@@ -703,7 +706,9 @@ describe('tabs of the web build', () => {
       tabs: tab.channel('session'),
     });
     const tabFiles = new FakeDownloadFiles(host, files.disk);
-    const downloads = makeDownloads({ files: tabFiles, tabs: tab, auth });
+    // ownCopy: the downloads read the origin's storage through the tab's own copy, which
+    // another tab's write reaches only after its messages.
+    const downloads = makeDownloads({ files: tabFiles, tabs: tab, auth, prefs: ownCopy ? tab.prefs : undefined });
     cleanup.add('downloads', () => downloads.purgeAll());
     await auth.load();
     await downloads.load();
@@ -750,6 +755,17 @@ describe('tabs of the web build', () => {
     // the start-up sweep keeps both files
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect([same(files.disk.get(11), host.file(11)), same(files.disk.get(12), host.file(12))]).toEqual([true, true]);
+  });
+
+  test('a download added in the other tab runs once its write reaches the owner, though the message came first', async () => {
+    browser.storageLagMs = 20;
+    const a = await openTab({ ownCopy: true });
+    const b = await openTab({ ownCopy: true });
+    await until(() => browser.holder('downloads_owner') === a.tab, 'an owner');
+    await b.downloads.add(video(12));
+    await complete(b.downloads, 12);
+    expect(fetched()).toEqual([[12, 0]]);
+    expect(a.files.starts).toHaveLength(1);
   });
 
   test('a download finished in one tab stays while the other changes the list', async () => {

@@ -1,5 +1,5 @@
 import { AuthException } from '@/data/auth_api';
-import { applyChange, DownloadRecordStore, type DownloadRecord, type KeptDownloads, type ListChange } from '@/data/download_records';
+import { applyChange, DownloadRecordStore, downloadsKey, wifiOnlyKey, type DownloadRecord, type KeptDownloads, type ListChange } from '@/data/download_records';
 import {
   defaultRetryDelaysMs,
   downloadFailureTexts,
@@ -189,6 +189,11 @@ export class Downloads extends ChangeNotifier {
     this.auth.subscribe(() => this.onAccount());
     this.network.subscribe((connection) => this.onNetwork(connection));
     this.channel.subscribe((message) => this.onTab(message));
+    // The other tab's "list" message may come before its write can be read here: the list
+    // is read again once it can, or a download added there could wait unseen in the queue.
+    this.tabs.storedChanged((key) => {
+      if (key === null || key === downloadsKey || key === wifiOnlyKey) this.refreshLogged();
+    });
     this.notifyListeners();
     this.tabs.own(ownerLock, () => void this.becomeOwner());
     this.onAccount();
@@ -448,12 +453,16 @@ export class Downloads extends ChangeNotifier {
   private onTab(message: unknown): void {
     if (!isTabMessage(message)) return;
     if (message.type === 'list') {
-      void this.refresh().catch((error: unknown) => debugLog(`downloads not read again: ${String(error)}`));
+      this.refreshLogged();
       return;
     }
     if (this.owning) return;
     this.remote = new Map(message.items.map((item) => [item.id, { phase: item.phase, bytes: item.bytes }]));
     super.notifyListeners();
+  }
+
+  private refreshLogged(): void {
+    void this.refresh().catch((error: unknown) => debugLog(`downloads not read again: ${String(error)}`));
   }
 
   /** Takes the stored list (another tab changed it), with the changes of this tab not yet written on top. */

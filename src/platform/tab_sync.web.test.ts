@@ -93,3 +93,14 @@ test('a browser without Web Locks or BroadcastChannel is one tab: it owns at onc
   expect(order).toEqual([1, 2]);
   expect(() => sync.channel('session').post({})).not.toThrow();
 });
+
+test("another tab's write to localStorage is told with its key (null: all were cleared) until unsubscribed", () => {
+  const sync = createTabSync(fakeLocks() as unknown as LockManager, FakeChannel);
+  const keys: (string | null)[] = [];
+  const stop = sync.storedChanged((key) => keys.push(key));
+  window.dispatchEvent(new StorageEvent('storage', { key: 'downloads_v1' }));
+  window.dispatchEvent(new StorageEvent('storage', { key: null }));
+  stop();
+  window.dispatchEvent(new StorageEvent('storage', { key: 'downloads_v1' }));
+  expect(keys).toEqual(['downloads_v1', null]);
+});

@@ -4,7 +4,8 @@ import { localLocks, soleTab, type TabChannel, type TabSync } from './tab_types'
 
 // The tabs of one origin agree through Web Locks (a lock held for a tab's life makes it the
 // owner; short ones keep two tabs' writes apart) and hear each other over a
-// BroadcastChannel. A browser without them is taken for one tab.
+// BroadcastChannel. A browser without them is taken for one tab. A change another tab made
+// to localStorage is told by its "storage" event.
 
 type Locks = Pick<LockManager, 'request'>;
 type ChannelClass = new (name: string) => Pick<BroadcastChannel, 'postMessage' | 'addEventListener' | 'removeEventListener'>;
@@ -45,6 +46,14 @@ export function createTabSync(
         channels.set(name, channel);
       }
       return channel;
+    },
+    storedChanged(listener) {
+      const target = globalThis.window;
+      if (!target) return () => undefined;
+      // Fired here only for another tab's change, and only once this tab's copy holds it.
+      const onStorage = (event: StorageEvent) => listener(event.key);
+      target.addEventListener('storage', onStorage);
+      return () => target.removeEventListener('storage', onStorage);
     },
   };
 }

@@ -18,6 +18,13 @@ export interface TabSync {
   /** Runs `task` while no other task under `name`, in this tab or another, runs. */
   exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
   channel(name: string): TabChannel;
+  /**
+   * Tells of a stored preference another tab changed (null: all of them), once this tab
+   * reads what it wrote. A channel's message sent after the write may come first: in a
+   * browser each tab sees the shared storage through a copy kept up to date on its own.
+   * Returns the unsubscribe.
+   */
+  storedChanged(listener: (key: string | null) => void): () => void;
 }
 
 /** One task after another per name, within this tab. */
@@ -43,5 +50,6 @@ export function soleTab(): TabSync {
     own: (_name, become) => void Promise.resolve().then(become),
     ...localLocks(),
     channel: () => silent,
+    storedChanged: () => () => undefined,
   };
 }

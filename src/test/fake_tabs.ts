@@ -1,8 +1,12 @@
+import type { PreferencesStore } from '@/platform/storage_types';
 import type { TabChannel, TabSync } from '@/platform/tab_types';
+import { MemoryPreferences } from '@/test/fakes/memory_storage';
 
 // Tabs of one browser for tests: Web Locks granted in the order asked for and held until
 // released or until their tab closes, and a BroadcastChannel that delivers a message to
-// every other open tab on the next turn, never to the sender.
+// every other open tab on the next turn, never to the sender. The origin's storage as each
+// tab sees it (`prefs`): a tab's own writes at once, another tab's a few milliseconds later,
+// after its messages, with a storage event, as Chromium keeps a copy per tab.
 
 type Waiter = { tab: FakeTab; grant: () => void };
 
@@ -15,6 +19,10 @@ class Lock {
 export class FakeBrowser {
   private readonly locks = new Map<string, Lock>();
   readonly tabs: FakeTab[] = [];
+  /** What the origin's storage holds. */
+  readonly storage = new MemoryPreferences();
+  /** How long another tab's write takes to reach a tab's copy. */
+  storageLagMs = 5;
 
   tab(): FakeTab {
     const tab = new FakeTab(this);
@@ -55,6 +63,13 @@ export class FakeBrowser {
     }, 0);
   }
 
+  /** The tab's copies catch up with a key another tab wrote, and are told so. */
+  wrote(from: FakeTab, key: string): void {
+    setTimeout(() => {
+      for (const tab of this.tabs) if (tab !== from && tab.open) tab.storageCaughtUp(key, this.storage.values.get(key));
+    }, this.storageLagMs);
+  }
+
   /** The tab goes: its locks are released, its requests dropped, it hears nothing more. */
   close(tab: FakeTab): void {
     tab.open = false;
@@ -68,8 +83,51 @@ export class FakeBrowser {
 export class FakeTab implements TabSync {
   open = true;
   private readonly listeners = new Map<string, Set<(message: unknown) => void>>();
+  private readonly storageListeners = new Set<(key: string | null) => void>();
+  /** This tab's copy of the origin's storage. */
+  private readonly copy: Map<string, string>;
+  /** The origin's storage through this tab's copy. */
+  readonly prefs: PreferencesStore;
 
-  constructor(private readonly browser: FakeBrowser) {}
+  constructor(private readonly browser: FakeBrowser) {
+    this.copy = new Map(browser.storage.values);
+    const { copy } = this;
+    const write = (key: string, value: string | undefined) => {
+      if (value === undefined) copy.delete(key);
+      else copy.set(key, value);
+      if (value === undefined) browser.storage.values.delete(key);
+      else browser.storage.values.set(key, value);
+      browser.wrote(this, key);
+    };
+    const view = new MemoryPreferences();
+    this.prefs = {
+      getString: async (key) => copy.get(key),
+      setString: async (key, value) => write(key, value),
+      getInt: async (key) => {
+        view.values.clear();
+        const text = copy.get(key);
+        if (text !== undefined) view.values.set(key, text);
+        return view.getInt(key);
+      },
+      setInt: async (key, value) => {
+        await view.setInt(key, value);
+        write(key, view.values.get(key));
+      },
+      remove: async (key) => write(key, undefined),
+      keys: async () => [...copy.keys()],
+    };
+  }
+
+  storedChanged(listener: (key: string | null) => void): () => void {
+    this.storageListeners.add(listener);
+    return () => this.storageListeners.delete(listener);
+  }
+
+  storageCaughtUp(key: string, value: string | undefined): void {
+    if (value === undefined) this.copy.delete(key);
+    else this.copy.set(key, value);
+    for (const listener of [...this.storageListeners]) listener(key);
+  }
 
   own(name: string, become: () => void): void {
     this.browser.request(this, name, () => {
