@@ -1,23 +1,21 @@
-// The app's one HTML parser, for the website's clip and quote pages.
+// The app's one HTML parser on Android and in Node, for the website's clip and quote pages
+// (the web build uses the browser's own, html.web.ts).
 //
-// parse5 builds the tree exactly as a browser would (WHATWG tree construction), so broken
-// real-world markup ends up where a browser would put it. The readers ask only for simple
-// selectors (a tag, classes, an id, and lists of them), matched here on parse5's own tree:
-// a general selector engine and a second tree model would weigh on the phone's bundle for
-// nothing. All of it is plain JavaScript and runs on Hermes and the web alike.
-import { parse, type DefaultTreeAdapterMap } from 'parse5';
-
+// html_tree.ts builds the tree by a browser's rules for what pages hold, so broken markup
+// ends up where a browser would put it. The readers ask only for simple selectors (a tag,
+// classes, an id, and lists of them), matched here on that tree: a general selector engine
+// would weigh on the phone's bundle for nothing. All of it is plain JavaScript and runs on
+// Hermes and the web alike.
+import { parseDocument, type HtmlDocument, type HtmlElement, type HtmlNode, type HtmlText } from './html_tree';
 import { textReader, type PieceRange } from './html_text';
 
-export type HtmlNode = DefaultTreeAdapterMap['node'];
-export type HtmlElement = DefaultTreeAdapterMap['element'];
-export type HtmlDocument = DefaultTreeAdapterMap['document'];
+export type { HtmlDocument, HtmlElement, HtmlNode };
 
 type Matcher = (element: HtmlElement) => boolean;
 
 /** Parses a whole page. Never throws: any text gives a document. */
 export function parseHtml(text: string): HtmlDocument {
-  return parse(text);
+  return parseDocument(text);
 }
 
 /** One compound selector: a tag (or any), and the classes and ids it must all have. */
@@ -52,7 +50,8 @@ function matchesCompound({ tag, classes, ids }: Compound, element: HtmlElement):
   for (const id of ids) if (attr(element, 'id') !== id) return false;
   if (classes.length === 0) return true;
   const value = attr(element, 'class');
-  if (value === undefined) return false;
+  // Most elements miss at once, before their classes are split into words.
+  if (value === undefined || !classes.every((name) => value.includes(name))) return false;
   const words = value.split(/\s+/);
   return classes.every((name) => words.includes(name));
 }
@@ -69,13 +68,14 @@ function matcherFor(selector: string): Matcher {
   return matcher;
 }
 
-const isElement = (node: HtmlNode): node is HtmlElement => 'tagName' in node;
-const isText = (node: HtmlNode): node is DefaultTreeAdapterMap['textNode'] => node.nodeName === '#text';
+const isElement = (node: HtmlNode): node is HtmlElement => node.kind === 'element';
+const isText = (node: HtmlNode): node is HtmlText => node.kind === 'text';
+// A template's children are its contents, kept shut from searches (an SVG <template> too,
+// which a browser would search).
+const isTemplate = (element: HtmlElement) => element.tagName === 'template';
 
-// A template's children are its contents, as in the tree parse5 builds them in.
 function childrenOf(node: HtmlNode): readonly HtmlNode[] {
-  if (isElement(node) && node.tagName === 'template' && 'content' in node) return (node as DefaultTreeAdapterMap['template']).content.childNodes;
-  return 'childNodes' in node ? node.childNodes : [];
+  return isText(node) ? [] : node.childNodes;
 }
 
 // An explicit stack, pushed and popped at its end, so that time stays linear and the call
@@ -85,7 +85,7 @@ function walk(selector: string, root: HtmlNode, firstOnly: boolean): HtmlElement
   const matches = matcherFor(selector);
   const found: HtmlElement[] = [];
   // A template's contents stay shut even when the search starts at the template.
-  const lists: (readonly HtmlNode[])[] = ['childNodes' in root ? root.childNodes : []];
+  const lists: (readonly HtmlNode[])[] = [isElement(root) && isTemplate(root) && root.namespace === 'html' ? [] : childrenOf(root)];
   const positions: number[] = [0];
   while (lists.length > 0) {
     const top = lists.length - 1;
@@ -103,7 +103,7 @@ function walk(selector: string, root: HtmlNode, firstOnly: boolean): HtmlElement
       found.push(node);
       if (firstOnly) break;
     }
-    if (node.tagName !== 'template' && node.childNodes.length > 0) {
+    if (!isTemplate(node) && node.childNodes.length > 0) {
       lists.push(node.childNodes);
       positions.push(0);
     }
@@ -195,7 +195,7 @@ export function walkElements(
       openWanted++;
     }
     // Template contents are searched by nobody and read only for an element around them.
-    const intoTemplate = inert[top] || node.tagName === 'template';
+    const intoTemplate = inert[top] || isTemplate(node);
     const children = childrenOf(node);
     if (children.length > 0 && (!intoTemplate || openWanted > 0)) {
       lists.push(children);
@@ -211,10 +211,9 @@ export function walkElements(
 
 /** The attribute's value: `undefined` when the element has no such attribute, '' when it is empty. */
 export function attr(element: HtmlElement, name: string): string | undefined {
-  // By its local name, the last one winning: `xlink:href` on an SVG element answers for `href`.
-  let value: string | undefined;
-  for (const attribute of element.attrs) if (attribute.name === name) value = attribute.value;
-  return value;
+  // By its name as written, lower-cased: `xlink:href` does not answer for `href`.
+  for (const attribute of element.attrs) if (attribute.name === name) return attribute.value;
+  return undefined;
 }
 
 /** All text beneath the node, entities decoded, tags and comments dropped, nothing trimmed. */

@@ -1,5 +1,5 @@
 // The web build's HTML parser: the browser's own, behind the interface of html.ts
-// (parse5 stays for Android and Node, and never reaches the web bundle).
+// (html.ts's own parser stays for Android and Node, and never reaches the web bundle).
 //
 // A page is parsed into a <template>: its contents are inert, so nothing loads, no script
 // runs and no media element is set up. DOMParser would build a live document with working
@@ -244,7 +244,7 @@ export function attr(element: HtmlElement, name: string): string | undefined {
 
 /** All text beneath the node, entities decoded, tags and comments dropped, nothing trimmed. */
 export function textContent(node: HtmlNode): string {
-  // The DOM's own textContent skips template contents; the parse5 tree counts them.
+  // The DOM's own textContent skips template contents; html.ts counts them.
   let text = '';
   const walk = (from: Node) => {
     const stack: Node[] = [];
