@@ -1,6 +1,6 @@
 import { siteOrigin } from '@/config';
 import type { HttpClient } from '@/platform/http_types';
-import { attr, matches, parseHtml, walkElements, type HtmlElement } from '@/utils/html';
+import { attr, matches, parseHtml, walkElements, type HtmlElement, type HtmlNode } from '@/utils/html';
 import { isWebAddress } from '@/utils/web_address';
 
 // The site's short quotes: the record, the reader of the quotes page, and the quotes
@@ -52,6 +52,11 @@ export const maxQuoteTeacher = 200;
  * first one anywhere inside the figure, nested figures included.
  */
 export function parseQuotesPage(html: string): SiteQuote[] {
+  return extractQuotes(parseHtml(html));
+}
+
+/** The reading step of `parseQuotesPage`, on a parsed page. */
+export function extractQuotes(page: HtmlNode): SiteQuote[] {
   const figures: FigureFinds[] = [];
   // The figures still open, outermost first. A part found now belongs to every open figure
   // that has none yet, and those always form the top of this stack (the ones opened since
@@ -87,7 +92,7 @@ export function parseQuotesPage(html: string): SiteQuote[] {
     open.pop();
     for (const part of ['text', 'cite', 'img'] as const) lacking[part] = Math.min(lacking[part], open.length);
   };
-  const textOf = walkElements(parseHtml(html), enter, leave);
+  const textOf = walkElements(page, enter, leave);
 
   const quotes: SiteQuote[] = [];
   for (const { text: textElement, cite, img } of figures) {

@@ -40,6 +40,12 @@ function compile(selector: string): Matcher {
     }
     return compound;
   });
+  // A lone tag is most of what the readers ask, element after element.
+  const [only] = compounds;
+  if (compounds.length === 1 && only.tag !== undefined && only.classes.length === 0 && only.ids.length === 0) {
+    const tag = only.tag;
+    return (element) => element.tagName === tag;
+  }
   return (element) => compounds.some((compound) => matchesCompound(compound, element));
 }
 

@@ -43,6 +43,7 @@ const specialHtml = names(
     'template textarea tfoot th thead title tr track ul wbr xmp',
 );
 const specialForeign = names('math:mi math:mo math:mn math:ms math:mtext math:annotation-xml svg:foreignObject svg:desc svg:title');
+const mathTextPoints = names('math:mi math:mo math:mn math:ms math:mtext');
 const scopeHtml = names('applet caption html table td th marquee object template');
 const impliedEnd = names('dd dt li optgroup option p rb rp rt rtc');
 const impliedEndThorough = names('dd dt li optgroup option p rb rp rt rtc caption colgroup tbody td tfoot th thead tr');
@@ -73,6 +74,19 @@ const svgNames = new Map(
     'feFlood feFuncA feFuncB feFuncG feFuncR feGaussianBlur feImage feMerge feMergeNode feMorphology feOffset ' +
     'fePointLight feSpecularLighting feSpotLight feTile feTurbulence foreignObject glyphRef linearGradient ' +
     'radialGradient textPath'
+  )
+    .split(' ')
+    .map((name) => [name.toLowerCase(), name]),
+);
+const svgAttributes = new Map(
+  (
+    'attributeName attributeType baseFrequency baseProfile calcMode clipPathUnits diffuseConstant edgeMode filterUnits ' +
+    'glyphRef gradientTransform gradientUnits kernelMatrix kernelUnitLength keyPoints keySplines keyTimes lengthAdjust ' +
+    'limitingConeAngle markerHeight markerUnits markerWidth maskContentUnits maskUnits numOctaves pathLength ' +
+    'patternContentUnits patternTransform patternUnits pointsAtX pointsAtY pointsAtZ preserveAlpha preserveAspectRatio ' +
+    'primitiveUnits refX refY repeatCount repeatDur requiredExtensions requiredFeatures specularConstant ' +
+    'specularExponent spreadMethod startOffset stdDeviation stitchTiles surfaceScale systemLanguage tableValues targetX ' +
+    'targetY textLength viewBox viewTarget xChannelSelector yChannelSelector zoomAndPan'
   )
     .split(' ')
     .map((name) => [name.toLowerCase(), name]),
@@ -130,7 +144,7 @@ const isHtml = (element: HtmlElement | undefined, name: string) =>
 function removeFromParent(node: HtmlElement): void {
   const parent = node.parentNode;
   if (parent === undefined) return;
-  const index = parent.childNodes.indexOf(node);
+  const index = parent.childNodes.lastIndexOf(node);
   if (index >= 0) parent.childNodes.splice(index, 1);
   node.parentNode = undefined;
 }
@@ -257,8 +271,12 @@ class TreeBuilder {
   }
 
   private removeFromStack(element: HtmlElement): void {
-    const at = this.stack.indexOf(element);
+    const at = this.stack.lastIndexOf(element);
     if (at < 0) return;
+    if (at === this.stack.length - 1) {
+      this.pop();
+      return;
+    }
     this.stack.splice(at, 1);
     this.onStack.delete(element);
     this.reindex();
@@ -306,7 +324,8 @@ class TreeBuilder {
   private insertNode(node: HtmlChild, override?: HtmlElement): void {
     const { parent, before } = this.place(override);
     if (node.kind === 'element') node.parentNode = parent;
-    const at = before === undefined ? -1 : parent.childNodes.indexOf(before);
+    // The table is near the end of its parent's children: the fostered go just before it.
+    const at = before === undefined ? -1 : parent.childNodes.lastIndexOf(before);
     if (at < 0) parent.childNodes.push(node);
     else parent.childNodes.splice(at, 0, node);
   }
@@ -404,7 +423,7 @@ class TreeBuilder {
         this.formattingList.splice(at, 1);
         return;
       }
-      const depth = this.stack.indexOf(element);
+      const depth = this.stack.lastIndexOf(element);
       if (depth < this.lastMark('default')) return;
       if (!this.adoptOnce(element, token, depth)) return;
     }
@@ -467,9 +486,9 @@ class TreeBuilder {
     const old = this.formattingIndex(element);
     this.formattingList.splice(bookmark, 0, { element: adopted, token });
     this.formattingList.splice(old < bookmark ? old : old + 1, 1);
-    this.stack.splice(this.stack.indexOf(element), 1);
+    this.stack.splice(this.stack.lastIndexOf(element), 1);
     this.onStack.delete(element);
-    this.stack.splice(this.stack.indexOf(furthestBlock) + 1, 0, adopted);
+    this.stack.splice(this.stack.lastIndexOf(furthestBlock) + 1, 0, adopted);
     this.onStack.add(adopted);
     this.reindex();
     return true;
@@ -493,8 +512,7 @@ class TreeBuilder {
     const current = this.current();
     if (current === undefined || current.namespace === 'html' || token.type === 'eof') return false;
     const key = keyOf(current);
-    const mathText = key === 'math:mi' || key === 'math:mo' || key === 'math:mn' || key === 'math:ms' || key === 'math:mtext';
-    if (mathText && (token.type === 'text' || (token.type === 'start' && token.name !== 'mglyph' && token.name !== 'malignmark'))) {
+    if (mathTextPoints.has(key) && (token.type === 'text' || (token.type === 'start' && token.name !== 'mglyph' && token.name !== 'malignmark'))) {
       return false;
     }
     if (key === 'math:annotation-xml' && token.type === 'start' && token.name === 'svg') return false;
@@ -521,7 +539,7 @@ class TreeBuilder {
           : token.name === 'br' || token.name === 'p';
       if (breaksOut) {
         this.popUntilHtmlOrIntegration();
-        this.process(token);
+        this.mode(token);
       } else if (token.type === 'start') {
         this.insertForeign(token, this.current()!.namespace);
       } else {
@@ -540,8 +558,13 @@ class TreeBuilder {
   }
 
   private insertForeign(token: StartToken, namespace: Namespace): void {
-    const name = namespace === 'svg' ? (svgNames.get(token.name) ?? token.name) : token.name;
-    this.insert({ ...token, name }, namespace);
+    const svg = namespace === 'svg';
+    const name = svg ? (svgNames.get(token.name) ?? token.name) : token.name;
+    const attrs = token.attrs.map((a) => {
+      const adjusted = svg ? svgAttributes.get(a.name) : a.name === 'definitionurl' ? 'definitionURL' : undefined;
+      return adjusted === undefined ? a : { name: adjusted, value: a.value };
+    });
+    this.insert({ ...token, name, attrs }, namespace);
     if (token.selfClosing) this.pop();
   }
 
@@ -905,7 +928,7 @@ class TreeBuilder {
     }
     const form = this.form;
     this.form = undefined;
-    if (form === undefined || !this.onStack.has(form) || this.stack.indexOf(form) < this.lastMark('default')) return;
+    if (form === undefined || !this.onStack.has(form) || this.stack.lastIndexOf(form) < this.lastMark('default')) return;
     this.generateImpliedEndTags();
     this.removeFromStack(form);
   }
@@ -973,7 +996,13 @@ class TreeBuilder {
       this.popUntilName('table');
       this.resetMode();
       this.process(token);
-    } else if (name === 'style' || name === 'script' || name === 'template') {
+    } else return this.tableOtherStart(token);
+    return true;
+  }
+
+  private tableOtherStart(token: StartToken): boolean {
+    const { name } = token;
+    if (name === 'style' || name === 'script' || name === 'template') {
       this.inHead(token);
     } else if (name === 'input' && token.attrs.some((a) => a.name === 'type' && a.value.toLowerCase() === 'hidden')) {
       this.insertVoid(token);
@@ -1044,11 +1073,7 @@ class TreeBuilder {
       if (token.name !== 'tr') this.process(token);
       return;
     }
-    const leaves =
-      (token.type === 'end' && tableSections.has(token.name)) ||
-      (token.type === 'start' && (token.name === 'caption' || token.name === 'col' || token.name === 'colgroup' || tableSections.has(token.name))) ||
-      (token.type === 'end' && token.name === 'table');
-    if (leaves) {
+    if (this.leavesTableBody(token)) {
       const key = token.type === 'end' && tableSections.has(token.name) ? token.name : 'tsection';
       if (!this.inScope(key, 'table')) return;
       this.clearBackTo(context);
@@ -1059,6 +1084,11 @@ class TreeBuilder {
     }
     if (token.type === 'end' && ['body', 'caption', 'col', 'colgroup', 'html', 'td', 'th', 'tr'].includes(token.name)) return;
     this.inTable(token);
+  }
+
+  private leavesTableBody(token: TreeToken): boolean {
+    if (token.type === 'end') return tableSections.has(token.name) || token.name === 'table';
+    return token.type === 'start' && (token.name === 'caption' || token.name === 'col' || token.name === 'colgroup' || tableSections.has(token.name));
   }
 
   private inRow(token: TreeToken): void {
