@@ -108,6 +108,21 @@ export function notForThePhone(modules: readonly string[]): string[] {
   );
 }
 
+/** Packages whose modules the bundle takes from more than one install (a nested second copy). */
+export function secondCopies(modules: readonly string[]): { name: string; copies: string[] }[] {
+  const installs = new Map<string, Set<string>>();
+  for (const file of modules) {
+    const at = file.lastIndexOf('/node_modules/');
+    if (at < 0) continue;
+    const parts = file.slice(at + '/node_modules/'.length).split('/');
+    const name = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+    const install = file.slice(0, at + '/node_modules/'.length) + name;
+    if (!installs.has(name)) installs.set(name, new Set());
+    installs.get(name)!.add(install.slice(install.indexOf('node_modules/')));
+  }
+  return [...installs].filter(([, copies]) => copies.size > 1).map(([name, copies]) => ({ name, copies: [...copies] }));
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const sum = (items: { bytes: number }[]) => items.reduce((total, item) => total + item.bytes, 0);
 const verdict = (ratio: number, target: number) => `${ratio.toFixed(2)} (target ≤ ${target}${ratio > target ? ', OVER' : ''})`;
@@ -164,6 +179,8 @@ export async function runAndroidBench(argv: readonly string[] = process.argv.sli
     `  images wider than ${densest}× drawn      ${oversized.length === 0 && unknownLarge.length === 0 ? 'none' : [...oversized, ...unknownLarge].map((i) => `${i.source ?? i.file} ${i.width} px`).join(', ')}`,
   );
   console.log(`  modules the phone never runs    ${stray.length === 0 ? 'none' : stray.map((m) => path.relative(root, m)).join(', ')}`);
+  const twice = secondCopies(app.modules);
+  console.log(`  packages bundled twice          ${twice.length === 0 ? 'none' : twice.map((p) => `${p.name} (${p.copies.join(', ')})`).join('; ')}`);
   console.log(`  ratio bundle app / blank        ${verdict(app.bundle / blank.bundle, androidTargets.bundle)}, goal ≤ ${androidTargets.goal}`);
   console.log(`  ratio bundle + assets           ${(appTotal / blankTotal).toFixed(2)} (app ${kb(appTotal)}, blank ${kb(blankTotal)})`);
 }

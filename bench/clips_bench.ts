@@ -1,4 +1,7 @@
-// How much the clip extraction adds to parsing a large clip page with the same parser.
+// How much the clip extraction adds to parsing a large clip page with the same parser, and
+// the whole page beside parse5's parse of it alone (the parser the app used before its own).
+import { parse as parse5 } from 'parse5';
+
 import { parseClipsPage } from '@/data/site_clips';
 import { parseHtml } from '@/utils/html';
 
@@ -88,13 +91,17 @@ export async function runClipsBench(): Promise<void> {
 
   const parseOnly = () => parseHtml(html);
   const parseAndExtract = () => parseClipsPage(html, pageUrl, true);
+  const parse5Only = () => parse5(html);
   for (let i = 0; i < warmUpRuns; i++) {
     parseOnly();
     parseAndExtract();
+    parse5Only();
   }
   const parseTimes: number[] = [];
   const fullTimes: number[] = [];
   const ratios: number[] = [];
+  const parse5Times: number[] = [];
+  const parse5Ratios: number[] = [];
   // Each sample times both back to back, in alternating order, and the ratio is taken per
   // sample: the machine's speed drifts between samples far more than within one.
   for (let i = 0; i < samples; i++) {
@@ -110,12 +117,18 @@ export async function runClipsBench(): Promise<void> {
     parseTimes.push(parseMs);
     fullTimes.push(fullMs);
     ratios.push(fullMs / parseMs);
+    const parse5Ms = sample(parse5Only);
+    parse5Times.push(parse5Ms);
+    parse5Ratios.push(fullMs / parse5Ms);
   }
   const parse = median(parseTimes);
   const full = median(fullTimes);
   const ratio = median(ratios);
   console.log(
     `clips page (${kilobytes} KB): parse ${parse.toFixed(1)} ms, parse+extract ${full.toFixed(1)} ms, ` +
-      `ratio ${ratio.toFixed(2)} (target ≤ ${targetRatio}), ${full.toFixed(1)} ms per page`,
+      `ratio ${ratio.toFixed(2)} (target ≤ ${targetRatio}${ratio > targetRatio ? ', OVER' : ''}), ${full.toFixed(1)} ms per page`,
+  );
+  console.log(
+    `  beside parse5's parse alone ${median(parse5Times).toFixed(1)} ms: ratio parse+extract / parse5 ${median(parse5Ratios).toFixed(2)}`,
   );
 }
