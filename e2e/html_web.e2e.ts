@@ -1,5 +1,5 @@
 // The web build reads the site's pages with the browser's own parser (src/utils/html.web.ts),
-// Android and Node with parse5 (src/utils/html.ts). Here both read the same pages, broken
+// Android and Node with the app's own (src/utils/html.ts). Here both read the same pages, broken
 // ones above all, and must agree: the clip reader's results, and what every part of the
 // html interface says of them.
 import { readFileSync } from 'node:fs';
@@ -14,10 +14,10 @@ import { parseClipsPage } from '../src/data/site_clips';
 import { parseQuotesPage } from '../src/data/site_quotes';
 import { entityCases } from '../src/utils/__fixtures__/entities';
 import { stripHtml } from '../src/utils/format';
-import * as parse5Html from '../src/utils/html';
+import * as nativeHtml from '../src/utils/html';
 import { browserModules } from './web_modules';
 
-type Html = typeof parse5Html;
+type Html = typeof nativeHtml;
 type Case = { html: string; url: string; mini: boolean; slug: string };
 
 const origin = 'https://virelo.ir';
@@ -90,14 +90,14 @@ const pieces = fc.constantFrom(
 );
 // No <svg>: html.ts takes a <template> inside SVG for an HTML one and leaves it shut, where
 // a browser reads it as an ordinary SVG element.
-// The site serves its pages as HTML5 documents; without a doctype parse5 would read a page in
+// The site serves its pages as HTML5 documents; without a doctype the native parser would read a page in
 // quirks mode, where a <table> does not close an open <p>, and a <template> never does.
 const fuzzed = fc
   .sample(fc.array(pieces, { maxLength: 40 }), { numRuns: 600, seed: 16 })
   .map((page) => '<!DOCTYPE html>' + page.join(''));
 
 // Chromium's parser stops nesting at 512 levels and hangs deeper elements beside the last
-// one: a page this deep is read without failing, but need not give parse5's clips.
+// one: a page this deep is read without failing, but need not give the native parser's clips.
 const deep = miniSection(`<article>${'<div>'.repeat(20_000)}<video src="/deep.mp4"></video><h3>${'<span>'.repeat(20_000)}عمیق</h3>`);
 const enormous = miniSection(
   Array.from(
@@ -145,7 +145,7 @@ function describePage(h: Html, html: string): string[] {
     }
   }
   const read = selectors.join(', ');
-  const asked: parse5Html.HtmlElement[] = [];
+  const asked: nativeHtml.HtmlElement[] = [];
   const events: string[] = [];
   const textOf = h.walkElements(
     doc,
@@ -162,7 +162,7 @@ function describePage(h: Html, html: string): string[] {
   return out;
 }
 
-test('the browser parser reads every page as parse5 does', async ({ page }) => {
+test('the browser parser reads every page as the native one does', async ({ page }) => {
   test.setTimeout(120_000);
   await page.setContent('<!DOCTYPE html><html><body></body></html>');
   await page.addScriptTag({ content: browserModules(['data/site_clips', 'data/site_quotes', 'utils/html']) });
@@ -194,7 +194,7 @@ test('the browser parser reads every page as parse5 does', async ({ page }) => {
   expect(Array.isArray(web.deep)).toBe(true);
 
   cases.forEach((c, i) => expect(web.clips[i], `clips of case ${i}: ${c.html.slice(0, 200)}`).toEqual(readClips(parseClipsPage, c)));
-  small.forEach((html, i) => expect(web.pages[i], `page ${i}: ${html.slice(0, 200)}`).toEqual(describePage(parse5Html, html)));
+  small.forEach((html, i) => expect(web.pages[i], `page ${i}: ${html.slice(0, 200)}`).toEqual(describePage(nativeHtml, html)));
   small.forEach((html, i) => expect(web.quotes[i], `quotes of page ${i}: ${html.slice(0, 200)}`).toEqual(readQuotes(parseQuotesPage, html)));
   expect(web.quotes.some((found) => found.length > 0)).toBe(true);
   // The corpus does hold clips, failures and empty pages alike.
