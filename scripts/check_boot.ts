@@ -2,8 +2,9 @@
 // without bytecode (the same JavaScript Hermes compiles), run in a Node `vm` context with the
 // phone's host faked (scripts/boot_host.ts), its fetches sent to the stand-in site on a free
 // loopback port, and `AppRegistry.runApplication` asked to draw the app as the phone would.
-// It passes when the shell's five destination labels and home's first catalogue sections
-// are drawn, and nothing was thrown, logged as an error or warning, or asked of the host that
+// It passes when the shell's five destination labels, home's first catalogue sections and
+// its clip rows (read from the stand-in's clip page by the bundle's own HTML parser) are
+// drawn, and nothing was thrown, logged as an error or warning, or asked of the host that
 // the fake does not know.
 // `--no-build` reuses the last export in dist-boot/; `--output file` writes the results as JSON.
 import { spawnSync } from 'node:child_process';
@@ -11,6 +12,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startDevsite } from '../devsite/app';
+import { miniSections } from '../devsite/seed/clips';
 import { stripHtml } from '../src/utils/format';
 import { checkVersions, createHost } from './boot_host';
 
@@ -94,7 +96,14 @@ async function main() {
       const after = texts.slice(texts.indexOf(newestHeading) + 1);
       return texts.includes(newestHeading) ? after.filter((text) => videoNames.includes(text)).slice(0, 3) : [];
     };
-    const drawn = () => labels.every((label) => host.texts().includes(label)) && newest().length === 3;
+    // The first clips of the mini page's first teacher, as its rows on home show them.
+    const clipTitles = miniSections[0].articles
+      .filter((article) => !article.skipped && article.title)
+      .slice(0, 2)
+      .map((article) => article.title!.trim());
+    const clipsMissing = () => clipTitles.filter((title) => !host.texts().includes(title));
+    const drawn = () =>
+      labels.every((label) => host.texts().includes(label)) && newest().length === 3 && clipsMissing().length === 0;
     while (!drawn() && Date.now() - started < waitMs && host.errors.length === 0) await new Promise((r) => setTimeout(r, 100));
     // A little longer, for errors that follow the first frames.
     await new Promise((r) => setTimeout(r, 500));
@@ -112,6 +121,10 @@ async function main() {
       ...(shown.length < 3 ? [`${shown.length} of the catalogue's videos drawn under it, not 3`] : []),
       ...(shown.join('\n') === expected.join('\n') ? [] : [`drawn in the order ${shown.join(' | ')}, not the catalogue's`]),
     ]);
+    report(
+      "home's clip rows draw the clips of the stand-in site's clip page",
+      clipsMissing().map((title) => `"${title}" not drawn`),
+    );
     report('nothing was thrown, logged as an error or asked of the host unfaked', host.errors.slice(0, 20));
   } finally {
     await site.close();

@@ -46,7 +46,10 @@ function compile(selector: string): Matcher {
     const tag = only.tag;
     return (element) => element.tagName === tag;
   }
-  return (element) => compounds.some((compound) => matchesCompound(compound, element));
+  return (element) => {
+    for (let i = 0; i < compounds.length; i++) if (matchesCompound(compounds[i], element)) return true;
+    return false;
+  };
 }
 
 // As a document in no-quirks mode: the tag name without case, classes and ids with it;
@@ -56,10 +59,12 @@ function matchesCompound({ tag, classes, ids }: Compound, element: HtmlElement):
   for (const id of ids) if (attr(element, 'id') !== id) return false;
   if (classes.length === 0) return true;
   const value = attr(element, 'class');
+  if (value === undefined) return false;
   // Most elements miss at once, before their classes are split into words.
-  if (value === undefined || !classes.every((name) => value.includes(name))) return false;
+  for (let i = 0; i < classes.length; i++) if (!value.includes(classes[i])) return false;
   const words = value.split(/\s+/);
-  return classes.every((name) => words.includes(name));
+  for (let i = 0; i < classes.length; i++) if (!words.includes(classes[i])) return false;
+  return true;
 }
 
 // Pages are read with the same handful of selectors over and over.
@@ -218,7 +223,8 @@ export function walkElements(
 /** The attribute's value: `undefined` when the element has no such attribute, '' when it is empty. */
 export function attr(element: HtmlElement, name: string): string | undefined {
   // By its name as written, lower-cased: `xlink:href` does not answer for `href`.
-  for (const attribute of element.attrs) if (attribute.name === name) return attribute.value;
+  const { attrs } = element;
+  for (let i = 0; i < attrs.length; i++) if (attrs[i].name === name) return attrs[i].value;
   return undefined;
 }
 
