@@ -223,3 +223,37 @@ test('the web build decodes every reference in a store name as Android does', as
   entityCases.forEach(([input, expected], i) => expect(web[i], input).toBe(expected));
   inputs.forEach((input, i) => expect(web[i], input).toBe(stripHtml(input)));
 });
+
+test('a page read leaves nothing of its media elements behind', async ({ page }) => {
+  await page.setContent('<!DOCTYPE html><html><body></body></html>');
+  await page.addScriptTag({ content: browserModules(['data/site_clips']) });
+  const cdp = await page.context().newCDPSession(page);
+  // Chromium's own objects, seen only in a heap snapshot: the observers it makes for each
+  // media element a parse builds.
+  const observers = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const chunks: string[] = [];
+    const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[] } }; nodes: number[]; strings: string[] };
+    const fields = snapshot.snapshot.meta.node_fields;
+    const name = fields.indexOf('name');
+    let count = 0;
+    for (let i = name; i < snapshot.nodes.length; i += fields.length) if (snapshot.strings[snapshot.nodes[i]] === 'IntersectionObserver') count++;
+    return count;
+  };
+  const html = miniSection(
+    Array.from({ length: 40 }, (_, i) => `<article><video src="/v/${i}.mp4" poster="/p/${i}.jpg"></video><audio src="/a/${i}.mp3"></audio><h3>clip ${i}</h3></article>`).join(''),
+  );
+  const before = await observers();
+  const found = await page.evaluate((html) => {
+    const clips = (window as unknown as { __modules: { load: (name: string) => typeof import('../src/data/site_clips') } }).__modules.load('data/site_clips');
+    return Array.from({ length: 5 }, () => clips.parseClipsPage(html, 'https://virelo.ir/mini-videos/', true, '').length);
+  }, html);
+  expect(found).toEqual([40, 40, 40, 40, 40]);
+  // Five reads of 80 media elements: 400 observers kept for good when a parse's document
+  // lives with the page.
+  expect((await observers()) - before).toBeLessThan(10);
+});

@@ -4,6 +4,11 @@
 // A page is parsed into a <template>: its contents are inert, so nothing loads, no script
 // runs and no media element is set up. DOMParser would build a live document with working
 // <video> elements, several times slower on pages full of them.
+//
+// Each parse takes a template of a document of its own. Chromium still makes an
+// IntersectionObserver of its own for every <video> and <audio> a template holds, kept by
+// the template contents' document for as long as that document lives: with the page's own
+// document, for as long as the page, so every clip page read added observers for good.
 
 import { textReader, type PieceRange } from './html_text';
 
@@ -13,7 +18,7 @@ export type HtmlDocument = DocumentFragment;
 
 /** Parses a whole page. Never throws: any text gives a document. */
 export function parseHtml(text: string): HtmlDocument {
-  const template = document.createElement('template');
+  const template = document.implementation.createHTMLDocument('').createElement('template');
   // A template takes its mode from the first tag in it (a leading <td> would make a cell),
   // where a document parses a page as its body: a leading <html>, which a template otherwise
   // ignores, makes it do the same.
