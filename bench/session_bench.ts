@@ -1,13 +1,18 @@
 // A long session in the web build (Chromium, 390×844): rounds of feed swipes, product pages
-// and searches, with the JavaScript heap read after a forced garbage collection at the end of
-// each round. After the warm-up rounds the heap should stay flat: what still grows is kept
-// by something that should have let go.
+// and searches, with the heap read from a snapshot after a forced garbage collection at the
+// end of each round. After the warm-up rounds the heap should stay flat: what still grows is
+// kept by something that should have let go.
 //
-//   npx tsx bench/session_bench.ts [--session-rounds 6] [--no-build]
+//   npx tsx bench/session_bench.ts [--session-rounds 22] [--session-warm-up 12] [--no-build]
 //   BENCH_PORT (default 8793) is the stand-in site's port the app is built against.
+//
+// The heap is what a snapshot holds: V8's objects and compiled code, and the DOM's and the
+// browser's objects the page keeps (a detached subtree lives there, not in V8's heap),
+// less DevTools' own record of each request, which Playwright's Network domain keeps for
+// the whole session and which no page would have.
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { startDevsite, type Devsite } from '../devsite/app';
 import { chromiumPath } from '../e2e/env';
@@ -15,7 +20,11 @@ import { appInputs, exportWeb } from './startup_bench';
 
 const root = path.resolve(__dirname, '..');
 const viewport = { width: 390, height: 844 };
-const warmUpRounds = 3;
+// V8 keeps compiling the app's functions to faster code for a dozen rounds or more (about
+// 0.2 MB a round at first), then slows to a few hundredths of a megabyte a round: the
+// warm-up waits for that.
+const warmUpRounds = 12;
+const measuredRounds = 10;
 // Per round: swipes through the feed, product pages opened and closed, queries typed.
 const swipes = 10;
 const products = 2;
@@ -54,10 +63,48 @@ async function round(page: Page): Promise<void> {
   await shown(page, 'home.list').waitFor();
 }
 
+type Heap = { total: number; objects: number; code: number; dom: number; devtools: number };
+
+/** The heap after a full collection, as a snapshot counts it (in MB). */
+async function readHeap(cdp: CDPSession): Promise<Heap> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
+  const bytes = { objects: 0, code: 0, dom: 0, devtools: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const size = snapshot.nodes[i + sizeAt];
+    const type = types[snapshot.nodes[i + typeAt]];
+    if (type === 'code') bytes.code += size;
+    else if (type !== 'native') bytes.objects += size;
+    else if (snapshot.strings[snapshot.nodes[i + nameAt]].startsWith('blink::NetworkResourcesData')) bytes.devtools += size;
+    else bytes.dom += size;
+  }
+  const mb = (n: number) => n / 1024 / 1024;
+  return { total: mb(bytes.objects + bytes.code + bytes.dom), objects: mb(bytes.objects), code: mb(bytes.code), dom: mb(bytes.dom), devtools: mb(bytes.devtools) };
+}
+
+function numberAfter(argv: readonly string[], flag: string, fallback: number): number {
+  const at = argv.indexOf(flag);
+  return at >= 0 ? Number(argv[at + 1]) : fallback;
+}
+
 export async function runSessionBench(argv: readonly string[] = process.argv.slice(2)): Promise<void> {
-  const roundsAt = argv.indexOf('--session-rounds');
-  const rounds = roundsAt >= 0 ? Number(argv[roundsAt + 1]) : 6;
-  if (!Number.isInteger(rounds) || rounds <= warmUpRounds) throw new Error(`session bench: more than ${warmUpRounds} rounds`);
+  const warmUp = numberAfter(argv, '--session-warm-up', warmUpRounds);
+  const rounds = numberAfter(argv, '--session-rounds', warmUp + measuredRounds);
+  if (!Number.isInteger(warmUp) || warmUp < 1 || !Number.isInteger(rounds) || rounds <= warmUp) {
+    throw new Error('session bench: a whole warm-up of at least one round, and more rounds than that');
+  }
   const port = Number(process.env.BENCH_PORT ?? 8793);
   const dist = path.join(root, 'dist-bench', `app-${port}`);
   if (!argv.includes('--no-build')) exportWeb('app', root, dist, appInputs, `http://127.0.0.1:${port}`);
@@ -73,31 +120,41 @@ export async function runSessionBench(argv: readonly string[] = process.argv.sli
     const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'fa-IR', serviceWorkers: 'block' });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
-    };
     await page.goto(`${site.origin}/`);
     await shown(page, 'home.list').waitFor({ timeout: 60_000 });
-    const start = await heap();
-    const after: number[] = [];
+    const start = await readHeap(cdp);
+    const after: Heap[] = [];
     for (let i = 0; i < rounds; i++) {
       await round(page);
-      after.push(await heap());
+      after.push(await readHeap(cdp));
     }
-    const warm = after[warmUpRounds - 1];
-    const growth = after[after.length - 1] - warm;
-    const perRound = after.slice(warmUpRounds).map((mb, i) => mb - after[warmUpRounds - 1 + i]);
+    const warm = after[warmUp - 1];
+    const last = after[after.length - 1];
+    const measured = rounds - warmUp;
+    const growth = (key: keyof Heap) => last[key] - warm[key];
+    const signed = (mb: number) => `${mb >= 0 ? '+' : '−'}${Math.abs(mb).toFixed(2)}`;
+    // Fewer rounds than ten (a quick look) are read at their rate over ten.
+    const overTen = (growth('total') * measuredRounds) / measured;
     console.log('');
     console.log(
-      `a long session (web, Chromium, ${rounds} rounds of ${swipes} feed swipes, ${products} product pages, ${queries.length} searches; heap after GC):`,
+      `a long session (web, Chromium, ${rounds} rounds of ${swipes} feed swipes, ${products} product pages, ${queries.length} searches; ` +
+        'heap snapshot after GC: V8 and the DOM, less DevTools\' records):',
     );
-    console.log(`  heap at the start ${start.toFixed(1)} MB, after each round ${after.map((mb) => mb.toFixed(1)).join(', ')} MB`);
-    console.log(`  after the warm-up (${warmUpRounds} rounds), a round adds ${perRound.map((mb) => mb.toFixed(2)).join(', ')} MB`);
+    console.log(`  heap at the start ${start.total.toFixed(1)} MB, after each round ${after.map((heap) => heap.total.toFixed(1)).join(', ')} MB`);
+    // V8's compiled code on its own, to show the warm-up's end.
+    console.log(`  of which V8's compiled code ${after.map((heap) => heap.code.toFixed(2)).join(', ')} MB`);
     console.log(
-      `  growth over the last ${rounds - warmUpRounds} rounds  ${growth.toFixed(2)} MB (target ≤ ${sessionTargets.growthMb} MB over ten` +
-        `${growth * (10 / (rounds - warmUpRounds)) > sessionTargets.growthMb ? ', OVER at this rate' : ''})`,
+      `  after the warm-up (${warmUp} rounds), a round adds ` +
+        after.slice(warmUp).map((heap, i) => signed(heap.total - after[warmUp - 1 + i].total)).join(', ') + ' MB',
+    );
+    console.log(
+      `  over those ${measured} rounds: JS objects ${signed(growth('objects'))} MB, compiled code ${signed(growth('code'))} MB, ` +
+        `DOM and browser objects ${signed(growth('dom'))} MB; DevTools' records of the requests ${signed(growth('devtools'))} MB, left out`,
+    );
+    console.log(
+      `  growth over ${measured === measuredRounds ? 'ten rounds' : `${measured} rounds (${overTen.toFixed(2)} MB over ten at that rate)`} ` +
+        `after the warm-up  ${signed(growth('total'))} MB (target ≤ ${sessionTargets.growthMb} MB over ten` +
+        `${overTen > sessionTargets.growthMb ? ', OVER' : ''})`,
     );
     await context.close();
   } finally {
