@@ -255,7 +255,7 @@ describe('SearchScreen', () => {
     expect(screen.getByRole('button', { name: productCardLabel(named) }).props.testID).toBe(`search.result.${named.id}`);
   });
 
-  test('the query reaches the page address once typing pauses, or at once when a result opens', async () => {
+  test('the query reaches the page address once typing pauses, or at once when submitted or when a result opens', async () => {
     prefs = new MemoryPreferences();
     function AddressedSearch(props: ScreenProps<'Search'>) {
       return (
@@ -277,6 +277,10 @@ describe('SearchScreen', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, addressPauseMs / 2)));
     expect(screen.getByTestId('address')).toHaveTextContent('');
     await waitFor(() => expect(screen.getByTestId('address')).toHaveTextContent('مرا'), { timeout: addressPauseMs * 2 });
+
+    fireEvent.changeText(screen.getByTestId('search.field'), 'سکوت');
+    fireEvent(screen.getByTestId('search.field'), 'submitEditing');
+    expect(screen.getByTestId('address')).toHaveTextContent('سکوت');
 
     fireEvent.changeText(screen.getByTestId('search.field'), 'حضور');
     fireEvent.press(screen.getByTestId(`search.result.${catalogue[1].id}`));

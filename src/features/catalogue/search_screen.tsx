@@ -95,7 +95,7 @@ export const addressPauseMs = 1000;
 /**
  * The text is part of the page's address, so a reload searches it again. It is written once
  * typing pauses, not on each key: a change of address redraws the whole stack. The returned
- * function writes it at once (before a result opens another page).
+ * function writes it at once (a search submitted, or a result opening another page).
  */
 function useQueryAddress(navigation: ScreenProps<'Search'>['navigation'], searched: string, addressed: string): () => void {
   const write = useRef(() => {});
@@ -140,31 +140,31 @@ function useSearchActions(
 
   useDidMount(() => update(searchHistory.list(), 'read'));
 
+  // A search submitted or left for a result is also written into the address at once.
   const remember = useCallback(() => {
+    writeAddress();
     const typedNow = field.current?.text() ?? '';
     if (foldWords(typedNow).length > 0) update(current.current.searchHistory.add(typedNow), 'write');
-  }, [update, field]);
+  }, [update, field, writeAddress]);
 
   const openProduct = useCallback(
     (product: Product) => {
       remember();
-      writeAddress();
       current.current.navigation.push('Product', { product });
     },
-    [remember, writeAddress],
+    [remember],
   );
 
   const openTeacher = useCallback(
     (teacher: TeacherHit) => {
       remember();
-      writeAddress();
       current.current.navigation.push('TeacherPage', {
         teacherSlug: teacher.slug,
         teacherName: teacher.name,
         products: [...teacher.products],
       });
     },
-    [remember, writeAddress],
+    [remember],
   );
   return { recent, update, remember, openProduct, openTeacher };
 }
