@@ -247,7 +247,8 @@ export async function runSearchTypingBench(argv: readonly string[] = process.arg
   if (build) exportWeb('app', root, dist, appInputs, origin);
   const beforeDist = path.join(root, 'dist-bench', `before-${port + 1}`);
   if (beforeDir && build) {
-    const beforeInputs = ['src', 'assets', 'public', 'web', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json'].map((p) =>
+    // The start-up bench's inputs, so that one export of the other tree serves both.
+    const beforeInputs = ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json'].map((p) =>
       path.join(beforeDir, p),
     );
     exportWeb('before', beforeDir, beforeDist, beforeInputs, `http://127.0.0.1:${port + 1}`);
