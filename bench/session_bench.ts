@@ -94,6 +94,19 @@ async function readHeap(cdp: CDPSession): Promise<Heap> {
   return { total: mb(bytes.objects + bytes.code + bytes.dom), objects: mb(bytes.objects), code: mb(bytes.code), dom: mb(bytes.dom), devtools: mb(bytes.devtools) };
 }
 
+/** The least-squares slope of evenly spaced readings, per step. */
+function slope(values: readonly number[]): number {
+  const mid = (values.length - 1) / 2;
+  const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
+  let across = 0;
+  let spread = 0;
+  values.forEach((value, i) => {
+    across += (i - mid) * (value - mean);
+    spread += (i - mid) ** 2;
+  });
+  return across / spread;
+}
+
 function numberAfter(argv: readonly string[], flag: string, fallback: number): number {
   const at = argv.indexOf(flag);
   return at >= 0 ? Number(argv[at + 1]) : fallback;
@@ -133,8 +146,10 @@ export async function runSessionBench(argv: readonly string[] = process.argv.sli
     const measured = rounds - warmUp;
     const growth = (key: keyof Heap) => last[key] - warm[key];
     const signed = (mb: number) => `${mb >= 0 ? '+' : '−'}${Math.abs(mb).toFixed(2)}`;
-    // Fewer rounds than ten (a quick look) are read at their rate over ten.
-    const overTen = (growth('total') * measuredRounds) / measured;
+    // The figure is the trend of the readings from the warm-up's last on (a least-squares
+    // line), over ten rounds: a snapshot catches a round's passing objects too (±0.15 MB),
+    // which a first-to-last difference takes for growth or hides.
+    const trendOverTen = slope(after.slice(warmUp - 1).map((heap) => heap.total)) * measuredRounds;
     console.log('');
     console.log(
       `a long session (web, Chromium, ${rounds} rounds of ${swipes} feed swipes, ${products} product pages, ${queries.length} searches; ` +
@@ -144,17 +159,17 @@ export async function runSessionBench(argv: readonly string[] = process.argv.sli
     // V8's compiled code on its own, to show the warm-up's end.
     console.log(`  of which V8's compiled code ${after.map((heap) => heap.code.toFixed(2)).join(', ')} MB`);
     console.log(
-      `  after the warm-up (${warmUp} rounds), a round adds ` +
+      `  after the warm-up (${warmUp} round${warmUp === 1 ? '' : 's'}), a round adds ` +
         after.slice(warmUp).map((heap, i) => signed(heap.total - after[warmUp - 1 + i].total)).join(', ') + ' MB',
     );
     console.log(
-      `  over those ${measured} rounds: JS objects ${signed(growth('objects'))} MB, compiled code ${signed(growth('code'))} MB, ` +
-        `DOM and browser objects ${signed(growth('dom'))} MB; DevTools' records of the requests ${signed(growth('devtools'))} MB, left out`,
+      `  first to last of those ${measured} rounds ${signed(growth('total'))} MB: JS objects ${signed(growth('objects'))} MB, ` +
+        `compiled code ${signed(growth('code'))} MB, DOM and browser objects ${signed(growth('dom'))} MB; ` +
+        `DevTools' records of the requests ${signed(growth('devtools'))} MB, left out`,
     );
     console.log(
-      `  growth over ${measured === measuredRounds ? 'ten rounds' : `${measured} rounds (${overTen.toFixed(2)} MB over ten at that rate)`} ` +
-        `after the warm-up  ${signed(growth('total'))} MB (target ≤ ${sessionTargets.growthMb} MB over ten` +
-        `${overTen > sessionTargets.growthMb ? ', OVER' : ''})`,
+      `  growth over ten rounds after the warm-up (their trend${measured === measuredRounds ? '' : `, from ${measured} rounds`})  ` +
+        `${signed(trendOverTen)} MB (target ≤ ${sessionTargets.growthMb} MB${trendOverTen > sessionTargets.growthMb ? ', OVER' : ''})`,
     );
     await context.close();
   } finally {
