@@ -4,7 +4,7 @@
 // same answer into the browser's private file system, and the same video page idle. Taken
 // in turns, each in a fresh browser context.
 //
-//   npx tsx bench/busy_download_bench.ts [--runs 3] [--no-build]
+//   npx tsx bench/busy_download_bench.ts [--runs 5] [--no-build]
 //   BENCH_PORT (default 8793) is the stand-in site's port the app is built against.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -165,7 +165,8 @@ const spread = (values: readonly number[], digits = 0) =>
 
 export async function runBusyDownloadBench(argv: readonly string[] = process.argv.slice(2)): Promise<void> {
   const runsAt = argv.indexOf('--runs');
-  const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : 3;
+  // The bare pipe's own figure moves by half from one turn to the next: five turns each.
+  const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : 5;
   const port = Number(process.env.BENCH_PORT ?? 8793);
   const dist = path.join(root, 'dist-bench', `app-${port}`);
   if (!argv.includes('--no-build')) exportWeb('app', root, dist, appInputs, `http://127.0.0.1:${port}`);
