@@ -2,7 +2,6 @@
 import { siteOrigin } from '@/config';
 import type { HttpClient } from '@/platform/http_types';
 import { attr, matches, parseHtml, walkElements, type HtmlElement, type HtmlNode, type TextOf } from '@/utils/html';
-import { isWebAddress } from '@/utils/web_address';
 
 /** One free clip; a value compared by its fields, identified by `url` wherever clips are de-duplicated. */
 export class SiteClip {
@@ -94,10 +93,11 @@ export function extractClips(page: HtmlNode, pageUrl: string, mini: boolean, tea
   const found = findSections(page, mini ? 'section.qx-minis--teacher' : 'section.qx-vsec', wantedId);
   if (found.sectionCount === 0) throw new StateError('catalog');
   const clips: SiteClip[] = [];
+  const resolve = resolverFor(pageUrl);
   for (const section of found.sections) {
     const teacher = section.heading ? found.textOf(section.heading, clipTextLimits.teacher) : '';
     for (const article of section.articles) {
-      const clip = readArticle(article, teacher, pageUrl, found.textOf);
+      const clip = readArticle(article, teacher, resolve, found.textOf);
       if (clip) clips.push(clip);
     }
   }
@@ -105,32 +105,16 @@ export function extractClips(page: HtmlNode, pageUrl: string, mini: boolean, tea
 }
 
 /** What an article holds: each the first of its kind beneath it, in document order. */
-type ArticleFinds = { video?: VideoFinds; title?: HtmlElement; description?: HtmlElement };
+type ArticleFinds = { element: HtmlElement; video?: VideoFinds; title?: HtmlElement; description?: HtmlElement };
 type VideoFinds = { element: HtmlElement; source?: HtmlElement };
 type SectionFinds = { heading?: HtmlElement; articles: ArticleFinds[] };
 
-/** Open elements still waiting for their first descendant of one kind, innermost last. */
-class Waiting<T> {
-  private readonly open: T[] = [];
-
-  get any(): boolean {
-    return this.open.length > 0;
-  }
-
-  add(item: T): void {
-    this.open.push(item);
-  }
-
-  /** An element of the kind begins: it is the first for every element still waiting. */
-  settle(give: (item: T) => void): void {
-    for (const item of this.open) give(item);
-    this.open.length = 0;
-  }
-
-  /** Its element ends. Everything opened inside it has ended before, so it can only be last. */
-  leave(item: T): void {
-    if (this.open[this.open.length - 1] === item) this.open.pop();
-  }
+// Lists of the open elements still waiting for their first descendant of one kind,
+// innermost last. When an element of the kind begins it is the first for all of them, and
+// the list empties; when a waiting element ends, everything opened inside it has ended
+// before, so it can only be last.
+function stopWaiting<T>(waiting: T[], item: T): void {
+  if (waiting[waiting.length - 1] === item) waiting.pop();
 }
 
 /**
@@ -144,44 +128,58 @@ const descriptionSelector = '.qx-mini__text, .qx-tr-desc';
 /**
  * The teacher sections read (all, or the one whose id is `wantedId`) with their articles, in
  * one walk over the page, so that nesting costs nothing extra. An article belongs to its
- * nearest section only, and each first-of-a-kind is found as its element begins.
+ * nearest section only, and each first-of-a-kind is found as its element begins. Every
+ * element of the page passes here: nothing is allocated for one that is none of these.
  */
 function findSections(page: HtmlNode, sectionSelector: string, wantedId: string | undefined) {
   let sectionCount = 0;
   const sections: SectionFinds[] = [];
   const openSections: { element: HtmlElement; finds?: SectionFinds }[] = [];
-  const openArticles: { element: HtmlElement; finds: ArticleFinds }[] = [];
+  const openArticles: ArticleFinds[] = [];
   const openVideos: VideoFinds[] = [];
-  const headings = new Waiting<SectionFinds>();
-  const videos = new Waiting<ArticleFinds>();
-  const titles = new Waiting<ArticleFinds>();
-  const descriptions = new Waiting<ArticleFinds>();
-  const sources = new Waiting<VideoFinds>();
+  const headings: SectionFinds[] = [];
+  const videos: ArticleFinds[] = [];
+  const titles: ArticleFinds[] = [];
+  const descriptions: ArticleFinds[] = [];
+  const sources: VideoFinds[] = [];
 
-  const enter = (element: HtmlElement): boolean => {
+  const enterArticlePart = (element: HtmlElement): boolean => {
     let wantText = false;
-    if (headings.any && matches('h2', element)) {
-      headings.settle((section) => (section.heading = element));
+    if (titles.length > 0 && matches('h3', element)) {
+      for (const article of titles) article.title = element;
+      titles.length = 0;
       wantText = true;
     }
-    if (titles.any && matches('h3', element)) {
-      titles.settle((article) => (article.title = element));
+    if (descriptions.length > 0 && matches(descriptionSelector, element)) {
+      for (const article of descriptions) article.description = element;
+      descriptions.length = 0;
       wantText = true;
     }
-    if (descriptions.any && matches(descriptionSelector, element)) {
-      descriptions.settle((article) => (article.description = element));
-      wantText = true;
+    if (sources.length > 0 && matches('source', element)) {
+      for (const video of sources) video.source = element;
+      sources.length = 0;
     }
-    if (sources.any && matches('source', element)) sources.settle((video) => (video.source = element));
-    if (videos.any && matches('video', element)) {
+    if (videos.length > 0 && matches('video', element)) {
       const video: VideoFinds = { element };
-      videos.settle((article) => (article.video = video));
+      for (const article of videos) article.video = video;
+      videos.length = 0;
       // The first <source> is read only for a video without a src attribute.
       if (attr(element, 'src') === undefined) {
-        sources.add(video);
+        sources.push(video);
         openVideos.push(video);
       }
     }
+    return wantText;
+  };
+
+  const enter = (element: HtmlElement): boolean => {
+    let wantText = false;
+    if (headings.length > 0 && matches('h2', element)) {
+      for (const section of headings) section.heading = element;
+      headings.length = 0;
+      wantText = true;
+    }
+    if (openArticles.length > 0 && enterArticlePart(element)) wantText = true;
     if (matches(sectionSelector, element)) {
       sectionCount++;
       const selected = wantedId === undefined || (attr(element, 'id') ?? '') === wantedId;
@@ -189,32 +187,32 @@ function findSections(page: HtmlNode, sectionSelector: string, wantedId: string 
       openSections.push({ element, finds });
       if (finds) {
         sections.push(finds);
-        headings.add(finds);
+        headings.push(finds);
       }
     }
-    const section = openSections[openSections.length - 1]?.finds;
+    const section = openSections.length > 0 ? openSections[openSections.length - 1].finds : undefined;
     if (section && matches('article', element)) {
-      const finds: ArticleFinds = {};
+      const finds: ArticleFinds = { element };
       section.articles.push(finds);
-      openArticles.push({ element, finds });
-      videos.add(finds);
-      titles.add(finds);
-      descriptions.add(finds);
+      openArticles.push(finds);
+      videos.push(finds);
+      titles.push(finds);
+      descriptions.push(finds);
     }
     return wantText;
   };
 
   const leave = (element: HtmlElement): void => {
-    if (openVideos[openVideos.length - 1]?.element === element) sources.leave(openVideos.pop()!);
-    if (openArticles[openArticles.length - 1]?.element === element) {
-      const { finds } = openArticles.pop()!;
-      videos.leave(finds);
-      titles.leave(finds);
-      descriptions.leave(finds);
+    if (openVideos.length > 0 && openVideos[openVideos.length - 1].element === element) stopWaiting(sources, openVideos.pop()!);
+    if (openArticles.length > 0 && openArticles[openArticles.length - 1].element === element) {
+      const finds = openArticles.pop()!;
+      stopWaiting(videos, finds);
+      stopWaiting(titles, finds);
+      stopWaiting(descriptions, finds);
     }
-    if (openSections[openSections.length - 1]?.element === element) {
+    if (openSections.length > 0 && openSections[openSections.length - 1].element === element) {
       const { finds } = openSections.pop()!;
-      if (finds) headings.leave(finds);
+      if (finds) stopWaiting(headings, finds);
     }
   };
 
@@ -222,7 +220,7 @@ function findSections(page: HtmlNode, sectionSelector: string, wantedId: string 
   return { sectionCount, sections, textOf };
 }
 
-function readArticle(article: ArticleFinds, teacher: string, pageUrl: string, textOf: TextOf): SiteClip | undefined {
+function readArticle(article: ArticleFinds, teacher: string, resolve: Resolve, textOf: TextOf): SiteClip | undefined {
   const video = article.video;
   if (!video) return undefined;
   let src = attr(video.element, 'src');
@@ -231,22 +229,39 @@ function readArticle(article: ArticleFinds, teacher: string, pageUrl: string, te
   const name = article.title ? textOf(article.title, clipTextLimits.name) : '';
   if (!src || !name) return undefined;
   // Throws for an address that is no valid reference: the whole page fails, as it should.
-  const url = resolve(src, pageUrl);
+  const url = resolve(src);
   // Only http(s) may reach the player: javascript:, file:, content: and the like are no video.
-  if (!isWebAddress(url)) return undefined;
+  if (url === undefined) return undefined;
   const poster = attr(video.element, 'poster');
-  const posterUrl = poster ? resolve(poster, pageUrl) : undefined;
   return new SiteClip({
     name,
-    poster: posterUrl !== undefined && isWebAddress(posterUrl) ? posterUrl : undefined,
+    poster: poster ? resolve(poster) : undefined,
     teacher,
     text: article.description ? textOf(article.description, clipTextLimits.text) : '',
     url,
   });
 }
 
-function resolve(reference: string, pageUrl: string): string {
-  return new URL(reference, pageUrl).href;
+/** The absolute http(s) address a reference on the page leads to, or undefined for another scheme. */
+type Resolve = (reference: string) => string | undefined;
+
+// An absolute reference ignores the page's address, which then need not be parsed again for
+// each of the page's addresses (most of them are absolute).
+const absoluteWeb = /^https?:\/\//i;
+
+/** Throws, as the URL parser does, for a reference that cannot be resolved or an invalid page address. */
+function resolverFor(pageUrl: string): Resolve {
+  let pageUrlValid = false;
+  return (reference) => {
+    let url: URL;
+    if (absoluteWeb.test(reference)) {
+      if (!pageUrlValid) new URL(pageUrl);
+      pageUrlValid = true;
+      url = new URL(reference);
+    } else url = new URL(reference, pageUrl);
+    // The scheme as parsed: the address's own text may hide it (" https:", "HTTPS:").
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  };
 }
 
 /**

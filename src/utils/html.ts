@@ -40,24 +40,28 @@ function compile(selector: string): Matcher {
     }
     return compound;
   });
-  // A lone tag is most of what the readers ask, element after element.
-  const [only] = compounds;
-  if (compounds.length === 1 && only.tag !== undefined && only.classes.length === 0 && only.ids.length === 0) {
-    const tag = only.tag;
-    return (element) => element.tagName === tag;
-  }
+  const compiled = compounds.map(compoundMatcher);
+  if (compiled.length === 1) return compiled[0];
   return (element) => {
-    for (let i = 0; i < compounds.length; i++) if (matchesCompound(compounds[i], element)) return true;
+    for (let i = 0; i < compiled.length; i++) if (compiled[i](element)) return true;
     return false;
   };
 }
 
 // As a document in no-quirks mode: the tag name without case, classes and ids with it;
-// classes are the class attribute's words.
-function matchesCompound({ tag, classes, ids }: Compound, element: HtmlElement): boolean {
-  if (tag !== undefined && element.tagName !== tag) return false;
-  for (const id of ids) if (attr(element, 'id') !== id) return false;
-  if (classes.length === 0) return true;
+// classes are the class attribute's words. Every element of a page meets the readers'
+// matchers, so each is made for its own case: a lone tag (most of what they ask) compares
+// only the tag.
+function compoundMatcher({ tag, classes, ids }: Compound): Matcher {
+  if (classes.length === 0 && ids.length === 0) return tag === undefined ? () => true : (element) => element.tagName === tag;
+  return (element) => {
+    if (tag !== undefined && element.tagName !== tag) return false;
+    for (let i = 0; i < ids.length; i++) if (attr(element, 'id') !== ids[i]) return false;
+    return classes.length === 0 || hasClasses(element, classes);
+  };
+}
+
+function hasClasses(element: HtmlElement, classes: readonly string[]): boolean {
   const value = attr(element, 'class');
   if (value === undefined) return false;
   // Most elements miss at once, before their classes are split into words.
