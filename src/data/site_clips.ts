@@ -107,14 +107,48 @@ export function extractClips(page: HtmlNode, pageUrl: string, mini: boolean, tea
 /** What an article holds: each the first of its kind beneath it, in document order. */
 type ArticleFinds = { element: HtmlElement; video?: VideoFinds; title?: HtmlElement; description?: HtmlElement };
 type VideoFinds = { element: HtmlElement; source?: HtmlElement };
-type SectionFinds = { heading?: HtmlElement; articles: ArticleFinds[] };
+type SectionFinds = { element: HtmlElement; heading?: HtmlElement; articles: ArticleFinds[] };
 
-// Lists of the open elements still waiting for their first descendant of one kind,
-// innermost last. When an element of the kind begins it is the first for all of them, and
-// the list empties; when a waiting element ends, everything opened inside it has ended
-// before, so it can only be last.
-function stopWaiting<T>(waiting: T[], item: T): void {
-  if (waiting[waiting.length - 1] === item) waiting.pop();
+/**
+ * The open elements of one kind, outermost first, each looking for its first descendant of
+ * some other kinds. The ones still lacking a kind are always the top of the stack (those
+ * opened since that kind was last found), so a find is given to each of them once, and
+ * nothing is listed or allocated for the other elements of the page.
+ */
+class OpenFinds<T extends { element: HtmlElement }, K extends keyof T> {
+  private readonly open: T[] = [];
+  /** For each kind, from where on the open ones lack it. */
+  private readonly lacking = {} as Record<K, number>;
+
+  constructor(private readonly kinds: readonly K[]) {
+    for (const kind of kinds) this.lacking[kind] = 0;
+  }
+
+  get any(): boolean {
+    return this.open.length > 0;
+  }
+
+  lacks(kind: K): boolean {
+    return this.lacking[kind] < this.open.length;
+  }
+
+  /** An element of the kind begins: it is the first for every open one still lacking it. */
+  give<P extends K>(kind: P, found: T[P]): void {
+    for (let i = this.lacking[kind]; i < this.open.length; i++) this.open[i][kind] = found;
+    this.lacking[kind] = this.open.length;
+  }
+
+  push(item: T): void {
+    this.open.push(item);
+  }
+
+  /** An element ends; the innermost open one ends with it when it is its element. */
+  leave(element: HtmlElement): void {
+    const count = this.open.length;
+    if (count === 0 || this.open[count - 1].element !== element) return;
+    this.open.pop();
+    for (const kind of this.kinds) this.lacking[kind] = Math.min(this.lacking[kind], count - 1);
+  }
 }
 
 /**
@@ -128,91 +162,70 @@ const descriptionSelector = '.qx-mini__text, .qx-tr-desc';
 /**
  * The teacher sections read (all, or the one whose id is `wantedId`) with their articles, in
  * one walk over the page, so that nesting costs nothing extra. An article belongs to its
- * nearest section only, and each first-of-a-kind is found as its element begins. Every
- * element of the page passes here: nothing is allocated for one that is none of these.
+ * nearest section only, and each first-of-a-kind is found as its element begins.
  */
 function findSections(page: HtmlNode, sectionSelector: string, wantedId: string | undefined) {
   let sectionCount = 0;
   const sections: SectionFinds[] = [];
+  // Every open section, the ones not read too: an article belongs to the nearest.
   const openSections: { element: HtmlElement; finds?: SectionFinds }[] = [];
-  const openArticles: ArticleFinds[] = [];
-  const openVideos: VideoFinds[] = [];
-  const headings: SectionFinds[] = [];
-  const videos: ArticleFinds[] = [];
-  const titles: ArticleFinds[] = [];
-  const descriptions: ArticleFinds[] = [];
-  const sources: VideoFinds[] = [];
+  const readSections = new OpenFinds<SectionFinds, 'heading'>(['heading']);
+  const articles = new OpenFinds<ArticleFinds, 'video' | 'title' | 'description'>(['video', 'title', 'description']);
+  // Open videos without a src attribute: their first <source> is read instead.
+  const videos = new OpenFinds<VideoFinds, 'source'>(['source']);
 
   const enterArticlePart = (element: HtmlElement): boolean => {
     let wantText = false;
-    if (titles.length > 0 && matches('h3', element)) {
-      for (const article of titles) article.title = element;
-      titles.length = 0;
+    if (articles.lacks('title') && matches('h3', element)) {
+      articles.give('title', element);
       wantText = true;
     }
-    if (descriptions.length > 0 && matches(descriptionSelector, element)) {
-      for (const article of descriptions) article.description = element;
-      descriptions.length = 0;
+    if (articles.lacks('description') && matches(descriptionSelector, element)) {
+      articles.give('description', element);
       wantText = true;
     }
-    if (sources.length > 0 && matches('source', element)) {
-      for (const video of sources) video.source = element;
-      sources.length = 0;
-    }
-    if (videos.length > 0 && matches('video', element)) {
+    if (videos.lacks('source') && matches('source', element)) videos.give('source', element);
+    if (articles.lacks('video') && matches('video', element)) {
       const video: VideoFinds = { element };
-      for (const article of videos) article.video = video;
-      videos.length = 0;
-      // The first <source> is read only for a video without a src attribute.
-      if (attr(element, 'src') === undefined) {
-        sources.push(video);
-        openVideos.push(video);
-      }
+      articles.give('video', video);
+      if (attr(element, 'src') === undefined) videos.push(video);
     }
     return wantText;
   };
 
   const enter = (element: HtmlElement): boolean => {
     let wantText = false;
-    if (headings.length > 0 && matches('h2', element)) {
-      for (const section of headings) section.heading = element;
-      headings.length = 0;
+    if (readSections.lacks('heading') && matches('h2', element)) {
+      readSections.give('heading', element);
       wantText = true;
     }
-    if (openArticles.length > 0 && enterArticlePart(element)) wantText = true;
+    // Parts are looked for only inside an article (videos lie inside theirs).
+    if (articles.any && enterArticlePart(element)) wantText = true;
     if (matches(sectionSelector, element)) {
       sectionCount++;
       const selected = wantedId === undefined || (attr(element, 'id') ?? '') === wantedId;
-      const finds: SectionFinds | undefined = selected ? { articles: [] } : undefined;
+      const finds: SectionFinds | undefined = selected ? { element, articles: [] } : undefined;
       openSections.push({ element, finds });
       if (finds) {
         sections.push(finds);
-        headings.push(finds);
+        readSections.push(finds);
       }
     }
     const section = openSections.length > 0 ? openSections[openSections.length - 1].finds : undefined;
     if (section && matches('article', element)) {
       const finds: ArticleFinds = { element };
       section.articles.push(finds);
-      openArticles.push(finds);
-      videos.push(finds);
-      titles.push(finds);
-      descriptions.push(finds);
+      articles.push(finds);
     }
     return wantText;
   };
 
   const leave = (element: HtmlElement): void => {
-    if (openVideos.length > 0 && openVideos[openVideos.length - 1].element === element) stopWaiting(sources, openVideos.pop()!);
-    if (openArticles.length > 0 && openArticles[openArticles.length - 1].element === element) {
-      const finds = openArticles.pop()!;
-      stopWaiting(videos, finds);
-      stopWaiting(titles, finds);
-      stopWaiting(descriptions, finds);
-    }
+    videos.leave(element);
+    articles.leave(element);
     if (openSections.length > 0 && openSections[openSections.length - 1].element === element) {
-      const { finds } = openSections.pop()!;
-      if (finds) stopWaiting(headings, finds);
+      openSections.pop();
+      readSections.leave(element);
     }
   };
 

@@ -7,7 +7,7 @@
 // would weigh on the phone's bundle for nothing. All of it is plain JavaScript and runs on
 // Hermes and the web alike.
 import { parseDocument, type HtmlDocument, type HtmlElement, type HtmlNode, type HtmlText } from './html_tree';
-import { textReader, type PieceRange } from './html_text';
+import { isWhiteSpace, textReader, type PieceRange } from './html_text';
 
 export type { HtmlDocument, HtmlElement, HtmlNode };
 
@@ -40,35 +40,56 @@ function compile(selector: string): Matcher {
     }
     return compound;
   });
-  const compiled = compounds.map(compoundMatcher);
-  if (compiled.length === 1) return compiled[0];
-  return (element) => {
-    for (let i = 0; i < compiled.length; i++) if (compiled[i](element)) return true;
-    return false;
-  };
+  // A lone tag is most of what the readers ask, element after element.
+  const [only] = compounds;
+  if (compounds.length === 1 && only.tag !== undefined && only.classes.length === 0 && only.ids.length === 0) {
+    const tag = only.tag;
+    return (element) => element.tagName === tag;
+  }
+  return (element) => matchesAny(compounds, element);
 }
 
 // As a document in no-quirks mode: the tag name without case, classes and ids with it;
-// classes are the class attribute's words. Every element of a page meets the readers'
-// matchers, so each is made for its own case: a lone tag (most of what they ask) compares
-// only the tag.
-function compoundMatcher({ tag, classes, ids }: Compound): Matcher {
-  if (classes.length === 0 && ids.length === 0) return tag === undefined ? () => true : (element) => element.tagName === tag;
-  return (element) => {
-    if (tag !== undefined && element.tagName !== tag) return false;
-    for (let i = 0; i < ids.length; i++) if (attr(element, 'id') !== ids[i]) return false;
-    return classes.length === 0 || hasClasses(element, classes);
-  };
+// classes are the class attribute's words, read once for all the compounds of a list.
+function matchesAny(compounds: readonly Compound[], element: HtmlElement): boolean {
+  let classValue: string | undefined | null = null;
+  for (let i = 0; i < compounds.length; i++) {
+    const { tag, classes, ids } = compounds[i];
+    if (tag !== undefined && element.tagName !== tag) continue;
+    if (ids.length > 0 && !hasIds(element, ids)) continue;
+    if (classes.length === 0) return true;
+    if (classValue === null) classValue = attr(element, 'class');
+    if (classValue !== undefined && hasClasses(classValue, classes)) return true;
+  }
+  return false;
 }
 
-function hasClasses(element: HtmlElement, classes: readonly string[]): boolean {
-  const value = attr(element, 'class');
-  if (value === undefined) return false;
-  // Most elements miss at once, before their classes are split into words.
-  for (let i = 0; i < classes.length; i++) if (!value.includes(classes[i])) return false;
-  const words = value.split(/\s+/);
-  for (let i = 0; i < classes.length; i++) if (!words.includes(classes[i])) return false;
+function hasIds(element: HtmlElement, ids: readonly string[]): boolean {
+  const id = attr(element, 'id');
+  for (let i = 0; i < ids.length; i++) if (id !== ids[i]) return false;
   return true;
+}
+
+function hasClasses(value: string, classes: readonly string[]): boolean {
+  for (let i = 0; i < classes.length; i++) if (!hasWord(value, classes[i])) return false;
+  return true;
+}
+
+/** Whether `word` is one of the words of `value` split at white space (as /\s+/ splits). */
+function hasWord(value: string, word: string): boolean {
+  // Found where it is not a whole word, or not at all (most elements miss at once).
+  for (let at = value.indexOf(word); at >= 0; at = value.indexOf(word, at + 1)) {
+    const end = at + word.length;
+    if ((at === 0 || isWhiteSpace(value.charCodeAt(at - 1))) && (end === value.length || isWhiteSpace(value.charCodeAt(end)))) {
+      return !hasWhiteSpace(word);
+    }
+  }
+  return false;
+}
+
+function hasWhiteSpace(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (isWhiteSpace(text.charCodeAt(i))) return true;
+  return false;
 }
 
 // Pages are read with the same handful of selectors over and over.

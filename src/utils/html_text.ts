@@ -1,6 +1,23 @@
 // The text pieces a walk over a page keeps, and the trimmed text of a range of them: shared
 // by both HTML parsers (html.ts, html.web.ts).
 
+/** Whether a UTF-16 code unit is white space as `trim` and /\s/ take it. */
+export function isWhiteSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
 /** The pieces [start, end) of the texts a walk kept, beneath one element. */
 export type PieceRange = { start: number; end: number };
 
@@ -24,8 +41,13 @@ export function textReader<E>(
     trimmedStart = new Int32Array(count);
     trimmedEnd = new Int32Array(count);
     for (let i = 0; i < count; i++) {
-      trimmedStart[i] = pieces[i].length - pieces[i].trimStart().length;
-      trimmedEnd[i] = pieces[i].trimEnd().length;
+      const piece = pieces[i];
+      let start = 0;
+      while (start < piece.length && isWhiteSpace(piece.charCodeAt(start))) start++;
+      let end = piece.length;
+      while (end > 0 && isWhiteSpace(piece.charCodeAt(end - 1))) end--;
+      trimmedStart[i] = start;
+      trimmedEnd[i] = end;
     }
     nextFilled[count] = count;
     for (let i = count - 1; i >= 0; i--) nextFilled[i] = trimmedEnd[i] === 0 ? nextFilled[i + 1] : i;
@@ -40,6 +62,10 @@ export function textReader<E>(
     const first = nextFilled![range.start];
     if (first >= range.end) return '';
     const last = previousFilled![range.end];
+    // Most texts are one piece, kept whole.
+    if (first === last && trimmedEnd![first] - trimmedStart![first] <= maxLength) {
+      return pieces[first].slice(trimmedStart![first], trimmedEnd![first]);
+    }
     const parts: string[] = [];
     let length = 0;
     let cut = false;
