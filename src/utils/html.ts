@@ -7,7 +7,7 @@
 // would weigh on the phone's bundle for nothing. All of it is plain JavaScript and runs on
 // Hermes and the web alike.
 import { parseDocument, type HtmlDocument, type HtmlElement, type HtmlNode, type HtmlText } from './html_tree';
-import { isWhiteSpace, textReader, type PieceRange } from './html_text';
+import { isWhiteSpace, pieceRange, textReader, type PieceRange } from './html_text';
 
 export type { HtmlDocument, HtmlElement, HtmlNode };
 
@@ -190,12 +190,13 @@ export function walkElements(
 ): TextOf {
   const pieces: string[] = [];
   const ranges = new Map<HtmlElement, PieceRange>();
-  let openWanted = 0;
+  // The wanted elements still open, innermost last, and their ranges.
+  const wanted: HtmlElement[] = [];
+  const wantedRanges: PieceRange[] = [];
   const finish = (element: HtmlElement) => {
-    const range = ranges.get(element);
-    if (range !== undefined) {
-      range.end = pieces.length;
-      openWanted--;
+    if (wanted.length > 0 && wanted[wanted.length - 1] === element) {
+      wanted.pop();
+      wantedRanges.pop()!.end = pieces.length;
     }
     leave(element);
   };
@@ -221,19 +222,21 @@ export function walkElements(
     positions[top] = position + 1;
     const node = list[position];
     if (isText(node)) {
-      if (openWanted > 0) pieces.push(node.value);
+      if (wanted.length > 0) pieces.push(node.value);
       continue;
     }
     if (!isElement(node)) continue;
     const entered = !inert[top] ? node : undefined;
     if (entered !== undefined && enter(entered)) {
-      ranges.set(entered, { start: pieces.length, end: -1 });
-      openWanted++;
+      const range = pieceRange(pieces.length);
+      ranges.set(entered, range);
+      wanted.push(entered);
+      wantedRanges.push(range);
     }
     // Template contents are searched by nobody and read only for an element around them.
     const intoTemplate = inert[top] || isTemplate(node);
     const children = childrenOf(node);
-    if (children.length > 0 && (!intoTemplate || openWanted > 0)) {
+    if (children.length > 0 && (!intoTemplate || wanted.length > 0)) {
       lists.push(children);
       positions.push(0);
       owners.push(entered);

@@ -10,7 +10,7 @@
 // the template contents' document for as long as that document lives: with the page's own
 // document, for as long as the page, so every clip page read added observers for good.
 
-import { textReader, type PieceRange } from './html_text';
+import { pieceRange, textReader, type PieceRange } from './html_text';
 
 export type HtmlNode = Node;
 export type HtmlElement = Element;
@@ -214,7 +214,7 @@ export function walkElements(
       const element = node as HtmlElement;
       const entered = !inert;
       if (entered && enter(element)) {
-        ranges.set(element, { start: pieces.length, end: -1 });
+        ranges.set(element, pieceRange(pieces.length));
         openWanted++;
       }
       const intoTemplate: boolean = inert || isTemplate(element);

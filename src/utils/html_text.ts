@@ -18,8 +18,16 @@ export function isWhiteSpace(code: number): boolean {
   );
 }
 
-/** The pieces [start, end) of the texts a walk kept, beneath one element. */
-export type PieceRange = { start: number; end: number };
+/**
+ * The pieces [start, end) of the texts a walk kept, beneath one element, and its text once
+ * read with at most `maxLength` code units.
+ */
+export type PieceRange = { start: number; end: number; maxLength: number; text: string };
+
+/** The range of an element whose pieces begin at `start`, its end not known yet. */
+export function pieceRange(start: number): PieceRange {
+  return { start, end: -1, maxLength: NaN, text: '' };
+}
 
 // Trimming looks only at the first and last pieces that are not all white space, so a text
 // costs its own length, not that of the blank pieces around it. A text asked for with a
@@ -86,15 +94,14 @@ export function textReader<E>(
     // Never half of a character outside the BMP, nor white space left at the cut.
     return (/[\uD800-\uDBFF]$/.test(text) ? text.slice(0, -1) : text).trimEnd();
   };
-  // Nested readers often share one element (the first title of several articles).
-  const texts = new Map<E, { maxLength: number; text: string }>();
   return (element, maxLength = Infinity) => {
-    const known = texts.get(element);
-    if (known !== undefined && known.maxLength === maxLength) return known.text;
     const range = ranges.get(element);
     if (range === undefined) throw new Error('walkElements: text of an element not asked for');
-    const text = read(range, maxLength);
-    texts.set(element, { maxLength, text });
-    return text;
+    // Nested readers often share one element (the first title of several articles).
+    if (range.maxLength !== maxLength) {
+      range.text = read(range, maxLength);
+      range.maxLength = maxLength;
+    }
+    return range.text;
   };
 }
