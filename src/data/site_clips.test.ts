@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { URL as NodeURL } from 'node:url';
 
 import * as fc from 'fast-check';
 
@@ -132,6 +133,67 @@ describe('the article rules', () => {
     const [found] = one(`<article><video src="${src}" poster="${src}"></video><h3>t</h3></article>`);
     expect(found.url).toBe(expected);
     expect(found.poster).toBe(expected);
+  });
+
+  // Addresses of every form, as the URL parser resolves them against the page: kept when
+  // http(s), refused otherwise, and failing the page when they cannot be resolved. Both the
+  // phone's URL (jest's) and Node's own, which turns an IDN host into punycode.
+  test.each([
+    ['the phone', URL],
+    ['Node', NodeURL as typeof URL],
+  ])('any address is what the URL parser makes of it, with the URL of %s', (_, Parser) => {
+    const scheme = fc.oneof(
+      { weight: 4, arbitrary: fc.constantFrom('https://', 'http://') },
+      fc.constantFrom('HTTPS://', 'Http://', 'https:', 'https:/', 'https:\\\\', ' https://', 'ftp://', '//', '/', ''),
+    );
+    const host = fc.constantFrom(
+      'virelo.ir', 'cdn.virelo.ir', 'a-b.c-d', 'Virelo.IR', 'CDN.virelo.ir', 'xn--mgba3a4f16a.ir', 'xn--a.ir', 'a.xn--b', '1.2.3.4',
+      'a.0x1f', 'a.09', 'a..b', 'a.b.', '.a', 'virelo.ir:443', 'virelo.ir:8080', 'u@virelo.ir', 'vi relo.ir', 'فیلم.ir', '[::1]',
+      'a%41.ir', '',
+    );
+    const segment = fc.constantFrom(
+      'a', 'A', 'a.mp4', '.', '..', '.a', '%2e', '%2E', '.%2e', '%D9%81', '%zz', 'فیلم', 'a b', 'a\tb', 'a\nb', 'a\\b',
+      "!$&'()*+,;=:@", '[]^_|~-', '"', '<>', '`{}', '', '\u0001', '\u007f',
+    );
+    const query = fc.constantFrom('', '?', '?x=1&y=2', '?a b', "?'", '?%2e/./', '?"<>', '?`{}|\\^', '?\u00e9', '#t=5', '?a#b');
+    // Near the addresses the page's own are: any character, one at a time, after a plain host.
+    const character = fc.oneof(
+      fc.integer({ min: 0x20, max: 0x7e }).map((code) => String.fromCharCode(code)),
+      fc.constantFrom('\t', '\u00e9', '\u0600', 'a', '/', '.', '?', '%', '2', 'e'),
+    );
+    const address = fc.oneof(
+      fc
+        .tuple(scheme, host, fc.array(segment, { maxLength: 4 }), fc.boolean(), query)
+        .map(([s, h, segments, slash, q]) => s + h + (slash ? '/' : '') + segments.join('/') + q),
+      fc
+        .tuple(fc.constantFrom('https://', 'http://'), host, fc.array(character, { maxLength: 12 }))
+        .map(([s, h, characters]) => `${s}${h}/${characters.join('')}`),
+    );
+    const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+    const phoneURL = globalThis.URL;
+    globalThis.URL = Parser;
+    try {
+      fc.assert(
+        fc.property(address, (src) => {
+          let expected: string | undefined | 'fails';
+          // An empty src is no video.
+          if (src === '') return;
+          try {
+            const url = new Parser(src, miniUrl);
+            expected = url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+          } catch {
+            expected = 'fails';
+          }
+          const read = () => one(`<article><video src="${attribute(src)}" poster="${attribute(src)}"></video><h3>t</h3></article>`);
+          // (Node's URL throws the TypeError of another realm than jest's.)
+          if (expected === 'fails') expect(read).toThrow();
+          else expect(read().map((c) => [c.url, c.poster])).toEqual(expected === undefined ? [] : [[expected, expected]]);
+        }),
+        { numRuns: 4_000 },
+      );
+    } finally {
+      globalThis.URL = phoneURL;
+    }
   });
 
   test('a relative address on the free page resolves under its own path', () => {

@@ -262,19 +262,30 @@ type Resolve = (reference: string) => string | undefined;
 // each of the page's addresses (most of them are absolute).
 const absoluteWeb = /^https?:\/\//i;
 
+// An http(s) address the URL parser gives back exactly as written: lower-case scheme and
+// host, no port or user, a path and a query of characters it keeps, and nothing it rewrites
+// (a dot segment, "%2e", a backslash, an IDN or numeric host). Most of a page's addresses
+// are so and skip the parser; anything else goes through it.
+const canonicalWeb =
+  /^https?:\/\/(?:(?!xn--)[a-z0-9-]+\.)*(?!xn--)[a-z][a-z0-9-]*\/[!$-;=@-[\]_a-z|~]*(?:\?[!$-&(-;=?-~]*)?$/;
+// Its path (up to the query) has a dot segment or an encoded dot.
+const rewrittenPath = /^[^?]*(?:\/\.|%2e)/i;
+
 /** Throws, as the URL parser does, for a reference that cannot be resolved or an invalid page address. */
 function resolverFor(pageUrl: string): Resolve {
   let pageUrlValid = false;
   return (reference) => {
-    let url: URL;
-    if (absoluteWeb.test(reference)) {
-      if (!pageUrlValid) new URL(pageUrl);
-      pageUrlValid = true;
-      url = new URL(reference);
-    } else url = new URL(reference, pageUrl);
-    // The scheme as parsed: the address's own text may hide it (" https:", "HTTPS:").
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+    if (!absoluteWeb.test(reference)) return webHref(new URL(reference, pageUrl));
+    if (!pageUrlValid) new URL(pageUrl);
+    pageUrlValid = true;
+    if (canonicalWeb.test(reference) && !rewrittenPath.test(reference)) return reference;
+    return webHref(new URL(reference));
   };
+}
+
+// The scheme as parsed: the address's own text may hide it (" https:", "HTTPS:").
+function webHref(url: URL): string | undefined {
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
 }
 
 /**

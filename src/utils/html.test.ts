@@ -207,6 +207,22 @@ test('matches tests the element itself by the rules of selectAll', () => {
   ]);
 });
 
+test('a class is a word of the class attribute split at white space, Unicode spaces included', () => {
+  const word = fc.constantFrom('a', 'b', 'ab', 'a-b', 'ba', 'b-a', '-');
+  const space = fc.constantFrom(' ', '\t', '\n', '\f', '\u00A0', '\u2003', '\u3000', '\uFEFF', '\u200B', '\u180E');
+  fc.assert(
+    fc.property(fc.array(fc.oneof(word, space), { maxLength: 8 }), fc.constantFrom('a', 'b', 'ab', 'a-b'), (parts, name) => {
+      const value = parts.join('');
+      const p = selectOne('p', parseHtml(`<p class="${value}">x</p>`))!;
+      expect(matches(`.${name}`, p)).toBe(value.split(/\s+/).includes(name));
+      expect(matches(`p.${name}.a`, p)).toBe(value.split(/\s+/).includes(name) && value.split(/\s+/).includes('a'));
+    }),
+    { numRuns: 1_000 },
+  );
+  // A class with white space inside is no word of any attribute.
+  expect(matches('.a\u00A0b', selectOne('p', parseHtml('<p class="a\u00A0b">x</p>'))!)).toBe(false);
+});
+
 describe('agrees with css-select over the htmlparser2 tree', () => {
   const piece = fc.constantFrom(
     '<section class="qx-vsec" id="free-a">', '<section class="qx-minis--teacher  x" id=a>', '</section>',
