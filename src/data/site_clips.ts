@@ -90,7 +90,7 @@ export function parseClipsPage(html: string, pageUrl: string, mini: boolean, tea
 /** The extraction step alone, on a parsed page. */
 export function extractClips(page: HtmlNode, pageUrl: string, mini: boolean, teacherSlug = ''): SiteClip[] {
   const wantedId = teacherSlug === '' ? undefined : mini ? teacherSlug : `free-${teacherSlug}`;
-  const found = findSections(page, mini ? 'section.qx-minis--teacher' : 'section.qx-vsec', wantedId);
+  const found = findSections(page, mini ? 'mini' : 'free', wantedId);
   if (found.sectionCount === 0) throw new StateError('catalog');
   const clips: SiteClip[] = [];
   const resolve = resolverFor(pageUrl);
@@ -158,13 +158,18 @@ class OpenFinds<T extends { element: HtmlElement }, K extends keyof T> {
 export const clipTextLimits = { name: 300, teacher: 200, text: 2000 } as const;
 
 const descriptionSelector = '.qx-mini__text, .qx-tr-desc';
+const sectionSelectors = { mini: 'section.qx-minis--teacher', free: 'section.qx-vsec' } as const;
+// The tags of every element the reader looks at but descriptions, in one test: most of a
+// page is none of them.
+const partTags = 'section, article, h2, h3, video, source';
 
 /**
  * The teacher sections read (all, or the one whose id is `wantedId`) with their articles, in
  * one walk over the page, so that nesting costs nothing extra. An article belongs to its
  * nearest section only, and each first-of-a-kind is found as its element begins.
  */
-function findSections(page: HtmlNode, sectionSelector: string, wantedId: string | undefined) {
+function findSections(page: HtmlNode, kind: 'mini' | 'free', wantedId: string | undefined) {
+  const sectionSelector = sectionSelectors[kind];
   let sectionCount = 0;
   const sections: SectionFinds[] = [];
   // Every open section, the ones not read too: an article belongs to the nearest.
@@ -174,14 +179,11 @@ function findSections(page: HtmlNode, sectionSelector: string, wantedId: string 
   // Open videos without a src attribute: their first <source> is read instead.
   const videos = new OpenFinds<VideoFinds, 'source'>(['source']);
 
+  // The parts of an article found by their tag.
   const enterArticlePart = (element: HtmlElement): boolean => {
     let wantText = false;
     if (articles.lacks('title') && matches('h3', element)) {
       articles.give('title', element);
-      wantText = true;
-    }
-    if (articles.lacks('description') && matches(descriptionSelector, element)) {
-      articles.give('description', element);
       wantText = true;
     }
     if (videos.lacks('source') && matches('source', element)) videos.give('source', element);
@@ -195,11 +197,16 @@ function findSections(page: HtmlNode, sectionSelector: string, wantedId: string 
 
   const enter = (element: HtmlElement): boolean => {
     let wantText = false;
+    // Parts are looked for only inside an article (videos lie inside theirs).
+    if (articles.lacks('description') && matches(descriptionSelector, element)) {
+      articles.give('description', element);
+      wantText = true;
+    }
+    if (!matches(partTags, element)) return wantText;
     if (readSections.lacks('heading') && matches('h2', element)) {
       readSections.give('heading', element);
       wantText = true;
     }
-    // Parts are looked for only inside an article (videos lie inside theirs).
     if (articles.any && enterArticlePart(element)) wantText = true;
     if (matches(sectionSelector, element)) {
       sectionCount++;

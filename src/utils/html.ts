@@ -40,13 +40,21 @@ function compile(selector: string): Matcher {
     }
     return compound;
   });
-  // A lone tag is most of what the readers ask, element after element.
-  const [only] = compounds;
-  if (compounds.length === 1 && only.tag !== undefined && only.classes.length === 0 && only.ids.length === 0) {
-    const tag = only.tag;
+  // A lone tag is most of what the readers ask, element after element; the lone tags of a
+  // list are looked up at once.
+  const tags = new Set<string>();
+  const others: Compound[] = [];
+  for (const compound of compounds) {
+    if (compound.tag !== undefined && compound.classes.length === 0 && compound.ids.length === 0) tags.add(compound.tag);
+    else others.push(compound);
+  }
+  if (others.length === 0 && tags.size === 1) {
+    const [tag] = tags;
     return (element) => element.tagName === tag;
   }
-  return (element) => matchesAny(compounds, element);
+  if (others.length === 0) return (element) => tags.has(element.tagName);
+  if (tags.size === 0) return (element) => matchesAny(others, element);
+  return (element) => tags.has(element.tagName) || matchesAny(others, element);
 }
 
 // As a document in no-quirks mode: the tag name without case, classes and ids with it;
