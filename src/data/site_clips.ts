@@ -270,13 +270,11 @@ type Resolve = (reference: string) => string | undefined;
 const absoluteWeb = /^https?:\/\//i;
 
 // An http(s) address the URL parser gives back exactly as written: lower-case scheme and
-// host, no port or user, a path and a query of characters it keeps, and nothing it rewrites
-// (a dot segment, "%2e", a backslash, an IDN or numeric host). Most of a page's addresses
-// are so and skip the parser; anything else goes through it.
+// host, no port or user, and a path and a query of characters it keeps, with nothing it
+// rewrites (a dot segment or "%2e", a backslash, an IDN or numeric host). Most of a page's
+// addresses are so and skip the parser; anything else goes through it.
 const canonicalWeb =
-  /^https?:\/\/(?:(?!xn--)[a-z0-9-]+\.)*(?!xn--)[a-z][a-z0-9-]*\/[!$-;=@-[\]_a-z|~]*(?:\?[!$-&(-;=?-~]*)?$/;
-// Its path (up to the query) has a dot segment or an encoded dot.
-const rewrittenPath = /^[^?]*(?:\/\.|%2e)/i;
+  /^https?:\/\/(?:(?!xn--)[a-z0-9-]+\.)*(?!xn--)[a-z][a-z0-9-]*(?:\/(?!\.)(?:[!$&-.0-;=@-[\]_a-z|~]|%(?!2[eE])[0-9A-Fa-f]{2})*)+(?:\?[!$-&(-;=?-~]*)?$/;
 
 /** Throws, as the URL parser does, for a reference that cannot be resolved or an invalid page address. */
 function resolverFor(pageUrl: string): Resolve {
@@ -285,7 +283,7 @@ function resolverFor(pageUrl: string): Resolve {
     if (!absoluteWeb.test(reference)) return webHref(new URL(reference, pageUrl));
     if (!pageUrlValid) new URL(pageUrl);
     pageUrlValid = true;
-    if (canonicalWeb.test(reference) && !rewrittenPath.test(reference)) return reference;
+    if (canonicalWeb.test(reference)) return reference;
     return webHref(new URL(reference));
   };
 }

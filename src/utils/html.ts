@@ -53,6 +53,16 @@ function compile(selector: string): Matcher {
     return (element) => element.tagName === tag;
   }
   if (others.length === 0) return (element) => tags.has(element.tagName);
+  // One class each, of any tag: the class attribute is read once and searched for each.
+  if (tags.size === 0 && others.every(({ tag, classes, ids }) => tag === undefined && classes.length === 1 && ids.length === 0)) {
+    const names = others.map(({ classes }) => classes[0]);
+    return (element) => {
+      const value = attr(element, 'class');
+      if (value === undefined) return false;
+      for (let i = 0; i < names.length; i++) if (hasWord(value, names[i])) return true;
+      return false;
+    };
+  }
   if (tags.size === 0) return (element) => matchesAny(others, element);
   return (element) => tags.has(element.tagName) || matchesAny(others, element);
 }
