@@ -32,6 +32,25 @@ const isLetter = (c: string) => (c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z')
 const asciiLower = (text: string) => (/[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (s) => s.toLowerCase()) : text);
 const withoutNul = (text: string) => (text.includes('\0') ? text.replace(/\0/g, '\uFFFD') : text);
 
+// The names pages use most, tags and attributes. Each comes out of the tokenizer as one
+// shared string, not a copy per tag: the readers compare every element's names, and equal
+// strings that are one string compare at once.
+const commonNames = new Map(
+  (
+    'a abbr address area article aside audio b base blockquote body br button canvas caption cite code col colgroup dd ' +
+    'details dialog div dl dt em embed fieldset figcaption figure footer form h1 h2 h3 h4 h5 h6 head header hgroup hr html ' +
+    'i iframe img input label legend li link main meta nav noscript ol option p picture pre q s script section select ' +
+    'small source span strong style sub summary sup svg table tbody td template textarea tfoot th thead time title tr ' +
+    'track u ul video ' +
+    'class id src href poster alt type rel name content charset lang dir width height loading decoding srcset sizes media ' +
+    'preload playsinline muted loop controls autoplay role tabindex target value action method for placeholder ' +
+    'data-id data-src data-count aria-label aria-hidden'
+  )
+    .split(' ')
+    .map((name) => [name, name]),
+);
+const shared = (name: string) => commonNames.get(name) ?? name;
+
 function decodeText(text: string): string {
   return text.includes('&') ? decodeHTML(text) : text;
 }
@@ -228,7 +247,7 @@ export class Tokenizer {
     const { text } = this;
     let at = from;
     while (at < text.length && !isSpace(text[at]) && text[at] !== '/' && text[at] !== '>') at++;
-    const name = withoutNul(asciiLower(text.slice(from, at)));
+    const name = shared(withoutNul(asciiLower(text.slice(from, at))));
     const read = this.readAttributes(at);
     if (read === undefined) {
       // The page ends inside the tag: nothing is made of it.
@@ -270,7 +289,7 @@ export class Tokenizer {
     // The first character may be "=", which then starts the name.
     let at = from + 1;
     while (at < text.length && !isSpace(text[at]) && text[at] !== '/' && text[at] !== '>' && text[at] !== '=') at++;
-    const name = withoutNul(asciiLower(text.slice(from, at)));
+    const name = shared(withoutNul(asciiLower(text.slice(from, at))));
     let cursor = at;
     while (cursor < text.length && isSpace(text[cursor])) cursor++;
     if (text[cursor] !== '=') return { name, value: '', end: at };
