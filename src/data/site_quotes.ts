@@ -75,6 +75,7 @@ export function extractQuotes(page: HtmlNode): SiteQuote[] {
       take('text', element);
       wanted = true;
     }
+    if (!matches('cite, img, figure', element)) return wanted;
     if (matches('cite', element)) {
       take('cite', element);
       wanted = true;

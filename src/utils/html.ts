@@ -208,14 +208,13 @@ export function walkElements(
 ): TextOf {
   const pieces: string[] = [];
   const ranges = new Map<HtmlElement, PieceRange>();
-  // The wanted elements still open, innermost last, and their ranges.
+  // The wanted elements still open, innermost last, and their ranges: the first `open` of
+  // each list (kept at their longest, not emptied and grown again element after element).
   const wanted: HtmlElement[] = [];
   const wantedRanges: PieceRange[] = [];
+  let open = 0;
   const finish = (element: HtmlElement) => {
-    if (wanted.length > 0 && wanted[wanted.length - 1] === element) {
-      wanted.pop();
-      wantedRanges.pop()!.end = pieces.length;
-    }
+    if (open > 0 && wanted[open - 1] === element) wantedRanges[--open].end = pieces.length;
     leave(element);
   };
 
@@ -240,7 +239,7 @@ export function walkElements(
     positions[top] = position + 1;
     const node = list[position];
     if (isText(node)) {
-      if (wanted.length > 0) pieces.push(node.value);
+      if (open > 0) pieces.push(node.value);
       continue;
     }
     if (!isElement(node)) continue;
@@ -248,13 +247,13 @@ export function walkElements(
     if (entered !== undefined && enter(entered)) {
       const range = pieceRange(pieces.length);
       ranges.set(entered, range);
-      wanted.push(entered);
-      wantedRanges.push(range);
+      wanted[open] = entered;
+      wantedRanges[open++] = range;
     }
     // Template contents are searched by nobody and read only for an element around them.
     const intoTemplate = inert[top] || isTemplate(node);
     const children = childrenOf(node);
-    if (children.length > 0 && (!intoTemplate || wanted.length > 0)) {
+    if (children.length > 0 && (!intoTemplate || open > 0)) {
       lists.push(children);
       positions.push(0);
       owners.push(entered);
