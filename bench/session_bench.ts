@@ -16,6 +16,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 
 import { startDevsite, type Devsite } from '../devsite/app';
 import { chromiumPath } from '../e2e/env';
+import { takeHeapSnapshot } from '../e2e/heap_snapshot';
 import { appInputs, exportWeb } from './startup_bench';
 
 const root = path.resolve(__dirname, '..');
@@ -67,17 +68,7 @@ type Heap = { total: number; objects: number; code: number; dom: number; devtool
 
 /** The heap after a full collection, as a snapshot counts it (in MB). */
 async function readHeap(cdp: CDPSession): Promise<Heap> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const chunks: string[] = [];
-  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-    strings: string[];
-  };
+  const snapshot = await takeHeapSnapshot(cdp);
   const fields = snapshot.snapshot.meta.node_fields;
   const types = snapshot.snapshot.meta.node_types[0];
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));

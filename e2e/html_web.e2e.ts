@@ -15,6 +15,7 @@ import { parseQuotesPage } from '../src/data/site_quotes';
 import { entityCases } from '../src/utils/__fixtures__/entities';
 import { stripHtml } from '../src/utils/format';
 import * as nativeHtml from '../src/utils/html';
+import { takeHeapSnapshot } from './heap_snapshot';
 import { browserModules } from './web_modules';
 
 type Html = typeof nativeHtml;
@@ -231,13 +232,7 @@ test('a page read leaves nothing of its media elements behind', async ({ page })
   // Chromium's own objects, seen only in a heap snapshot: the observers it makes for each
   // media element a parse builds.
   const observers = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const chunks: string[] = [];
-    const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[] } }; nodes: number[]; strings: string[] };
+    const snapshot = await takeHeapSnapshot(cdp);
     const fields = snapshot.snapshot.meta.node_fields;
     const name = fields.indexOf('name');
     let count = 0;
