@@ -8,6 +8,8 @@ import type { TransferOptions } from './download_types';
 /** Writes fail once the origin's files would pass this many bytes (a full quota). */
 let quotaAfter: number | undefined;
 let committedBytes = 0;
+/** Removals refused with this error until the count runs out (a writer just let go of). */
+let refusedRemovals: { name: string; count: number } | undefined;
 
 class FakeFileHandle {
   readonly kind = 'file';
@@ -58,6 +60,10 @@ class FakeDirectory {
   }
 
   async removeEntry(name: string) {
+    if (refusedRemovals && refusedRemovals.count > 0) {
+      refusedRemovals.count -= 1;
+      throw Object.assign(new Error('locked'), { name: refusedRemovals.name });
+    }
     if (!this.entries.delete(name)) throw notFound();
   }
 
@@ -172,6 +178,7 @@ beforeEach(() => {
   held = undefined;
   quotaAfter = undefined;
   committedBytes = 0;
+  refusedRemovals = undefined;
   source = original;
 });
 
@@ -353,6 +360,22 @@ describe('the files held', () => {
       URL.createObjectURL = original.create;
       URL.revokeObjectURL = original.revoke;
     }
+  });
+
+  test.each([
+    ['all of them', (store: OpfsDownloadFiles) => store.removeAll()],
+    ['one download', (store: OpfsDownloadFiles) => store.remove(7)],
+  ])('removing %s waits out a file a writer has just let go of; another refusal fails at once', async (_what, removal) => {
+    const store = files();
+    await store.start(7, 'https://media.test/a', options(0)).done;
+    refusedRemovals = { name: 'NoModificationAllowedError', count: 2 };
+    await removal(store);
+    expect([await store.held(), refusedRemovals.count]).toEqual([[], 0]);
+
+    await store.start(7, 'https://media.test/a', options(0)).done;
+    refusedRemovals = { name: 'InvalidStateError', count: 1 };
+    await expect(removal(store)).rejects.toMatchObject({ name: 'InvalidStateError' });
+    expect(await store.held()).toEqual([7]);
   });
 
   test.each([

@@ -32,6 +32,28 @@ function isNotFound(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'NotFoundError';
 }
 
+/**
+ * Chromium lets go of a file a writer has just closed a moment after the close resolves: a
+ * sign-out in another tab, removing the files as soon as that tab's transfer has stopped, was
+ * refused with NoModificationAllowedError and left them. The removal is tried again a few
+ * times (about 3 s in all).
+ */
+const lockedRetryDelaysMs = [50, 100, 200, 400, 800, 1600];
+
+async function removeWhenFree(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await folder.removeEntry(name, { recursive: true });
+      return;
+    } catch (error) {
+      if (isNotFound(error)) return;
+      const locked = (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+      if (!locked || attempt >= lockedRetryDelaysMs.length) throw error;
+      await new Promise((resolve) => setTimeout(resolve, lockedRetryDelaysMs[attempt]));
+    }
+  }
+}
+
 function isQuota(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
 }
@@ -352,16 +374,12 @@ export class OpfsDownloadFiles implements DownloadFiles {
   async remove(videoId: number): Promise<void> {
     this.forget(videoId);
     const downloads = await this.downloads(false);
-    await downloads?.removeEntry(downloadName(videoId), { recursive: true }).catch((error: unknown) => {
-      if (!isNotFound(error)) throw error;
-    });
+    if (downloads) await removeWhenFree(downloads, downloadName(videoId));
   }
 
   async removeAll(): Promise<void> {
     for (const videoId of [...ownUrls.keys()]) this.forget(videoId);
-    await (await this.root()).removeEntry(folderName, { recursive: true }).catch((error: unknown) => {
-      if (!isNotFound(error)) throw error;
-    });
+    await removeWhenFree(await this.root(), folderName);
   }
 
   async held(): Promise<number[]> {
