@@ -14,6 +14,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 
 import { startDevsite, type Devsite } from '../devsite/app';
 import { chromiumPath } from '../e2e/env';
+import { handSession } from '../e2e/session_handoff';
 import { median } from './stats';
 import { appInputs, exportWeb } from './startup_bench';
 
@@ -102,14 +103,7 @@ async function appTurn(browser: Browser, site: Devsite): Promise<{ idle: Sample;
   const { context, page, cdp } = await slowContext(browser);
   try {
     await page.goto(`${site.origin}/`);
-    await page.evaluate(
-      ([t, u]) => {
-        localStorage.setItem('vrl_token_v1', t);
-        localStorage.setItem('vrl_user_v1', u);
-      },
-      [token, JSON.stringify(user)],
-    );
-    await page.reload();
+    await handSession(page, token, user);
     const visible = (id: string) => page.getByTestId(id).locator('visible=true').first();
     await visible('tab.archive').click();
     await visible('archive.myVideos').click();

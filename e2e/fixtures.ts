@@ -1,6 +1,7 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { e2eOrigin } from './env';
+import { handSession } from './session_handoff';
 
 /** The stand-in site's test switches. */
 export class Site {
@@ -79,14 +80,7 @@ export async function openSignedIn(page: Page, request: APIRequestContext, { gre
   expect(answer.status()).toBe(200);
   const { token, user } = (await answer.json()) as { token: string; user: unknown };
   await page.goto('/');
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('vrl_token_v1', t);
-      localStorage.setItem('vrl_user_v1', u);
-    },
-    [token, JSON.stringify(user)],
-  );
-  await page.reload();
+  await handSession(page, token, user);
   // A narrow header has no room for the greeting.
   if (greeting) await expect(page.getByTestId('home.greeting')).toHaveText('سلام سارای عزیز');
   else await expect(page.getByTestId('tab.home')).toBeVisible();

@@ -1,4 +1,5 @@
 import type { PreferencesStore } from '@/platform/storage_types';
+import { parseStoredInt, storedIntText } from '@/platform/stored_int';
 import type { TabChannel, TabSync } from '@/platform/tab_types';
 import { MemoryPreferences } from '@/test/fakes/memory_storage';
 
@@ -14,6 +15,12 @@ class Lock {
   holder: FakeTab | undefined;
   release: (() => void) | undefined;
   readonly waiting: Waiter[] = [];
+}
+
+/** Sets a stored value, or removes it (undefined). */
+function put(values: Map<string, string>, key: string, value: string | undefined): void {
+  if (value === undefined) values.delete(key);
+  else values.set(key, value);
 }
 
 export class FakeBrowser {
@@ -93,26 +100,15 @@ export class FakeTab implements TabSync {
     this.copy = new Map(browser.storage.values);
     const { copy } = this;
     const write = (key: string, value: string | undefined) => {
-      if (value === undefined) copy.delete(key);
-      else copy.set(key, value);
-      if (value === undefined) browser.storage.values.delete(key);
-      else browser.storage.values.set(key, value);
+      put(copy, key, value);
+      put(browser.storage.values, key, value);
       browser.wrote(this, key);
     };
-    const view = new MemoryPreferences();
     this.prefs = {
       getString: async (key) => copy.get(key),
       setString: async (key, value) => write(key, value),
-      getInt: async (key) => {
-        view.values.clear();
-        const text = copy.get(key);
-        if (text !== undefined) view.values.set(key, text);
-        return view.getInt(key);
-      },
-      setInt: async (key, value) => {
-        await view.setInt(key, value);
-        write(key, view.values.get(key));
-      },
+      getInt: async (key) => parseStoredInt(copy.get(key)),
+      setInt: async (key, value) => write(key, storedIntText(value)),
       remove: async (key) => write(key, undefined),
       keys: async () => [...copy.keys()],
     };
@@ -124,8 +120,7 @@ export class FakeTab implements TabSync {
   }
 
   storageCaughtUp(key: string, value: string | undefined): void {
-    if (value === undefined) this.copy.delete(key);
-    else this.copy.set(key, value);
+    put(this.copy, key, value);
     for (const listener of [...this.storageListeners]) listener(key);
   }
 
