@@ -1,5 +1,5 @@
 import { BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppShell, hiddenPagesLimitMs, slotOf } from '@/app';
 import { renderWithApp } from '@/test/render';
@@ -64,10 +64,9 @@ test.each([
 
 /** Home's catalogue frame has been drawn: the shell builds its hidden pages after it. */
 async function homeDrawn() {
-  await act(async () => {
-    catalogueShown!();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  await act(async () => catalogueShown!());
+  // One frame and one task later, in a transition: on a busy machine more than a fixed wait.
+  await waitFor(() => expect(screen.queryByTestId('probe.shelves', { includeHiddenElements: true })).not.toBeNull());
 }
 
 test('the five destinations keep their pages as the shell rules say', async () => {
@@ -183,9 +182,11 @@ test.each([
   }
 });
 
-test('a resize between the bar and the rail keeps the selected destination and its page', () => {
+test('a resize between the bar and the rail keeps the selected destination and its page', async () => {
   renderWithApp(<AppShell />, {});
   fireEvent.press(screen.getByTestId('tab.short'));
+  // Its code loads when the tab is first opened.
+  await screen.findByTestId('probe.shorts');
   const created = { home: probes.home, shorts: probes.shorts, shortsGone: probes.shortsGone, shelves: probes.shelves };
   // Unfolded, then split in half, then back.
   for (const [width, height] of [
